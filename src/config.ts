@@ -12,12 +12,18 @@ function setting(name: string, fallback: string): string {
 export const requestRecipient = setting('VITE_REQUEST_RECIPIENT', 'requests@lyrafon.app');
 
 /** Ad units (VITE_BANNER_AD_UNIT_ID, VITE_INTERSTITIAL_AD_UNIT_ID, VITE_NATIVE_AD_UNIT_ID). */
-export const bannerAdUnitId = setting('VITE_BANNER_AD_UNIT_ID', '/6355419/Travel/Europe/France/Paris');
+export const bannerAdUnitId = setting(
+  'VITE_BANNER_AD_UNIT_ID',
+  '/6355419/Travel/Europe/France/Paris',
+);
 export const interstitialAdUnitId = setting(
   'VITE_INTERSTITIAL_AD_UNIT_ID',
   '/6355419/Travel/Europe/France/Paris',
 );
-export const nativeAdUnitId = setting('VITE_NATIVE_AD_UNIT_ID', '/6355419/Travel/Europe/France/Paris');
+export const nativeAdUnitId = setting(
+  'VITE_NATIVE_AD_UNIT_ID',
+  '/6355419/Travel/Europe/France/Paris',
+);
 
 /**
  * Where station artwork lives (VITE_ARTWORK_HOST). Empty means the app's own origin, whose

@@ -1,0 +1,37 @@
+// Used by `npm start` and `npm test` before anything else: only Node built-ins here, since the
+// dependencies may not be installed yet.
+import { execSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const run = (command) => execSync(command, { stdio: 'inherit' });
+const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0);
+
+/** Installs when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = 'node_modules/.package-lock.json';
+  if (!existsSync(marker) || mtime(marker) < mtime('package-lock.json')) {
+    console.log('Installing dependencies…');
+    run('npm ci --no-audit --no-fund');
+  }
+}
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+/** Builds when dist/ is missing or older than anything it is built from. */
+export function ensureBuild() {
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+  const built = mtime('dist/index.html');
+  if (built === 0 || sources.some((source) => newest(source) > built)) {
+    run('npx vite build');
+  }
+}
+
+export { run };

@@ -1,0 +1,31 @@
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/noto-sans-tamil/400.css';
+import '@fontsource/noto-sans-tamil/700.css';
+import { createRoot } from 'react-dom/client';
+import { appModelFactories } from './app_models';
+import { MyApp } from './my_app';
+import { ModelRegistryProvider } from './platform/model_provider';
+import { ModelRegistry } from './platform/model_registry';
+import { requestPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
+import { AlartManagerService } from './utils/services/background_service/alart_manager_service';
+
+function runApp(): void {
+  const registry = new ModelRegistry(appModelFactories());
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <ModelRegistryProvider registry={registry}>
+      <MyApp />
+    </ModelRegistryProvider>,
+  );
+}
+
+async function main(): Promise<void> {
+  await AlartManagerService.initialize();
+  void requestPortrait().then(runApp);
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SharedPreferences, type StorageLike } from './shared_preferences';
+
+class MemoryStorage implements StorageLike {
+  readonly data = new Map<string, string>();
+  writes: string[] = [];
+  failWrites = false;
+  constructor(entries: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(entries)) this.data.set(k, v);
+  }
+  get length() {
+    return this.data.size;
+  }
+  key(i: number) {
+    return [...this.data.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.data.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.writes.push(k);
+    this.data.set(k, v);
+  }
+  removeItem(k: string) {
+    this.data.delete(k);
+  }
+}
+
+const quiet = () => {};
+
+describe('SharedPreferences', () => {
+  it('reads well-formed values of each type', () => {
+    const store = new SharedPreferences(
+      new MemoryStorage({
+        'lyrafon.lastPlayedRadio': '"29"',
+        'lyrafon.favList': '["100","5"]',
+        'lyrafon.dark-theme-key': 'false',
+      }),
+    );
+    expect(store.getString('lastPlayedRadio')).toBe('29');
+    expect(store.getStringList('favList')).toEqual(['100', '5']);
+    expect(store.getBool('dark-theme-key')).toBe(false);
+  });
+
+  it.each([
+    ['a number under a list key', 'favList', '5', 'getStringList'],
+    ['a list with a number in it', 'favList', '["100",5]', 'getStringList'],
+    ['text that does not parse', 'lastPlayedRadio', '{', 'getString'],
+    ['a list under a string key', 'lastPlayedRadio', '["29"]', 'getString'],
+    ['a string under a boolean key', 'dark-theme-key', '"true"', 'getBool'],
+    ['an empty value', 'dark-theme-key', '', 'getBool'],
+  ] as const)('reads %s as absent and leaves it in storage', (_, key, raw, reader) => {
+    const storage = new MemoryStorage({ [`lyrafon.${key}`]: raw, other: 'kept' });
+    const store = new SharedPreferences(storage, quiet);
+    expect(store[reader](key)).toBeUndefined();
+    expect(storage.data.get(`lyrafon.${key}`)).toBe(raw);
+    expect(storage.data.get('other')).toBe('kept');
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('hands out a list as a copy', () => {
+    const store = new SharedPreferences(new MemoryStorage({ 'lyrafon.favList': '["100"]' }));
+    store.getStringList('favList')?.push('5');
+    expect(store.getStringList('favList')).toEqual(['100']);
+  });
+
+  it('changes memory at once and persists after', async () => {
+    const storage = new MemoryStorage();
+    const store = new SharedPreferences(storage);
+    const persisted = store.setStringList('favList', ['100', '5']);
+    expect(store.getStringList('favList')).toEqual(['100', '5']);
+    expect(storage.writes).toEqual([]);
+    expect(await persisted).toBe(true);
+    expect(storage.data.get('lyrafon.favList')).toBe('["100","5"]');
+  });
+
+  it('persists a key only when its value changed', async () => {
+    const storage = new MemoryStorage({ 'lyrafon.lastPlayedRadio': '"3"' });
+    const store = new SharedPreferences(storage);
+    await store.setString('lastPlayedRadio', '3');
+    await store.setString('lastPlayedRadio', '29');
+    await store.setString('lastPlayedRadio', '29');
+    await store.setString('lastPlayedRadio', '3');
+    expect(storage.writes).toEqual(['lyrafon.lastPlayedRadio', 'lyrafon.lastPlayedRadio']);
+    expect(storage.data.get('lyrafon.lastPlayedRadio')).toBe('"3"');
+  });
+
+  it('keeps the run going on memory when writes throw, and says so once', async () => {
+    const storage = new MemoryStorage();
+    storage.failWrites = true;
+    const log = vi.fn();
+    const store = new SharedPreferences(storage, log);
+    expect(await store.setString('lastPlayedRadio', '5')).toBe(false);
+    expect(await store.setStringList('favList', ['100', '5'])).toBe(false);
+    expect(store.getString('lastPlayedRadio')).toBe('5');
+    expect(store.getStringList('favList')).toEqual(['100', '5']);
+    expect(log).toHaveBeenCalledOnce();
+    expect(store.storageFailure).toMatch(/^Settings can't be saved: The quota has been exceeded/);
+    // Space freed later: the next change is saved.
+    storage.failWrites = false;
+    expect(await store.setString('lastPlayedRadio', '6')).toBe(true);
+  });
+
+  it('starts empty on memory when storage cannot even be read', async () => {
+    const broken: StorageLike = {
+      get length(): number {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {},
+      removeItem: () => {},
+    };
+    const store = new SharedPreferences(broken, quiet);
+    expect(store.getString('lastPlayedRadio')).toBeUndefined();
+    expect(await store.setString('lastPlayedRadio', '5')).toBe(false);
+    expect(store.getString('lastPlayedRadio')).toBe('5');
+    expect(new SharedPreferences(null, quiet).storageFailure).toBe('Storage is not available');
+  });
+});

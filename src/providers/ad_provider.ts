@@ -1,0 +1,14 @@
+import { AdState } from '../ad_state';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { idleMobileAds, type MobileAds } from '../platform/mobile_ads';
+
+export class AdProvider extends ChangeNotifier {
+  constructor(private readonly ads: MobileAds = idleMobileAds) {
+    super();
+  }
+
+  /** Starts the SDK again on every call and yields a new AdState for that start. */
+  adState(): AdState {
+    return new AdState(this.ads.initialize());
+  }
+}

@@ -1,0 +1,31 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import { SharedPreferenceStorage } from '../utils/storage/shared_preference_storage';
+
+export class AppDataProvider extends ChangeNotifier {
+  isDarkTheme = false;
+  /** Milliseconds left on the sleep timer; undefined while none runs. */
+  timerInMilliseconds: number | undefined = undefined;
+  private _timerPickerValue = 5.0;
+
+  get timerPickerValue(): number {
+    return this._timerPickerValue;
+  }
+
+  async initializeAppData(): Promise<void> {
+    this.isDarkTheme = await SharedPreferenceStorage.getIsDarkBoolean();
+    this.notifyListeners();
+  }
+
+  setTimerInMilliseconds(
+    value: number | undefined,
+    { refresh = true }: { refresh?: boolean } = {},
+  ): void {
+    this.timerInMilliseconds = value;
+    if (refresh) this.notifyListeners();
+  }
+
+  setTimerPickerValue(value: number): void {
+    this._timerPickerValue = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,70 @@
+import type { Radio } from '../models/radio';
+import { radioIdString } from '../models/radio';
+import {
+  AudioPlayer,
+  type LiveStreamItem,
+  liveStreamItem,
+  type OpenOptions,
+} from '../platform/audio_player';
+import { ChangeNotifier } from '../platform/change_notifier';
+
+/** What the controller needs of the player; the app passes an AudioPlayer. */
+export type PlayerPort = Pick<AudioPlayer, 'current' | 'open' | 'stop' | 'playOrPause'>;
+
+export const notificationOptions: OpenOptions = {
+  showNotification: true,
+  controls: { previous: true, next: true, playPause: true, stop: true, seekBar: false },
+};
+
+export function audioItemFor(radio: Radio): LiveStreamItem {
+  return liveStreamItem(radio.streamUrl, {
+    id: radioIdString(radio.id),
+    title: radio.name,
+    artUri: radio.imageUrl,
+  });
+}
+
+export class PlayerProvider extends ChangeNotifier {
+  audios: LiveStreamItem[] = [];
+
+  constructor(
+    readonly player: PlayerPort = new AudioPlayer(),
+    private readonly print: (line: string) => void = console.log,
+  ) {
+    super();
+  }
+
+  /** Opens the stations as a playlist at the index; does not wait for the player. */
+  async setRadio(stations: readonly Radio[], index: number): Promise<void> {
+    try {
+      if (
+        stations.length === 0 ||
+        !Number.isInteger(index) ||
+        index < 0 ||
+        index >= stations.length
+      ) {
+        // Every caller passes a station on display; anything else is a bug worth seeing.
+        this.print(`setRadio: no station at index ${index} of a list of ${stations.length}`);
+        return;
+      }
+      this.audios = [];
+      if (this.player.current.hasValue) void this.player.stop().catch(this.printError);
+      for (const station of stations) this.audios.push(audioItemFor(station));
+      void this.player.open(this.audios, index, notificationOptions).catch(() => {
+        // A failed open shows through the player's own observations and lastError.
+      });
+      this.notifyListeners();
+    } catch (error) {
+      this.printError(error);
+    }
+  }
+
+  async playOrPauseRadio(): Promise<void> {
+    await this.player.playOrPause();
+    this.notifyListeners();
+  }
+
+  private readonly printError = (error: unknown): void => {
+    this.print(error instanceof Error ? error.message : String(error));
+  };
+}

@@ -1,0 +1,15 @@
+import { type Radio, radioIdString, radios } from '../models/radio';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { SharedPreferences } from '../platform/shared_preferences';
+import { lastPlayedRadioKey } from '../utils/storage/shared_preference_storage';
+
+export class RadioProvider extends ChangeNotifier {
+  currentRadio: Radio = radios()[0]!;
+
+  /** Makes the station current at once and stores its id; views pick it up at their next rebuild. */
+  async setCurrentRadio(radio: Radio): Promise<void> {
+    this.currentRadio = radio;
+    const prefs = await SharedPreferences.getInstance();
+    void prefs.setString(lastPlayedRadioKey, radioIdString(radio.id));
+  }
+}
