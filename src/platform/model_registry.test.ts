@@ -43,8 +43,14 @@ describe('ModelRegistry', () => {
   it('creates each model on its first lookup only, and keeps it', () => {
     const created: string[] = [];
     const registry = new ModelRegistry([
-      factory(Counter, () => (created.push('Counter'), new Counter())),
-      factory(Other, () => (created.push('Other'), new Other())),
+      factory(Counter, () => {
+        created.push('Counter');
+        return new Counter();
+      }),
+      factory(Other, () => {
+        created.push('Other');
+        return new Other();
+      }),
     ]);
     expect(created).toEqual([]);
     const first = registry.lookup(Other);

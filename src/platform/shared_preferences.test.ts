@@ -1,31 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from './memory_storage';
 import { SharedPreferences, type StorageLike } from './shared_preferences';
-
-class MemoryStorage implements StorageLike {
-  readonly data = new Map<string, string>();
-  writes: string[] = [];
-  failWrites = false;
-  constructor(entries: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(entries)) this.data.set(k, v);
-  }
-  get length() {
-    return this.data.size;
-  }
-  key(i: number) {
-    return [...this.data.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.writes.push(k);
-    this.data.set(k, v);
-  }
-  removeItem(k: string) {
-    this.data.delete(k);
-  }
-}
 
 const quiet = () => {};
 

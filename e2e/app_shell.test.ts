@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppUnderTest, startApp, storedValues } from './harness/app';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const light = 'rgb(255, 255, 255)';
+const dark = 'rgb(18, 18, 18)';
+
+// Records every page background the app shows, from the first frame on.
+const recordBackgrounds = () => {
+  const seen: string[] = [];
+  (window as unknown as { backgrounds: string[] }).backgrounds = seen;
+  const sample = () => {
+    if (document.body) {
+      const colour = getComputedStyle(document.body).backgroundColor;
+      if (document.getElementById('root')?.childElementCount && seen.at(-1) !== colour) {
+        seen.push(colour);
+      }
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+};
+
+async function backgroundsAfterStart(stored: Record<string, string>, failWrites = false) {
+  const context = await app.newContext({ colorScheme: 'dark' });
+  await context.addInitScript(
+    ({ stored, failWrites }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+      if (failWrites) {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      }
+    },
+    { stored, failWrites },
+  );
+  await context.addInitScript(recordBackgrounds);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+  await page.waitForTimeout(500);
+  const backgrounds = await page.evaluate(
+    () => (window as unknown as { backgrounds: string[] }).backgrounds,
+  );
+  return { context, page, backgrounds, errors };
+}
+
+describe('start-up', () => {
+  it('shows the light theme, then dark once the absent flag has been read', async () => {
+    const { context, backgrounds, page } = await backgroundsAfterStart({});
+    expect(backgrounds).toEqual([light, dark]);
+    expect(await page.title()).toBe('Lyrafon');
+    expect(await page.getAttribute('html', 'lang')).toBe('en-US');
+    await context.close();
+  });
+
+  it('stays light with the flag stored as false, whatever the device prefers', async () => {
+    const { context, backgrounds } = await backgroundsAfterStart({
+      'lyrafon.dark-theme-key': 'false',
+    });
+    expect(backgrounds).toEqual([light]);
+    await context.close();
+  });
+
+  it('starts with corrupt stored values and a storage that refuses writes, touching nothing', async () => {
+    const stored = {
+      'lyrafon.favList': '5',
+      'lyrafon.lastPlayedRadio': '{',
+      'lyrafon.dark-theme-key': '"false"',
+      'someone.else': 'kept',
+    };
+    const { context, page, backgrounds, errors } = await backgroundsAfterStart(stored, true);
+    // The unreadable flag counts as absent: dark.
+    expect(backgrounds).toEqual([light, dark]);
+    expect(errors).toEqual([]);
+    expect(await storedValues(page)).toEqual({ ...stored });
+    await context.close();
+  });
+});
+
+describe('installable app', () => {
+  it('has a manifest for a portrait, standalone app with maskable icons', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.goto('/');
+    const href = await page.getAttribute('link[rel="manifest"]', 'href');
+    expect(href).toBeTruthy();
+    const manifest = await (await page.request.get(new URL(href!, app.origin).href)).json();
+    expect(manifest).toMatchObject({
+      name: 'Lyrafon',
+      short_name: 'Lyrafon',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    const sizes = manifest.icons.map(
+      (i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`,
+    );
+    expect(sizes).toEqual(
+      expect.arrayContaining([
+        '192x192 any',
+        '512x512 any',
+        '192x192 maskable',
+        '512x512 maskable',
+      ]),
+    );
+    for (const icon of manifest.icons) {
+      expect((await page.request.get(new URL(icon.src, app.origin).href)).status()).toBe(200);
+    }
+    await context.close();
+  });
+
+  it('opens offline once the service worker has cached the shell', async () => {
+    const context = await app.browser.newContext({ baseURL: app.origin });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+    expect(await page.title()).toBe('Lyrafon');
+    await context.close();
+  });
+});

@@ -1,0 +1,87 @@
+// Station records and the built-in catalogue. Outside this module a station is always referred to
+// by its id string (favourites, last played, player metadata, search), never by object or position.
+
+import { artworkHost } from '../config';
+import { type AppOrigin, appOrigin } from '../platform/app_origin';
+import { CATALOGUE, GENERIC_ARTWORK } from './radio_catalogue';
+
+export class Radio {
+  readonly id: number;
+  readonly name: string;
+  readonly imageUrl: string;
+  readonly description: string;
+  readonly streamUrl: string;
+
+  constructor(id: number, name: string, imageUrl: string, description: string, streamUrl: string) {
+    checkId(id);
+    this.id = id;
+    this.name = name;
+    this.imageUrl = imageUrl;
+    this.description = description;
+    this.streamUrl = streamUrl;
+    Object.freeze(this);
+  }
+}
+
+// A negative id would print without its sign and collide with a positive one; a fraction or an
+// unsafe integer would print as "1.5" or "1e+21". Neither can be stored and compared safely.
+function checkId(id: number): void {
+  if (!Number.isSafeInteger(id) || id < 0) {
+    throw new RangeError(`A station id must be a non-negative whole number, got ${id}`);
+  }
+}
+
+/** The id as stored and compared everywhere else: plain decimal ("0", "9", "29"). */
+export function radioIdString(id: number): string {
+  checkId(id);
+  // -0 passes the check above; String(-0) is already "0".
+  return String(id);
+}
+
+let catalogue: readonly Radio[] | undefined;
+
+/** The catalogue, built on first call; the same frozen array for the life of the page. */
+export function radios(): readonly Radio[] {
+  catalogue ??= buildCatalogue(artworkHost, appOrigin());
+  return catalogue;
+}
+
+/** The first catalogue entry whose id string equals `id` exactly. */
+export function findRadioById(id: string | null | undefined): Radio | undefined {
+  const index = radioIndexById(id);
+  return index < 0 ? undefined : radios()[index];
+}
+
+/** Position of the first catalogue entry whose id string equals `id` exactly, or -1. */
+export function radioIndexById(id: string | null | undefined): number {
+  if (typeof id !== 'string') return -1;
+  return radios().findIndex((radio) => radioIdString(radio.id) === id);
+}
+
+// host name, IPv4 or bracketed IPv6, optionally followed by a port
+const HOST_PATTERN =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * Builds the catalogue against an artwork host. `configuredHost` is the build setting; empty
+ * means the page's own host. The generic picture is always addressed over plain HTTP. Own and
+ * shared pictures use HTTPS, except when they come from the page's own host and the page is
+ * plain HTTP (local serving without TLS), where HTTPS would fail.
+ */
+export function buildCatalogue(configuredHost: string, page: AppOrigin): readonly Radio[] {
+  if (configuredHost !== '' && !HOST_PATTERN.test(configuredHost)) {
+    throw new Error(
+      `VITE_ARTWORK_HOST must be a host name with an optional port, without scheme or path; got "${configuredHost}"`,
+    );
+  }
+  const host = configuredHost === '' ? page.host : configuredHost;
+  const ownScheme =
+    host.toLowerCase() === page.host.toLowerCase() && !page.secure ? 'http' : 'https';
+  return Object.freeze(
+    CATALOGUE.map((entry) => {
+      const scheme = entry.artwork === GENERIC_ARTWORK ? 'http' : ownScheme;
+      const imageUrl = `${scheme}://${host}/artwork/${entry.artwork}.png`;
+      return new Radio(entry.id, entry.name, imageUrl, entry.description, entry.streamUrl);
+    }),
+  );
+}

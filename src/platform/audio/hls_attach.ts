@@ -1,0 +1,40 @@
+// Live `.m3u8` streams through hls.js, which is loaded only when such a stream is opened.
+
+import type HlsType from 'hls.js';
+import type { ErrorData } from 'hls.js';
+
+export type HlsConstructor = typeof HlsType;
+
+export function isHlsUrl(url: string): boolean {
+  try {
+    return new URL(url, 'http://base.invalid/').pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+export const loadHlsOnDemand = (): Promise<HlsConstructor> =>
+  import('hls.js').then((module) => module.default);
+
+/** Attaches url to media; onFatal gets errors hls.js could not get past. Returns the instance. */
+export function attachHls(
+  Hls: HlsConstructor,
+  media: HTMLMediaElement,
+  url: string,
+  onFatal: (data: ErrorData) => void,
+): HlsType {
+  const hls = new Hls({ liveDurationInfinity: true });
+  let mediaRecoveries = 0;
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (!data.fatal) return;
+    // A decode hiccup is often cured by re-creating the media buffers; once is enough.
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries++ === 0) {
+      hls.recoverMediaError();
+      return;
+    }
+    onFatal(data);
+  });
+  hls.attachMedia(media);
+  hls.loadSource(url);
+  return hls;
+}

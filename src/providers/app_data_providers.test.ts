@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../platform/memory_storage';
+import { SharedPreferences } from '../platform/shared_preferences';
+import { AppDataProvider } from './app_data_providers';
+
+const storeWith = (entries: Record<string, string>) =>
+  new SharedPreferences(new MemoryStorage(entries));
+
+afterEach(() => SharedPreferences.setInstanceForTesting(undefined));
+
+describe('AppDataProvider', () => {
+  it('starts light, with a 5-minute picker and no timer', () => {
+    const model = new AppDataProvider();
+    expect([model.isDarkTheme, model.timerPickerValue, model.timerInMilliseconds]).toEqual([
+      false,
+      5.0,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['nothing stored', {}, true],
+    ['true stored', { 'lyrafon.dark-theme-key': 'true' }, true],
+    ['false stored', { 'lyrafon.dark-theme-key': 'false' }, false],
+    ['a string stored', { 'lyrafon.dark-theme-key': '"false"' }, true],
+  ])('reads the theme flag with %s and notifies once', async (_, stored, expected) => {
+    SharedPreferences.setInstanceForTesting(storeWith(stored));
+    const model = new AppDataProvider();
+    let notified = 0;
+    model.addListener(() => notified++);
+    await model.initializeAppData();
+    expect(model.isDarkTheme).toBe(expected);
+    expect(notified).toBe(1);
+  });
+
+  it('notifies timer changes only when asked to, and every picker move', () => {
+    const model = new AppDataProvider();
+    let notified = 0;
+    model.addListener(() => notified++);
+    model.setTimerInMilliseconds(300_000);
+    model.setTimerInMilliseconds(299_000, { refresh: false });
+    expect([model.timerInMilliseconds, notified]).toEqual([299_000, 1]);
+    model.setTimerInMilliseconds(undefined);
+    model.setTimerPickerValue(5.0);
+    model.setTimerPickerValue(5.0);
+    expect([model.timerInMilliseconds, model.timerPickerValue, notified]).toEqual([
+      undefined,
+      5,
+      4,
+    ]);
+  });
+});
