@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, startApp, storedValues } from './harness/app';
+import { type AppUnderTest, seedStorage, startApp, storedValues } from './harness/app';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -30,19 +30,7 @@ const recordBackgrounds = () => {
 
 async function backgroundsAfterStart(stored: Record<string, string>, failWrites = false) {
   const context = await app.newContext({ colorScheme: 'dark' });
-  await context.addInitScript(
-    ({ stored, failWrites }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-      if (failWrites) {
-        Storage.prototype.setItem = () => {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        };
-      }
-    },
-    { stored, failWrites },
-  );
+  await seedStorage(context, stored, { failWrites });
   await context.addInitScript(recordBackgrounds);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { buildAppServer } from '../../server/app_server';
 import { launchChromium, phoneContext } from './chromium';
 
@@ -10,7 +10,7 @@ export interface AppUnderTest {
   readonly origin: string;
   readonly browser: Browser;
   /** A fresh phone-sized context: empty storage, service workers blocked so routing sees all. */
-  newContext(options?: { colorScheme?: 'light' | 'dark' }): Promise<BrowserContext>;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -29,6 +29,31 @@ export async function startApp(): Promise<AppUnderTest> {
       await server.close();
     },
   };
+}
+
+/**
+ * Stores values before the app's first start in a context (not again on reloads), and can make
+ * every later write throw as a full or disabled storage does.
+ */
+export function seedStorage(
+  context: BrowserContext,
+  stored: Record<string, string>,
+  options: { failWrites?: boolean } = {},
+): Promise<unknown> {
+  return context.addInitScript(
+    ({ stored, failWrites }) => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+      }
+      if (failWrites) {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      }
+    },
+    { stored, failWrites: options.failWrites ?? false },
+  );
 }
 
 /** Reads the app's stored values, without the store's prefix. */

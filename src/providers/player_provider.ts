@@ -9,7 +9,10 @@ import {
 import { ChangeNotifier } from '../platform/change_notifier';
 
 /** What the controller needs of the player; the app passes an AudioPlayer. */
-export type PlayerPort = Pick<AudioPlayer, 'current' | 'open' | 'stop' | 'playOrPause'>;
+export type PlayerPort = Pick<
+  AudioPlayer,
+  'current' | 'buffering' | 'playerState' | 'lastError' | 'open' | 'stop' | 'playOrPause'
+>;
 
 export const notificationOptions: OpenOptions = {
   showNotification: true,

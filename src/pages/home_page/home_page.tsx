@@ -1,6 +1,149 @@
 import Box from '@mui/material/Box';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Radio } from '../../models/radio';
+import { useModel, useRegistry } from '../../platform/model_provider';
+import { rafTicker } from '../../platform/ticker';
+import { browserUrlHandler } from '../../platform/url_handler';
+import { useListenable, useObservable } from '../../platform/use_listenable';
+import { AppDataProvider } from '../../providers/app_data_providers';
+import { PlayerProvider } from '../../providers/player_provider';
+import { RadioProvider } from '../../providers/radio_provider';
+import { Artwork } from './artwork';
+import { EmptyFavorites } from './empty_favorites';
+import { home } from './home_page_module';
+import { _HomePageState } from './home_page_state';
+import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
+import { MediaController } from './media_controller';
+import { mainRequestFields } from './request_fields';
+import { SlidingPanel } from './sliding_panel';
+import { StationList } from './station_list';
+import { stationRows } from './station_rows';
+import { TopToolbar } from './top_toolbar';
+import { usePlayerErrors } from './use_player_errors';
+import { useRequestFlow } from './use_request_flow';
 
-/** The main screen. */
+const urlHandler = browserUrlHandler();
+
+function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The main screen: artwork, toolbar and the sliding panel with the bar and the list. */
 export function HomePage() {
-  return <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }} />;
+  const registry = useRegistry();
+  const [state] = useState(() => new _HomePageState({ registry, ticker: rafTicker }));
+  useLayoutEffect(() => state.didChangeDependencies(), [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const radioProvider = useModel(RadioProvider, { listen: true });
+  const playerProvider = useModel(PlayerProvider, { listen: true });
+  useModel(AppDataProvider, { listen: true });
+  useListenable(state);
+  useListenable(home.panelController);
+
+  const player = playerProvider.player;
+  const current = useObservable(player.current);
+  const buffering = useObservable(player.buffering) ?? false;
+  const playerState = useObservable(player.playerState) ?? 'stop';
+
+  const container = useRef<HTMLDivElement>(null);
+  const { width, height } = useScreenSize(container);
+  home.screenHeight = height;
+
+  // Keeps the play/pause symbol in step with the player: pause symbol while playing.
+  useEffect(() => {
+    if (playerState === 'play') state.playPauseController.reverse();
+    else state.playPauseController.forward();
+  }, [playerState, state]);
+
+  const request = useRequestFlow(urlHandler);
+  const dialogEverOpened = useRef(false);
+  if (request.dialogOpen) dialogEverOpened.current = true;
+  const playerError = usePlayerErrors(player);
+
+  const onHeart = useCallback((id: number) => state.checkFavList(id), [state]);
+  const onTap = useCallback(
+    (index: number, source: readonly Radio[]) => state.onStationTap(index, source),
+    [state],
+  );
+  const isFavorite = useCallback((radio: Radio) => state.isFavorite(radio), [state]);
+
+  // The bar keeps the current station in step with what the player holds.
+  state.syncCurrentRadio(current);
+  const radio = radioProvider.currentRadio;
+  const panelValue = state.panelController.value;
+  const source = state.sourceList;
+  // Fetch the request form while the row that opens it is on its way in.
+  if (panelValue > 0.5) void loadRequestDialog();
+
+  return (
+    <Box
+      ref={container}
+      component="main"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Artwork imageUrl={radio.imageUrl} height={0.53 * height} />
+      <TopToolbar isFavMode={home.isFavMode} onToggleFavorites={() => state.toggleFavMode()} />
+      <SlidingPanel
+        height={state.panelFactor * height}
+        listLocked={panelValue === 0}
+        onDragUpdate={(delta) => state.handleVerticalDrag(delta)}
+        onDragEnd={() => state.handleVerticalEnd()}
+      >
+        <MediaController
+          radio={radio}
+          buffering={buffering}
+          isPanelExpanded={home.isPanelExpanded}
+          panelValue={panelValue}
+          screenWidth={width}
+          playPauseController={state.playPauseController}
+          onHandleTap={() => state.handleTap()}
+          onPlayPause={() => void playerProvider.playOrPauseRadio()}
+          onRequest={request.openDialog}
+        />
+        {state.showsEmptyFavorites ? (
+          <EmptyFavorites onShowAll={() => state.showAll()} />
+        ) : (
+          <StationList
+            rows={stationRows(source.length)}
+            source={source}
+            locked={panelValue === 0}
+            nameWidth={width - 200}
+            isFavorite={isFavorite}
+            onTap={onTap}
+            onHeart={onHeart}
+          />
+        )}
+      </SlidingPanel>
+      <RequestDialogSlot
+        everOpened={dialogEverOpened.current}
+        open={request.dialogOpen}
+        fields={mainRequestFields}
+        onClose={request.closeDialog}
+        onSend={request.send}
+      />
+      <MessageBarSlot
+        message={request.message ?? playerError.message}
+        onClose={() => {
+          request.clearMessage();
+          playerError.clear();
+        }}
+      />
+    </Box>
+  );
 }

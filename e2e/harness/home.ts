@@ -1,0 +1,108 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildCatalogue } from '../../src/models/radio';
+import { type AppUnderTest, seedStorage, startApp } from './app';
+import { type FixtureServer, startFixtureServer } from './fixture_server';
+
+/** The catalogue as the app builds it; stream URLs do not depend on the page. */
+export const catalogue = buildCatalogue('', { host: 'localhost', secure: false });
+
+export interface HomeEnv {
+  readonly app: AppUnderTest;
+  readonly fixtures: FixtureServer;
+  close(): Promise<void>;
+}
+
+export async function startHomeEnv(): Promise<HomeEnv> {
+  const [app, fixtures] = await Promise.all([startApp(), startFixtureServer()]);
+  return {
+    app,
+    fixtures,
+    async close() {
+      await Promise.all([app.close(), fixtures.close()]);
+    },
+  };
+}
+
+export interface OpenHome {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Catalogue positions whose stream the app has asked for, in order. */
+  readonly requested: number[];
+  close(): Promise<void>;
+}
+
+// Captures the Media Session handlers, which the browser does not expose.
+const captureSessionHandlers = () => {
+  const handlers: Record<string, MediaSessionActionHandler> = {};
+  (window as unknown as { sessionHandlers: typeof handlers }).sessionHandlers = handlers;
+  const original = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    if (handler) handlers[action] = handler;
+    else delete handlers[action];
+    return original.call(this, action, handler);
+  };
+};
+
+/**
+ * Opens the home screen with the catalogue's stream hosts routed to the local fixtures: each
+ * station plays the live mount (HLS stations the live playlist) unless `streamFor` says otherwise.
+ */
+export async function openHome(
+  env: HomeEnv,
+  options: {
+    stored?: Record<string, string>;
+    viewport?: { width: number; height: number };
+    streamFor?: (position: number) => string | undefined;
+  } = {},
+): Promise<OpenHome> {
+  const context = await env.app.newContext(options.viewport ? { viewport: options.viewport } : {});
+  await seedStorage(context, options.stored ?? {});
+  await context.addInitScript(captureSessionHandlers);
+  const positions = new Map(catalogue.map((radio, i) => [new URL(radio.streamUrl).href, i]));
+  const requested: number[] = [];
+  await context.route(
+    (url) => positions.has(url.href),
+    (route) => {
+      const position = positions.get(route.request().url())!;
+      requested.push(position);
+      const fallback = catalogue[position]!.streamUrl.includes('.m3u8')
+        ? '/live/playlist.m3u8'
+        : '/mount.mp3';
+      const path = options.streamFor?.(position) ?? fallback;
+      const location = env.fixtures.url(
+        `${path}${path.includes('?') ? '&' : '?'}station=${position}`,
+      );
+      return route.fulfill({
+        status: 302,
+        headers: { location, 'Access-Control-Allow-Origin': '*' },
+      });
+    },
+  );
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('list', { name: 'Stations' }).waitFor();
+  return { page, context, requested, close: () => context.close() };
+}
+
+export function sessionAction(page: Page, action: string): Promise<void> {
+  return page.evaluate((action) => {
+    const handlers = (
+      window as unknown as { sessionHandlers: Record<string, MediaSessionActionHandler> }
+    ).sessionHandlers;
+    handlers[action]?.({ action } as MediaSessionActionDetails);
+  }, action);
+}
+
+export function sessionTitle(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => navigator.mediaSession.metadata?.title);
+}
+
+export function stationRow(page: Page, name: string) {
+  return page
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
+}
+
+export function nowPlaying(page: Page) {
+  return page.getByRole('region', { name: 'Now playing' });
+}

@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HomeEnv, type OpenHome, openHome, startHomeEnv } from '../harness/home';
+
+const viewport = { width: 390, height: 800 };
+let env: HomeEnv;
+beforeAll(async () => {
+  env = await startHomeEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Stations panel' });
+const handle = (page: Page) => page.getByRole('button', { name: 'Panel handle' });
+const panelShare = async (page: Page) =>
+  (await panel(page).boundingBox())!.height / viewport.height;
+
+/** Drags the panel by `dy` pixels from the now-playing line (negative raises it). */
+async function drag(page: Page, dy: number, from?: { x: number; y: number }) {
+  const start = from ?? (await page.getByRole('region', { name: 'Now playing' }).boundingBox())!;
+  const x = start.x + 20;
+  const y = start.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
+  await page.mouse.up();
+}
+
+async function settled(page: Page, share: number) {
+  await expect.poll(() => panelShare(page), { timeout: 3000 }).toBeCloseTo(share, 2);
+}
+
+describe('sliding panel', () => {
+  let home: OpenHome;
+  beforeAll(async () => {
+    home = await openHome(env, { viewport });
+  });
+  afterAll(async () => home?.close());
+
+  it('covers the screen before its set-up, and sits lowered at half after', async () => {
+    await home.context.addInitScript(() => {
+      const shares: number[] = [];
+      (window as unknown as { shares: number[] }).shares = shares;
+      const record = () => {
+        const panel = document.querySelector('[aria-label="Stations panel"]');
+        if (panel === null) return;
+        const share = Math.round((panel.getBoundingClientRect().height / innerHeight) * 100) / 100;
+        if (shares.at(-1) !== share) shares.push(share);
+      };
+      new MutationObserver(record).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+    const page = await home.context.newPage();
+    await page.goto('/');
+    await settled(page, 0.5);
+    const shares = await page.evaluate(() => (window as unknown as { shares: number[] }).shares);
+    expect([shares[0], shares.at(-1)]).toEqual([1, 0.5]);
+    await expect.poll(() => handle(page).getAttribute('aria-expanded')).toBe('false');
+    await page.close();
+  });
+
+  it('completes when dragged to the top, and counts as raised', async () => {
+    await drag(home.page, -300);
+    await settled(home.page, 0.9);
+    await expect.poll(() => handle(home.page).getAttribute('aria-expanded')).toBe('true');
+    await handle(home.page).click();
+    await settled(home.page, 0.5);
+    await expect.poll(() => handle(home.page).getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    ['exactly half way flings up', -100, 0.9],
+    ['just below half way flings down', -96, 0.5],
+  ])('a release %s', async (_, dy, share) => {
+    await drag(home.page, dy);
+    await settled(home.page, share);
+    if (share === 0.9) {
+      await handle(home.page).click();
+      await settled(home.page, 0.5);
+    }
+  });
+
+  it('raises on a handle tap from part way', async () => {
+    await drag(home.page, -40);
+    await home.page.waitForTimeout(100);
+    await handle(home.page).click();
+    await settled(home.page, 0.9);
+    await handle(home.page).click();
+    await settled(home.page, 0.5);
+  });
+
+  it('shows the request row only above 0.8', async () => {
+    const request = home.page.getByRole('button', { name: 'Request', exact: true });
+    await drag(home.page, -160); // 0.8 exactly, then it settles at the top
+    await settled(home.page, 0.9);
+    await request.waitFor({ state: 'visible' });
+    await handle(home.page).click();
+    await settled(home.page, 0.5);
+    await expect.poll(() => request.count()).toBe(0);
+  });
+
+  it('locks the list while lowered, so a drag on it moves the panel; scrolls once raised a little', async () => {
+    const list = home.page.locator('[data-scroll-list]');
+    const box = (await list.boundingBox())!;
+    await home.page.mouse.move(box.x + 100, box.y + 100);
+    await home.page.mouse.wheel(0, 400);
+    await home.page.waitForTimeout(200);
+    expect(await list.evaluate((e) => e.scrollTop)).toBe(0);
+    // A drag that starts on the list moves the panel; held just above the bottom, the list scrolls.
+    await home.page.mouse.move(box.x + 80, box.y + 60);
+    await home.page.mouse.down();
+    for (let dy = 2; dy <= 20; dy += 2) await home.page.mouse.move(box.x + 80, box.y + 60 - dy);
+    expect(await panelShare(home.page)).toBeGreaterThan(0.5);
+    await home.page.mouse.wheel(0, 400);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    await home.page.mouse.up();
+    await settled(home.page, 0.5);
+  });
+});

@@ -1,0 +1,43 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+
+const spin = keyframes`to { transform: rotate(360deg); }`;
+const dots = Array.from({ length: 8 }, (_, i) => i);
+
+/** A white circle of dots, 36 across, one turn every 1200 ms, in a 52 × 52 box. */
+export function BufferingSpinner() {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Buffering"
+      sx={{ width: 52, height: 52, display: 'grid', placeItems: 'center' }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          width: 36,
+          height: 36,
+          animation: `${spin} 1200ms steps(8) infinite`,
+        }}
+      >
+        {dots.map((i) => (
+          <Box
+            key={i}
+            sx={{
+              position: 'absolute',
+              left: 15,
+              top: 0,
+              width: 6,
+              height: 6,
+              borderRadius: '50%',
+              bgcolor: '#FFFFFF',
+              opacity: 0.3 + (0.7 * i) / 7,
+              transformOrigin: '3px 18px',
+              transform: `rotate(${i * 45}deg)`,
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

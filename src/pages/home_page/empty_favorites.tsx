@@ -1,0 +1,34 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { noDataImage } from './home_colors';
+
+export function EmptyFavorites(props: { onShowAll(): void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 2,
+      }}
+    >
+      <Box
+        component="img"
+        src={noDataImage}
+        alt=""
+        sx={{ flex: 1, minHeight: 0, maxWidth: '100%', objectFit: 'contain' }}
+      />
+      <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+        You don't have any favorites yet. All your favorites will show up here.
+      </Typography>
+      <Button variant="outlined" onClick={props.onShowAll}>
+        Show All
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appModelFactories } from '../../app_models';
+import { radios } from '../../models/radio';
+import { liveStreamItem } from '../../platform/audio_player';
+import { ManualClock } from '../../platform/clock';
+import { MemoryStorage } from '../../platform/memory_storage';
+import { factory, ModelRegistry } from '../../platform/model_registry';
+import { SharedPreferences } from '../../platform/shared_preferences';
+import { ManualTicker } from '../../platform/ticker';
+import { FakePlayer } from '../../providers/fake_player';
+import { PlayerProvider } from '../../providers/player_provider';
+import { RadioProvider } from '../../providers/radio_provider';
+import { home } from './home_page_module';
+import { _HomePageState } from './home_page_state';
+
+const initialHome = { ...home, favIdList: [...home.favIdList], favList: [] };
+
+let storage: MemoryStorage;
+let player: FakePlayer;
+let ticker: ManualTicker;
+let clock: ManualClock;
+let logged: string[];
+
+function screen(stored: Record<string, string> = {}) {
+  for (const [k, v] of Object.entries(stored)) storage.data.set(`lyrafon.${k}`, v);
+  SharedPreferences.setInstanceForTesting(new SharedPreferences(storage));
+  const registry = new ModelRegistry(
+    appModelFactories().map((f) =>
+      f.type === PlayerProvider
+        ? factory(PlayerProvider, () => new PlayerProvider(player, () => {}))
+        : f,
+    ),
+  );
+  const state = new _HomePageState({ registry, ticker, clock, log: (l) => logged.push(l) });
+  home.screenHeight = 800;
+  return { state, registry };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Runs frames until the panel has settled. */
+function settle() {
+  for (let i = 0; i < 200 && ticker.active; i++) ticker.tick(16);
+}
+
+beforeEach(() => {
+  Object.assign(home, { ...initialHome, favIdList: ['100'], favList: [] });
+  storage = new MemoryStorage();
+  player = new FakePlayer();
+  ticker = new ManualTicker();
+  clock = new ManualClock();
+  logged = [];
+});
+afterEach(() => SharedPreferences.setInstanceForTesting(undefined));
+
+describe('sliding panel', () => {
+  it('covers the screen until the set-up step, then sits lowered at half', () => {
+    const { state } = screen();
+    expect(state.panelFactor).toBe(1);
+    clock.advance(0);
+    expect(state.panelFactor).toBe(0.5);
+    expect(state.panelController.status).toBe('dismissed');
+  });
+
+  it('raises across its whole range for a quarter of the screen, clamped at the top', () => {
+    const { state } = screen();
+    clock.advance(0);
+    state.handleVerticalDrag(-100);
+    expect(state.panelController.value).toBeCloseTo(0.5);
+    expect(home.isPanelExpanded).toBe(false);
+    state.handleVerticalDrag(-300);
+    expect([state.panelController.value, state.panelFactor]).toEqual([1, 0.9]);
+    expect(home.isPanelExpanded).toBe(true);
+    state.handleVerticalDrag(10);
+    expect(home.isPanelExpanded).toBe(false);
+  });
+
+  it.each([
+    ['exactly 0.5', 0.5, 1],
+    ['just below 0.5', 0.49, 0],
+    ['near the top', 0.95, 1],
+  ])('flings from %s to %d on release', (_, value, end) => {
+    const { state } = screen();
+    clock.advance(0);
+    state.handleVerticalDrag(-(value * 800) / 4);
+    state.handleVerticalEnd();
+    settle();
+    expect(state.panelController.value).toBe(end);
+    expect(home.isPanelExpanded).toBe(end === 1);
+  });
+
+  it('raises on a handle tap from between, and lowers from the top', () => {
+    const { state } = screen();
+    clock.advance(0);
+    state.handleVerticalDrag(-50);
+    state.handleTap();
+    settle();
+    expect(state.panelController.value).toBe(1);
+    state.handleTap();
+    settle();
+    expect(state.panelController.value).toBe(0);
+  });
+
+  it('shows a loaded interstitial at the first arrival at the top only', () => {
+    const { state } = screen();
+    clock.advance(0);
+    let shown = 0;
+    state.handleVerticalDrag(-400);
+    expect(home.isInterstitialShown).toBe(false);
+    state.handleVerticalDrag(400);
+    state.interstitialAd = { show: () => shown++ };
+    state.isInterstitialLoaded = true;
+    state.handleVerticalDrag(-400);
+    state.handleVerticalDrag(400);
+    state.handleVerticalDrag(-400);
+    expect([shown, home.isInterstitialShown]).toEqual([1, true]);
+  });
+});
+
+describe('favourites', () => {
+  it('toggles an id, stores the whole list after "100", and lists every entry sharing it', async () => {
+    const { state } = screen();
+    state.checkFavList(29);
+    await flush();
+    expect(storage.data.get('lyrafon.favList')).toBe('["100","29"]');
+    expect(home.favList.map((r) => radios().indexOf(r))).toEqual([
+      17, 24, 25, 26, 27, 28, 29, 30, 33, 34, 45, 46, 51,
+    ]);
+    expect(state.isFavorite(radios()[51]!)).toBe(true);
+    state.checkFavList(5);
+    state.checkFavList(29);
+    await flush();
+    expect(storage.data.get('lyrafon.favList')).toBe('["100","5"]');
+    expect(home.favList).toEqual([radios()[5]]);
+  });
+
+  it('loads the stored list at set-up, and keeps "100" alone when none is stored', async () => {
+    const { state } = screen({ favList: '["100","22","0"]' });
+    clock.advance(0);
+    await flush();
+    expect(home.favIdList).toEqual(['100', '22', '0']);
+    expect(home.favList.map((r) => radios().indexOf(r))).toEqual([0, 36, 37]);
+    state.dispose();
+    Object.assign(home, { favIdList: ['100'], favList: [] });
+    storage.data.clear();
+    screen();
+    clock.advance(0);
+    await flush();
+    expect([home.favIdList, home.favList]).toEqual([['100'], []]);
+  });
+
+  it('shows the empty view only in favourites mode with no favourites', async () => {
+    const { state } = screen();
+    expect(state.showsEmptyFavorites).toBe(false);
+    state.toggleFavMode();
+    await flush();
+    expect(state.showsEmptyFavorites).toBe(true);
+    state.showAll();
+    expect([home.isFavMode, state.showsEmptyFavorites]).toEqual([false, false]);
+  });
+
+  it('opens only the favourites as the playlist for a tap in favourites mode', async () => {
+    const { state, registry } = screen({ favList: '["100","4","10"]' });
+    clock.advance(0);
+    await flush();
+    state.toggleFavMode();
+    await flush();
+    state.onStationTap(1, state.sourceList);
+    expect(player.opened.at(-1)?.items.map((i) => i.meta.title)).toEqual([
+      'Radio Mirchi Tamil FM',
+      'Capital Fm',
+      'Canadian Tamil',
+    ]);
+    expect(player.opened.at(-1)?.startIndex).toBe(1);
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[10]);
+  });
+});
+
+describe('last-station restore', () => {
+  it.each([
+    ['nothing stored', {}, 0],
+    ['a shared id', { lastPlayedRadio: '"29"' }, 17],
+    ['a plain id', { lastPlayedRadio: '"13"' }, 14],
+    ['an unreadable value', { lastPlayedRadio: '{' }, 0],
+  ])('opens the catalogue at the right station with %s', async (_, stored, index) => {
+    const { state } = screen(stored);
+    state.didChangeDependencies();
+    state.didChangeDependencies();
+    await flush();
+    expect(player.calls).toEqual([`open ${index}`]);
+    expect(player.opened[0]?.items).toHaveLength(52);
+  });
+
+  it('opens nothing for an id no station has, and says so', async () => {
+    const { state } = screen({ lastPlayedRadio: '"26"' });
+    state.didChangeDependencies();
+    await flush();
+    expect(player.calls).toEqual([]);
+    expect(logged).toEqual(['No station has the stored id "26"; nothing was restored']);
+  });
+});
+
+describe('current station', () => {
+  it('names the first entry with the playing item’s id and stores that id', async () => {
+    const { state, registry } = screen();
+    const item = liveStreamItem(radios()[51]!.streamUrl, {
+      id: '29',
+      title: 'Inbam FM',
+      artUri: '',
+    });
+    state.syncCurrentRadio(item);
+    await flush();
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[17]);
+    expect(storage.data.get('lyrafon.lastPlayedRadio')).toBe('"29"');
+  });
+
+  it('looks nothing up while the player holds no item', async () => {
+    const { state, registry } = screen();
+    state.syncCurrentRadio(undefined);
+    state.syncCurrentRadio(null);
+    await flush();
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
+    expect(storage.writes).toEqual([]);
+  });
+});

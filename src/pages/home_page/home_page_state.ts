@@ -1,0 +1,248 @@
+import {
+  findRadioById,
+  type Radio,
+  radioIdString,
+  radioIndexById,
+  radios,
+} from '../../models/radio';
+import { AnimationController, type AnimationStatus } from '../../platform/animation_controller';
+import type { LiveStreamItem } from '../../platform/audio_player';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { type Clock, systemClock } from '../../platform/clock';
+import type { ModelRegistry } from '../../platform/model_registry';
+import { SharedPreferences } from '../../platform/shared_preferences';
+import type { Ticker } from '../../platform/ticker';
+import { AdProvider } from '../../providers/ad_provider';
+import { PlayerProvider } from '../../providers/player_provider';
+import { RadioProvider } from '../../providers/radio_provider';
+import { favListKey, lastPlayedRadioKey } from '../../utils/storage/shared_preference_storage';
+import { home, panelHeightAt } from './home_page_module';
+
+export interface HomePageDeps {
+  readonly registry: ModelRegistry;
+  readonly ticker: Ticker;
+  readonly clock?: Clock;
+  readonly log?: (line: string) => void;
+}
+
+/** The main screen's state: its fields, lifecycle and logic. Views call `addListener` to rebuild. */
+export class _HomePageState extends ChangeNotifier {
+  banner: unknown = undefined;
+  isBannerLoaded = false;
+  interstitialAd: { show(): void } | undefined = undefined;
+  isInterstitialLoaded = false;
+  _ad: unknown = undefined;
+  isAdLoaded = false;
+  _ad2: unknown = undefined;
+  isAd2Loaded = false;
+  _ad3: unknown = undefined;
+  isAd3Loaded = false;
+  _ad4: unknown = undefined;
+  isAd4Loaded = false;
+  isInitialized = false;
+
+  private readonly registry: ModelRegistry;
+  private readonly clock: Clock;
+  private readonly log: (line: string) => void;
+  private readonly setupTimer: number;
+  private removeStatusListener: (() => void) | undefined;
+
+  /** Creation: the two animation values, and the panel set-up on a later turn. */
+  constructor(deps: HomePageDeps) {
+    super();
+    this.registry = deps.registry;
+    this.clock = deps.clock ?? systemClock;
+    this.log = deps.log ?? console.log;
+    home.panelController = new AnimationController({ durationMs: 300, ticker: deps.ticker });
+    home.playPauseController = new AnimationController({ durationMs: 400, ticker: deps.ticker });
+    this.setupTimer = this.clock.setTimeout(() => this.setUpPanel(), 0);
+  }
+
+  get panelController(): AnimationController {
+    return home.panelController!;
+  }
+
+  get playPauseController(): AnimationController {
+    return home.playPauseController!;
+  }
+
+  /** Asks the views to rebuild. */
+  setState(change?: () => void): void {
+    change?.();
+    this.notifyListeners();
+  }
+
+  /** First attachment to the models: the restore and the ads start, once per state object. */
+  didChangeDependencies(): void {
+    if (this.isInitialized) return;
+    void this.getLastRadio();
+    this.startAds();
+    this.isInitialized = true;
+  }
+
+  /** The panel's current height factor: the whole screen until the set-up step has run. */
+  get panelFactor(): number {
+    return home.panelHeightFactor?.() ?? 1;
+  }
+
+  setUpPanel(): void {
+    const controller = this.panelController;
+    home.panelHeightFactor = () => panelHeightAt(controller.value);
+    this.removeStatusListener = controller.addStatusListener((status) =>
+      this.onPanelStatus(status),
+    );
+    void this.getFavId();
+    this.setState();
+  }
+
+  override dispose(): void {
+    this.clock.clearTimeout(this.setupTimer);
+    this.removeStatusListener?.();
+    this.disposeNativeAds();
+    super.dispose();
+  }
+
+  // Panel motion
+
+  handleVerticalDrag(primaryDelta: number): void {
+    const controller = this.panelController;
+    const fraction = primaryDelta / (home.screenHeight || 1);
+    controller.stop();
+    controller.value = controller.value - 4 * fraction;
+  }
+
+  handleVerticalEnd(): void {
+    const controller = this.panelController;
+    controller.fling({ velocity: controller.value >= 0.5 ? 1 : -1 });
+  }
+
+  handleTap(): void {
+    if (home.isPanelExpanded) this.panelController.reverse();
+    else this.panelController.forward();
+    this.setState();
+  }
+
+  onPanelStatus(status: AnimationStatus): void {
+    if (status !== 'completed') {
+      home.isPanelExpanded = false;
+      return;
+    }
+    if (!home.isInterstitialShown && this.isInterstitialLoaded) {
+      this.interstitialAd?.show();
+      home.isInterstitialShown = true;
+      this.setState();
+    }
+    home.isPanelExpanded = true;
+  }
+
+  // Station list and favourites
+
+  /** The stations the list shows: the favourites in favourites mode, else the catalogue. */
+  get sourceList(): readonly Radio[] {
+    return home.isFavMode ? home.favList : radios();
+  }
+
+  get showsEmptyFavorites(): boolean {
+    return home.isFavMode && home.favList.length === 0;
+  }
+
+  isFavorite(radio: Radio): boolean {
+    return home.favIdList.includes(radioIdString(radio.id));
+  }
+
+  onStationTap(index: number, source: readonly Radio[]): void {
+    const station = source[index];
+    if (station === undefined) return;
+    void this.registry.lookup(RadioProvider).setCurrentRadio(station);
+    void this.registry.lookup(PlayerProvider).setRadio(source, index);
+  }
+
+  checkFavList(id: number): void {
+    const s = radioIdString(id);
+    const at = home.favIdList.indexOf(s);
+    if (at >= 0) home.favIdList.splice(at, 1);
+    else home.favIdList.push(s);
+    this.setState();
+    void this.insertFavId();
+    this.getFavList();
+  }
+
+  getFavList(): void {
+    home.favList.length = 0;
+    for (const radio of radios()) {
+      for (const id of home.favIdList) {
+        if (radioIdString(radio.id) === id) {
+          home.favList.push(radio);
+          this.setState();
+        }
+      }
+    }
+  }
+
+  async insertFavId(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    void prefs.setStringList(favListKey, home.favIdList);
+  }
+
+  async getFavId(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const stored = prefs.getStringList(favListKey);
+    if (stored !== undefined) this.setState(() => (home.favIdList = [...stored]));
+    this.getFavList();
+  }
+
+  /** The toolbar heart: reads the favourites again and switches the list's mode. */
+  toggleFavMode(): void {
+    void this.getFavId();
+    this.setState(() => (home.isFavMode = !home.isFavMode));
+  }
+
+  showAll(): void {
+    this.setState(() => (home.isFavMode = !home.isFavMode));
+  }
+
+  // Now-playing bar
+
+  /** Makes the first catalogue entry with the playing item's id current. */
+  syncCurrentRadio(item: LiveStreamItem | null | undefined): void {
+    if (item == null) return;
+    const radio = findRadioById(item.meta.id);
+    if (radio === undefined) {
+      this.log(`The player holds an item with an unknown station id "${item.meta.id}"`);
+      return;
+    }
+    void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
+  }
+
+  // Last-station restore
+
+  async getLastRadio(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    home.lastRadioId = prefs.getString(lastPlayedRadioKey);
+    this.setState();
+    const index = this.getRadioIndex(home.lastRadioId);
+    if (index < 0) {
+      this.log(`No station has the stored id "${home.lastRadioId}"; nothing was restored`);
+      return;
+    }
+    void this.registry.lookup(PlayerProvider).setRadio(radios(), index);
+  }
+
+  /** 0 when nothing is stored, the first entry with the id, or -1 when none has it. */
+  getRadioIndex(id: string | undefined): number {
+    if (id === undefined) return 0;
+    return radioIndexById(id);
+  }
+
+  // Ads: the SDK is started here; the placements fill these fields in.
+
+  private startAds(): void {
+    this.registry.lookup(AdProvider).adState();
+  }
+
+  private disposeNativeAds(): void {
+    for (const ad of [this._ad, this._ad2, this._ad3, this._ad4]) {
+      (ad as { dispose?: () => void } | undefined)?.dispose?.();
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import type { Radio } from '../../models/radio';
+import type { AnimationController } from '../../platform/animation_controller';
+import { BufferingSpinner } from './buffering_spinner';
+import { blueGrey, requestTeal } from './home_colors';
+import { PlayPauseButton } from './play_pause_button';
+
+/** The top of the panel: handle, the current station, play/pause, and the request row. */
+export function MediaController(props: {
+  radio: Radio;
+  buffering: boolean;
+  isPanelExpanded: boolean;
+  panelValue: number;
+  screenWidth: number;
+  playPauseController: AnimationController;
+  onHandleTap(): void;
+  onPlayPause(): void;
+  onRequest(): void;
+}) {
+  const { radio } = props;
+  return (
+    <Box sx={{ flex: 'none' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <ButtonBase
+          aria-label="Panel handle"
+          aria-expanded={props.isPanelExpanded}
+          onClick={props.onHandleTap}
+          sx={{ width: '90%', height: 24, display: 'grid', placeItems: 'center' }}
+        >
+          <Box sx={{ width: 48, height: 6, borderRadius: 3, bgcolor: '#C7C7CC' }} />
+        </ButtonBase>
+      </Box>
+      <Box
+        role="region"
+        aria-label="Now playing"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5, minHeight: 88 }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              color: 'primary.main',
+              fontSize: 26,
+              letterSpacing: '-0.3px',
+              lineHeight: 1.2,
+              whiteSpace: 'pre',
+            }}
+            noWrap
+          >
+            {radio.name}
+          </Typography>
+          <Typography
+            sx={{ color: 'grey.600', fontSize: 20, letterSpacing: '-0.3px', lineHeight: 1.3 }}
+            noWrap
+          >
+            {radio.description}
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            flex: 'none',
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            bgcolor: 'primary.main',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          {props.buffering ? (
+            <BufferingSpinner />
+          ) : (
+            <PlayPauseButton controller={props.playPauseController} onPress={props.onPlayPause} />
+          )}
+        </Box>
+      </Box>
+      <Divider />
+      {props.panelValue > 0.8 ? (
+        <Box
+          sx={{
+            height: 50,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: 2,
+          }}
+        >
+          <Typography sx={{ color: requestTeal, fontSize: 16, width: props.screenWidth - 140 }}>
+            Request for your favorites radio
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={props.onRequest}
+            sx={{
+              bgcolor: blueGrey,
+              color: '#FFFFFF',
+              borderRadius: '20px',
+              '&:hover': { bgcolor: blueGrey },
+            }}
+          >
+            Request
+          </Button>
+        </Box>
+      ) : (
+        <Box />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import Box from '@mui/material/Box';
+import Portal from '@mui/material/Portal';
+import Snackbar from '@mui/material/Snackbar';
+import type { Theme } from '@mui/material/styles';
+import { useRef } from 'react';
+
+/** How long the bar stays, the toolkit's usual time for a short note. */
+export const messageBarDuration = 4000;
+
+const pillFill = '#CFD8DC';
+
+// Snackbar centres itself from the sm breakpoint on; this bar always spans the screen's foot.
+const barSx = (theme: Theme) => {
+  const edge = { left: 16, right: 16, bottom: 0, transform: 'none' };
+  return { ...edge, [theme.breakpoints.up('sm')]: edge };
+};
+
+export interface MessageBarProps {
+  message: string | null;
+  onClose(): void;
+}
+
+/** A short note at the bottom of the main screen; null hides it. */
+export function MessageBar({ message, onClose }: MessageBarProps) {
+  // Keep the text while the bar fades out after `message` has gone back to null.
+  const shown = useRef('');
+  if (message !== null) shown.current = message;
+
+  // In a portal the bar is mounted only when it shows, so a dialog still fading out (which hides
+  // the page's other content from screen readers) does not silence it.
+  return (
+    <Portal>
+      <Snackbar
+        open={message !== null}
+        autoHideDuration={messageBarDuration}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') onClose();
+        }}
+        sx={barSx}
+      >
+        <Box
+          role="status"
+          aria-live="polite"
+          sx={{
+            width: '100%',
+            height: 40,
+            mb: '76px',
+            borderRadius: '20px',
+            bgcolor: pillFill,
+            boxShadow: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'primary.main',
+            fontSize: 16,
+          }}
+        >
+          {shown.current}
+        </Box>
+      </Snackbar>
+    </Portal>
+  );
+}

@@ -1,0 +1,33 @@
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { AnimationController } from '../../platform/animation_controller';
+import { useListenable } from '../../platform/use_listenable';
+
+/** Morphs from the pause symbol at 0 to the play symbol at 1 as the controller runs. */
+export function PlayPauseButton(props: { controller: AnimationController; onPress(): void }) {
+  useListenable(props.controller);
+  const t = props.controller.value;
+  const icon = { position: 'absolute', inset: 0, fontSize: 36, color: '#FFFFFF' } as const;
+  return (
+    <IconButton
+      aria-label={t >= 0.5 ? 'Play' : 'Pause'}
+      onClick={props.onPress}
+      sx={{ width: 52, height: 52 }}
+    >
+      <Box sx={{ position: 'relative', width: 36, height: 36 }}>
+        <PauseRounded
+          sx={{ ...icon, opacity: 1 - t, transform: `rotate(${90 * t}deg) scale(${1 - 0.4 * t})` }}
+        />
+        <PlayArrowRounded
+          sx={{
+            ...icon,
+            opacity: t,
+            transform: `rotate(${90 * (t - 1)}deg) scale(${0.6 + 0.4 * t})`,
+          }}
+        />
+      </Box>
+    </IconButton>
+  );
+}

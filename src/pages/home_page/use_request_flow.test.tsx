@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UrlHandler } from '../../platform/url_handler';
+import { MessageBar } from './message_bar';
+import { RequestDialog } from './request_dialog';
+import { RequestFields } from './request_fields';
+import { buildRequestUrl } from './request_url';
+import { useRequestFlow } from './use_request_flow';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function MainScreen({ handler, fields }: { handler: UrlHandler; fields: RequestFields }) {
+  const flow = useRequestFlow(handler);
+  return (
+    <>
+      <button type="button" onClick={flow.openDialog}>
+        Request
+      </button>
+      <RequestDialog
+        open={flow.dialogOpen}
+        fields={fields}
+        onClose={flow.closeDialog}
+        onSend={flow.send}
+      />
+      <MessageBar message={flow.message} onClose={flow.clearMessage} />
+    </>
+  );
+}
+
+function sendRequest(handler: UrlHandler) {
+  const fields = new RequestFields();
+  render(<MainScreen handler={handler} fields={fields} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Request' }));
+  fireEvent.change(screen.getByRole('textbox', { name: 'Requesting Radio Name' }), {
+    target: { value: 'Yaal FM' },
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+  return fields;
+}
+
+const status = () => screen.queryByRole('status')?.textContent ?? null;
+
+describe('useRequestFlow', () => {
+  it('reports the request sent only once the mail app has it', async () => {
+    let opened!: (ok: boolean) => void;
+    const handler = {
+      canLaunchUrl: vi.fn(async () => true),
+      launchUrl: vi.fn(() => new Promise<boolean>((resolve) => (opened = resolve))),
+    };
+    sendRequest(handler);
+    await waitFor(() => expect(handler.launchUrl).toHaveBeenCalledWith(buildRequestUrl('Yaal FM')));
+    expect(status()).toBeNull();
+
+    opened(true);
+    await waitFor(() => expect(status()).toBe('Message has been sent'));
+  });
+
+  it.each<[string, UrlHandler]>([
+    ['cannot open mailto:', { canLaunchUrl: async () => false, launchUrl: async () => true }],
+    ['refuses to open it', { canLaunchUrl: async () => true, launchUrl: async () => false }],
+    [
+      'throws',
+      {
+        canLaunchUrl: async () => true,
+        launchUrl: () => Promise.reject(new Error('no window')),
+      },
+    ],
+  ])('says so when the handler %s, and keeps the texts', async (_, handler) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fields = sendRequest(handler);
+    await waitFor(() => expect(status()).toBe("Couldn't open a mail app"));
+    expect(log).toHaveBeenCalledWith(`Could not launch ${buildRequestUrl('Yaal FM')}`);
+    expect(fields.radioName).toBe('Yaal FM');
+  });
+});
