@@ -17,13 +17,12 @@ const panelShare = async (page: Page) =>
   (await panel(page).boundingBox())!.height / viewport.height;
 
 /** Drags the panel by `dy` pixels from the now-playing line (negative raises it). */
-async function drag(page: Page, dy: number, from?: { x: number; y: number }) {
+async function drag(page: Page, dy: number, from?: { x: number; y: number }, steps = 10) {
   const start = from ?? (await page.getByRole('region', { name: 'Now playing' }).boundingBox())!;
   const x = start.x + 20;
   const y = start.y + 20;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  const steps = 10;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
   await page.mouse.up();
 }
@@ -75,9 +74,10 @@ describe('sliding panel', () => {
 
   it.each([
     ['exactly half way flings up', -100, 0.9],
-    ['just below half way flings down', -96, 0.5],
+    ['just below half way flings down', -99, 0.5],
   ])('a release %s', async (_, dy, share) => {
-    await drag(home.page, dy);
+    // One move, so the value lands on exactly 0.5 rather than a sum of small steps.
+    await drag(home.page, dy, undefined, 1);
     await settled(home.page, share);
     if (share === 0.9) {
       await handle(home.page).click();

@@ -39,13 +39,21 @@ function FadeInImageView({
 
   return (
     <div className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
-      <img src={placeholder} alt="" aria-hidden="true" style={{ ...layer, objectFit: fit }} />
+      <img
+        src={placeholder}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        style={{ ...layer, objectFit: fit }}
+      />
       <img
         // A fresh element per src, so a new picture never inherits the old one's opacity.
         key={src}
         src={src === '' ? undefined : src}
         alt={alt}
         decoding="async"
+        // A drag over a picture moves the panel; it must not start a native image drag.
+        draggable={false}
         onLoad={() => setOutcome({ src, loaded: true })}
         onError={() => setOutcome({ src, loaded: false })}
         data-state={shown ? 'loaded' : settled ? 'failed' : 'pending'}

@@ -1,4 +1,4 @@
-import { type PointerEvent, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 
 const slop = 6;
 
@@ -11,58 +11,57 @@ export interface VerticalDragHandlers {
 }
 
 /**
- * A vertical drag over an element, for touch and mouse alike. It starts once the pointer has
- * moved a few pixels mostly vertically, and swallows the click that ends a drag.
+ * A vertical drag that starts on an element, for touch and mouse alike. It starts once the
+ * pointer has moved a few pixels mostly vertically, follows the pointer anywhere on the page
+ * (a fast finger leaves the panel at once), and swallows the click that ends a drag.
  */
 export function useVerticalDrag(handlers: VerticalDragHandlers) {
   const latest = useRef(handlers);
   latest.current = handlers;
-  const drag = useRef<{
-    id: number;
-    startX: number;
-    startY: number;
-    lastY: number;
-    active: boolean;
-  } | null>(null);
   const suppressClick = useRef(false);
+  const detach = useRef<(() => void) | null>(null);
 
-  const end = (event: PointerEvent<HTMLElement>) => {
-    const current = drag.current;
-    if (current === null || current.id !== event.pointerId) return;
-    drag.current = null;
-    if (current.active) latest.current.onEnd();
-  };
+  useEffect(() => () => detach.current?.(), []);
 
   return {
-    onPointerDown(event: PointerEvent<HTMLElement>) {
-      if (event.button !== 0 || drag.current !== null) return;
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      if (event.button !== 0 || detach.current !== null) return;
       suppressClick.current = false;
       if (!latest.current.canStart(event.target)) return;
-      drag.current = {
-        id: event.pointerId,
-        startX: event.clientX,
-        startY: event.clientY,
-        lastY: event.clientY,
-        active: false,
+      const id = event.pointerId;
+      const startX = event.clientX;
+      const startY = event.clientY;
+      let lastY = startY;
+      let active = false;
+      const doc = event.currentTarget.ownerDocument;
+
+      const move = (e: PointerEvent) => {
+        if (e.pointerId !== id) return;
+        if (!active) {
+          const dy = e.clientY - startY;
+          if (Math.abs(dy) < slop || Math.abs(dy) < Math.abs(e.clientX - startX)) return;
+          active = true;
+          suppressClick.current = true;
+        }
+        const delta = e.clientY - lastY;
+        lastY = e.clientY;
+        if (delta !== 0) latest.current.onUpdate(delta);
+      };
+      const end = (e: PointerEvent) => {
+        if (e.pointerId !== id) return;
+        detach.current?.();
+        if (active) latest.current.onEnd();
+      };
+      doc.addEventListener('pointermove', move, true);
+      doc.addEventListener('pointerup', end, true);
+      doc.addEventListener('pointercancel', end, true);
+      detach.current = () => {
+        doc.removeEventListener('pointermove', move, true);
+        doc.removeEventListener('pointerup', end, true);
+        doc.removeEventListener('pointercancel', end, true);
+        detach.current = null;
       };
     },
-    onPointerMove(event: PointerEvent<HTMLElement>) {
-      const current = drag.current;
-      if (current === null || current.id !== event.pointerId) return;
-      if (!current.active) {
-        const dy = event.clientY - current.startY;
-        const dx = event.clientX - current.startX;
-        if (Math.abs(dy) < slop || Math.abs(dy) < Math.abs(dx)) return;
-        current.active = true;
-        suppressClick.current = true;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-      }
-      const delta = event.clientY - current.lastY;
-      current.lastY = event.clientY;
-      if (delta !== 0) latest.current.onUpdate(delta);
-    },
-    onPointerUp: end,
-    onPointerCancel: end,
     onClickCapture(event: { stopPropagation(): void; preventDefault(): void }) {
       if (!suppressClick.current) return;
       suppressClick.current = false;
