@@ -3,10 +3,13 @@ import { resolve } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type StreamRelayOptions, streamRelay } from './stream_relay';
 
 export interface AppServerOptions {
   distDir: string;
   logger?: boolean;
+  /** The catalogue stream relay at /relay; `false` leaves it out. */
+  relay?: StreamRelayOptions | false;
 }
 
 /** Serves the built app: hashed assets cached for good, the shell and worker always revalidated. */
@@ -17,6 +20,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   }
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(compress, { global: true, threshold: 1024 });
+  if (options.relay !== false) await app.register(streamRelay, options.relay ?? {});
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],

@@ -1,7 +1,8 @@
 // Build-time settings. Each can be overridden with the VITE_… variable named beside it;
 // the built-in value is the default.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (the server, scripts) there is no import.meta.env: the built-in values hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

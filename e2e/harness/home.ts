@@ -106,3 +106,28 @@ export function stationRow(page: Page, name: string) {
 export function nowPlaying(page: Page) {
   return page.getByRole('region', { name: 'Now playing' });
 }
+
+/** Raises the panel and scrolls the lazily built list until the station's row is in view. */
+export async function revealStation(page: Page, name: string) {
+  const handle = page.getByRole('button', { name: 'Panel handle' });
+  if ((await handle.getAttribute('aria-expanded')) !== 'true') {
+    await handle.click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Panel handle"]')?.getAttribute('aria-expanded') ===
+        'true',
+    );
+  }
+  const list = page.locator('[data-scroll-list]');
+  const row = page.getByRole('button', { name, exact: true });
+  // The list builds rows as they scroll in: step down from the top, letting each step render.
+  for (let step = 0; step < 40; step++) {
+    await list.evaluate((e, step) => {
+      e.scrollTop = (step * e.clientHeight) / 2;
+    }, step);
+    await page.waitForTimeout(50);
+    if ((await row.count()) > 0) break;
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}

@@ -77,7 +77,7 @@ export function MediaController(props: {
           )}
         </Box>
       </Box>
-      <Divider />
+      <Divider sx={{ borderColor: 'rgba(0, 0, 0, 0.12)' }} />
       {props.panelValue > 0.8 ? (
         <Box
           sx={{

@@ -1,0 +1,291 @@
+// Local stand-ins for radio stations: finite files, a live HLS playlist, an endless
+// Icecast-like mount, and the ways real stations fail. Loopback only, free ports.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createNetServer, type Server, type Socket } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
+
+export interface FixtureServer {
+  /** `http://127.0.0.1:PORT` */
+  readonly origin: string;
+  url(path: string): string;
+  /** A loopback URL where nothing listens. */
+  readonly refusedUrl: string;
+  /** A Shoutcast-style server that answers `ICY 200 OK` with an MP3 body. */
+  readonly icyUrl: string;
+  /** How many requests reached `path` (with its query), so tests can see reconnects. */
+  hits(path: string): number;
+  close(): Promise<void>;
+}
+
+/**
+ * Routes (paths are given to `url()`):
+ * - `/tone.mp3`, `/tone.aac`: finite files.
+ * - `/live/playlist.m3u8`: live HLS with a 3-segment sliding window, CORS on.
+ * - `/mount.mp3`: endless MP3 paced at real-time speed, with `icy-*` headers.
+ * - `/fault/404`, `/fault/wrong-type` (an HTML page), `/fault/garbage.mp3` (noise as audio/mpeg),
+ *   `/fault/never` (accepts, never answers). The two bodies come with CORS, as from an Icecast
+ *   server, so a page can tell them from an offline station.
+ * - `/fault/drop.mp3`: the first request for each distinct URL plays a few seconds, then the
+ *   station is down for 2.5 s (connections are cut at once), then healthy again.
+ * - `/fault/vanish.mp3`: the first request for each distinct URL plays a few seconds and is cut;
+ *   every later request gets a 404.
+ * - `/fault/stall.mp3`: the first request for each distinct URL plays a few seconds, then goes
+ *   silent with the connection open; later requests get a healthy mount.
+ *   Add a unique query to either to get a fresh fault.
+ */
+export async function startFixtureServer(): Promise<FixtureServer> {
+  const mp3 = readFileSync(join(fixtures, 'tone.mp3'));
+  const aac = readFileSync(join(fixtures, 'tone.aac'));
+  const ring = readRing();
+  const startedAt = Date.now();
+  const hitCounts = new Map<string, number>();
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  const mount = readFileSync(join(fixtures, 'mount.mp3'));
+  const bytesPerSecond = 16000; // 128 kbit/s
+  const burstBytes = 3 * bytesPerSecond; // like Icecast's burst-on-connect
+
+  const every = (ms: number, fn: () => void) => {
+    const t = setInterval(fn, ms);
+    timers.add(t);
+    return () => {
+      clearInterval(t);
+      timers.delete(t);
+    };
+  };
+
+  /** Streams the mount MP3 in a loop: a burst of a few seconds, then real time. Returns a stop function. */
+  const streamMount = (
+    res: ServerResponse,
+    opts: { cutAfterMs?: number; mode?: 'drop' | 'stall' },
+  ) => {
+    res.writeHead(200, {
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-cache, no-store',
+      'icy-name': 'Fixture FM',
+      'icy-description': 'A tone for tests',
+      'icy-genre': 'Test',
+      'icy-br': '32',
+      'icy-pub': '0',
+    });
+    let offset = 0;
+    const send = (n: number) => {
+      const parts: Buffer[] = [];
+      while (n > 0) {
+        const take = Math.min(n, mount.length - offset);
+        parts.push(mount.subarray(offset, offset + take));
+        offset = (offset + take) % mount.length;
+        n -= take;
+      }
+      res.write(Buffer.concat(parts));
+    };
+    send(burstBytes);
+    const began = Date.now();
+    const stop = every(100, () => {
+      if (opts.cutAfterMs !== undefined && Date.now() - began >= opts.cutAfterMs) {
+        stop();
+        if (opts.mode === 'drop') res.socket?.destroy();
+        return; // stall: keep the socket open, send nothing more
+      }
+      send(bytesPerSecond / 10);
+    });
+    res.on('close', stop);
+  };
+
+  const playlist = () => {
+    const total = ring.reduce((sum, s) => sum + s.duration, 0);
+    // Position in the endless stream, in whole segments since the server started.
+    const elapsed = (Date.now() - startedAt) / 1000;
+    const laps = Math.floor(elapsed / total);
+    let within = elapsed - laps * total;
+    let index = 0;
+    while (within >= ring[index]!.duration) within -= ring[index++]!.duration;
+    const live = laps * ring.length + index; // newest segment being "recorded"
+    const first = Math.max(0, live - 3);
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...ring.map((s) => s.duration)))}`,
+      `#EXT-X-MEDIA-SEQUENCE:${first}`,
+      `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / ring.length)}`,
+    ];
+    for (let seq = first; seq < first + 3; seq++) {
+      if (seq % ring.length === 0 && seq !== first) lines.push('#EXT-X-DISCONTINUITY');
+      lines.push(`#EXTINF:${ring[seq % ring.length]!.duration.toFixed(3)},`, `seg/${seq}.ts`);
+    }
+    return `${lines.join('\n')}\n`;
+  };
+
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  const faultedOnce = new Set<string>();
+  const outages = new Map<string, number>();
+  const outageMs = 2500;
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const key = req.url ?? '/';
+    hitCounts.set(key, (hitCounts.get(key) ?? 0) + 1);
+    const path = new URL(key, 'http://x').pathname;
+    const firstTime = !faultedOnce.has(key);
+    faultedOnce.add(key);
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...cors, 'Access-Control-Allow-Headers': '*' }).end();
+      return;
+    }
+    switch (path) {
+      case '/tone.mp3':
+        res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': mp3.length }).end(mp3);
+        return;
+      case '/tone.aac':
+        res.writeHead(200, { 'Content-Type': 'audio/aac', 'Content-Length': aac.length }).end(aac);
+        return;
+      case '/live/playlist.m3u8':
+        res
+          .writeHead(200, {
+            ...cors,
+            'Content-Type': 'application/vnd.apple.mpegurl',
+            'Cache-Control': 'no-cache',
+          })
+          .end(playlist());
+        return;
+      case '/mount.mp3':
+        streamMount(res, {});
+        return;
+      case '/fault/404':
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+        return;
+      case '/fault/wrong-type':
+        res
+          .writeHead(200, { ...cors, 'Content-Type': 'text/html' })
+          .end('<!doctype html><title>Parked domain</title><p>This station has moved.</p>');
+        return;
+      case '/fault/garbage.mp3': {
+        const noise = Buffer.alloc(64 * 1024);
+        for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919 + 13) % 251;
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'audio/mpeg',
+          'Content-Length': noise.length,
+        });
+        res.end(noise);
+        return;
+      }
+      case '/fault/never':
+        return; // hold the socket; close() destroys it
+      case '/fault/drop.mp3': {
+        // A station that goes down for a few seconds: the playing connection is cut, and
+        // whatever connects during the outage is cut at once (Chromium retries by itself).
+        const downUntil = outages.get(key);
+        if (firstTime) {
+          outages.set(key, Date.now() + 300 + outageMs);
+          streamMount(res, { cutAfterMs: 300, mode: 'drop' });
+        } else if (downUntil !== undefined && Date.now() < downUntil) {
+          req.socket.destroy();
+        } else {
+          streamMount(res, {});
+        }
+        return;
+      }
+      case '/fault/vanish.mp3':
+        // Plays a few seconds, then the station is gone for good.
+        if (firstTime) streamMount(res, { cutAfterMs: 300, mode: 'drop' });
+        else res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+        return;
+      case '/fault/stall.mp3':
+        streamMount(res, firstTime ? { cutAfterMs: 300, mode: 'stall' } : {});
+        return;
+    }
+    const seg = /^\/live\/seg\/(\d+)\.ts$/.exec(path);
+    if (seg) {
+      const body = ring[Number(seg[1]) % ring.length]!.data;
+      res
+        .writeHead(200, { ...cors, 'Content-Type': 'video/mp2t', 'Content-Length': body.length })
+        .end(body);
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+  };
+
+  const http = createServer(handle);
+  http.on('connection', (s) => track(s));
+  const track = (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  };
+
+  const icy = createNetServer((socket) => {
+    track(socket);
+    socket.once('data', () => {
+      socket.write(
+        'ICY 200 OK\r\nicy-name: Fixture FM\r\nicy-br: 32\r\nContent-Type: audio/mpeg\r\n\r\n',
+      );
+      let offset = 0;
+      const stop = every(100, () => {
+        const end = Math.min(offset + bytesPerSecond / 10, mount.length);
+        socket.write(mount.subarray(offset, end));
+        offset = end % mount.length;
+      });
+      socket.on('close', stop);
+      socket.on('error', stop);
+    });
+  });
+
+  const port = await listen(http);
+  const icyPort = await listen(icy);
+  const refusedPort = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+
+  return {
+    origin,
+    url: (path) => `${origin}${path.startsWith('/') ? path : `/${path}`}`,
+    refusedUrl: `http://127.0.0.1:${refusedPort}/stream.mp3`,
+    icyUrl: `http://127.0.0.1:${icyPort}/stream`,
+    hits: (path) => hitCounts.get(path) ?? 0,
+    close: async () => {
+      for (const t of timers) clearInterval(t);
+      timers.clear();
+      for (const s of sockets) s.destroy();
+      await Promise.all([closeServer(http), closeServer(icy)]);
+    },
+  };
+}
+
+function readRing(): { duration: number; data: Buffer }[] {
+  const dir = join(fixtures, 'hls');
+  const lines = readFileSync(join(dir, 'ring.m3u8'), 'utf8').split('\n');
+  const ring: { duration: number; data: Buffer }[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const m = /^#EXTINF:([\d.]+)/.exec(lines[i]!);
+    if (m)
+      ring.push({ duration: Number(m[1]), data: readFileSync(join(dir, lines[i + 1]!.trim())) });
+  }
+  if (ring.length < 4) throw new Error('e2e/fixtures/hls/ring.m3u8 needs at least 4 segments');
+  return ring;
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') reject(new Error('no port'));
+      else resolve(address.port);
+    });
+  });
+}
+
+/** A port that was free a moment ago and now has no listener. */
+async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  const port = await listen(probe);
+  await closeServer(probe);
+  return port;
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storedValues } from '../harness/app';
+import {
+  catalogue,
+  type HomeEnv,
+  nowPlaying,
+  openHome,
+  revealStation,
+  sessionAction,
+  sessionTitle,
+  startHomeEnv,
+  stationRow,
+} from '../harness/home';
+
+let env: HomeEnv;
+beforeAll(async () => {
+  env = await startHomeEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const stored = (page: Parameters<typeof storedValues>[0], key: string) =>
+  storedValues(page).then((values) => values[`lyrafon.${key}`]);
+
+describe('station list and playback', () => {
+  it('plays a tapped station and remembers it; a restart restores it', async () => {
+    const home = await openHome(env);
+    const { page } = home;
+    await (await revealStation(page, 'Capital Fm')).click();
+    await expect.poll(() => sessionTitle(page)).toBe('Capital Fm');
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    expect(home.requested.at(-1)).toBe(10);
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"10"');
+    await page.reload();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe('Capital Fm');
+    expect(await nowPlaying(page).textContent()).toContain('Capital Fm');
+    await home.close();
+  });
+
+  it('plays the stream of a later entry with a shared id but names the first entry', async () => {
+    const home = await openHome(env);
+    const { page } = home;
+    const list = page.locator('[data-scroll-list]');
+    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await list.evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+    });
+    await page.getByRole('button', { name: 'Inbam FM', exact: true }).click();
+    // The notification carries the playing item's own name; the bar the first entry with id 29.
+    await expect.poll(() => sessionTitle(page)).toBe('Inbam FM');
+    expect(home.requested.at(-1)).toBe(51);
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Minnal FM');
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"29"');
+    await home.close();
+  });
+
+  it('follows next and previous from the notification', async () => {
+    const home = await openHome(env, { stored: { 'lyrafon.lastPlayedRadio': '"4"' } });
+    const { page } = home;
+    await expect.poll(() => sessionTitle(page)).toBe('Radio Mirchi Tamil FM');
+    await sessionAction(page, 'nexttrack');
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Isai Oli Fm');
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"5"');
+    await sessionAction(page, 'previoustrack');
+    await sessionAction(page, 'previoustrack');
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Thadam Fm');
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"3"');
+    await home.close();
+  });
+
+  it('tells the listener when a station cannot be played', async () => {
+    const home = await openHome(env, { streamFor: (p) => (p === 30 ? '/fault/404' : undefined) });
+    const { page } = home;
+    await (await revealStation(page, 'Yaal FM')).click();
+    await page.getByRole('status').filter({ hasText: "Couldn't play Yaal FM" }).waitFor();
+    await home.close();
+  });
+});
+
+describe('favourites', () => {
+  it('marks every entry of a shared id together and stores the id once after "100"', async () => {
+    const home = await openHome(env);
+    const { page } = home;
+    await revealStation(page, 'Amudham FM');
+    const hearts = () =>
+      Promise.all(
+        ['Minnal FM', 'Amudham FM', 'Oli 96.8'].map((name) =>
+          stationRow(page, name)
+            .getByRole('button', { name: 'Favorite' })
+            .getAttribute('aria-pressed'),
+        ),
+      );
+    await stationRow(page, 'Amudham FM').getByRole('button', { name: 'Favorite' }).click();
+    await expect.poll(hearts).toEqual(['true', 'true', 'true']);
+    await stationRow(page, 'Star Tamil/ Varnam FM')
+      .getByRole('button', { name: 'Favorite' })
+      .click();
+    await expect.poll(() => stored(page, 'favList')).toBe('["100","29","2"]');
+
+    // Favourites mode lists them in catalogue order.
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    const names = catalogue.filter((r) => r.id === 29 || r.id === 2).map((r) => r.name);
+    const shown = async () =>
+      await page
+        .getByRole('list', { name: 'Stations' })
+        .getByRole('button', { name: 'Favorite' })
+        .count();
+    await expect.poll(shown).toBe(Math.min(names.length, 14));
+    expect(await page.getByRole('listitem').first().textContent()).toContain(
+      'Star Tamil/ Varnam FM',
+    );
+
+    // A tap there opens only the favourites: previous from the second one plays the first.
+    await page.getByRole('button', { name: 'Minnal FM', exact: true }).click();
+    await expect.poll(() => sessionTitle(page)).toBe('Minnal FM');
+    await sessionAction(page, 'previoustrack');
+    await expect.poll(() => sessionTitle(page)).toBe('Star Tamil/ Varnam FM');
+
+    // Removing the last favourite shows the empty view; "Show All" returns.
+    await stationRow(page, 'Star Tamil/ Varnam FM')
+      .getByRole('button', { name: 'Favorite' })
+      .click();
+    await stationRow(page, 'Minnal FM').getByRole('button', { name: 'Favorite' }).click();
+    await page.getByText("You don't have any favorites yet.", { exact: false }).waitFor();
+    await expect.poll(() => stored(page, 'favList')).toBe('["100"]');
+    await page.getByRole('button', { name: 'Show All' }).click();
+    await page.getByRole('button', { name: 'Sooriyan Fm', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Favorites' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    await home.close();
+  });
+});

@@ -1,0 +1,76 @@
+// Bundles the player harness pages with Vite and serves them from their own loopback
+// origin, so every stream the page plays is cross-origin, as in the app.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = join(here, '..', '..', 'node_modules', '.cache', 'lyrafon-e2e-player');
+
+let built: Promise<string> | undefined;
+
+/** Builds player.html and bare.html once per process; returns the output folder. */
+export function buildPlayerPages(): Promise<string> {
+  built ??= build({
+    configFile: false,
+    root: here,
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      rollupOptions: {
+        input: { player: join(here, 'player.html'), bare: join(here, 'bare.html') },
+      },
+    },
+  }).then(() => outDir);
+  return built;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.map': 'application/json',
+};
+
+export interface PageServer {
+  readonly origin: string;
+  /** Paths of every file requested so far, in order. */
+  readonly requested: string[];
+  close(): Promise<void>;
+}
+
+export async function servePages(dir: string): Promise<PageServer> {
+  const requested: string[] = [];
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    requested.push(path);
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    requested,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

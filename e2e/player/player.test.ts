@@ -1,0 +1,287 @@
+// The real AudioPlayer in Chromium against local stations.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  advancing,
+  logOf,
+  type PlayerHarness,
+  snapshot,
+  startPlayerHarness,
+  waitForSettled,
+} from './player_harness';
+
+let h: PlayerHarness;
+let unique = 0;
+/** A fresh URL for a fault route, so its one-time fault happens again. */
+const fresh = (path: string) => h.fixtures.url(`${path}?n=${++unique}`);
+
+beforeAll(async () => {
+  h = await startPlayerHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('playing a station', () => {
+  it.each([
+    ['a finite MP3', '/tone.mp3', false],
+    ['a finite ADTS AAC', '/tone.aac', false],
+    ['an Icecast-like MP3 mount', '/mount.mp3', true],
+    ['a live HLS playlist', '/live/playlist.m3u8', true],
+  ])('plays %s without a further call', async (_name, path, live) => {
+    const page = await h.newPage();
+    const url = h.fixtures.url(path);
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    expect(await snapshot(page)).toMatchObject({
+      currentUrl: url,
+      currentId: 's0',
+      buffering: false,
+      state: 'play',
+      error: null,
+    });
+    expect(await advancing(page)).toBe(true);
+    const duration = await page.evaluate(
+      () => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.duration,
+    );
+    expect(duration === Number.POSITIVE_INFINITY).toBe(live);
+    await page.context().close();
+  });
+
+  it('loads hls.js only for an HLS station, and plays HLS through it rather than natively', async () => {
+    const page = await h.newPage();
+    const hlsChunks = () => h.pages.requested.filter((p) => /\/assets\/hls-[^/]*\.js$/.test(p));
+    const before = hlsChunks().length;
+    await page.evaluate((u) => window.harness.open([u], 0), h.fixtures.url('/mount.mp3'));
+    await waitForSettled(page);
+    expect(hlsChunks().length).toBe(before);
+
+    await page.evaluate((u) => window.harness.open([u], 0), h.fixtures.url('/live/playlist.m3u8'));
+    expect(await waitForSettled(page, 2)).toEqual(['played', 'played']);
+    expect(hlsChunks().length).toBe(before + 1);
+    const media = await page.evaluate(() => {
+      const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      return { count: list.length, src: list[0]!.currentSrc };
+    });
+    // Media Source Extensions (hls.js) play from a blob: URL; native HLS would show the .m3u8.
+    expect(media).toEqual({ count: 1, src: expect.stringMatching(/^blob:/) });
+    await page.context().close();
+  });
+
+  it('restarts the stream when the same station is opened again', async () => {
+    const page = await h.newPage();
+    const url = fresh('/mount.mp3');
+    const key = new URL(url).pathname + new URL(url).search;
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    await waitForSettled(page);
+    const requestsBefore = h.fixtures.hits(key);
+    await page.evaluate(async (u) => {
+      await window.harness.player.stop();
+      window.harness.open([u], 0);
+    }, url);
+    expect(await waitForSettled(page, 2)).toEqual(['played', 'played']);
+    expect(h.fixtures.hits(key)).toBeGreaterThan(requestsBefore);
+    expect(await advancing(page)).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('an open in progress', () => {
+  it('ignores later opens of the same turn, so a burst plays the first', async () => {
+    const page = await h.newPage();
+    const first = h.fixtures.url('/tone.mp3');
+    const second = h.fixtures.url('/mount.mp3');
+    await page.evaluate(
+      ([a, b]) => {
+        window.harness.open([a!, b!], 0);
+        window.harness.player.stop(); // the stop a second tap makes before its open
+        window.harness.open([b!], 0);
+      },
+      [first, second],
+    );
+    expect(await waitForSettled(page, 2)).toEqual(['played', 'played']);
+    expect(await snapshot(page)).toMatchObject({ currentUrl: first, state: 'play' });
+    expect(await advancing(page)).toBe(true);
+    await page.context().close();
+  });
+
+  it('lets a tap during a hanging load play the new station', async () => {
+    const page = await h.newPage(5);
+    await page.evaluate((u) => window.harness.open([u], 0), h.fixtures.url('/fault/never'));
+    await page.waitForTimeout(300);
+    expect(await snapshot(page)).toMatchObject({ buffering: true, state: 'play' });
+    const next = h.fixtures.url('/mount.mp3');
+    await page.evaluate((u) => window.harness.open([u], 0), next);
+    expect(await waitForSettled(page, 2)).toEqual([
+      'AbortError: Another station was chosen',
+      'played',
+    ]);
+    // Well past the hanging open's timeout: nothing of it comes back.
+    await page.waitForTimeout(4_000);
+    expect(await snapshot(page)).toMatchObject({
+      currentUrl: next,
+      buffering: false,
+      state: 'play',
+      error: null,
+    });
+    expect(await advancing(page)).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('the media notification', () => {
+  it('shows the station and moves within the playlist from its controls', async () => {
+    const page = await h.newPage();
+    const urls = ['/mount.mp3', '/tone.mp3', '/live/playlist.m3u8'].map((p) => h.fixtures.url(p));
+    await page.evaluate((u) => window.harness.open(u, 1), urls);
+    await waitForSettled(page);
+    type Session = {
+      handlers: Record<string, (() => void) | null>;
+      calls: [string, boolean][];
+      positions: unknown[];
+    };
+    const session = () =>
+      page.evaluate(() => {
+        const s = (window as unknown as { __session: Session }).__session;
+        const md = navigator.mediaSession.metadata;
+        return {
+          title: md?.title ?? null,
+          artwork: md ? md.artwork.map((a) => a.src) : null,
+          playbackState: navigator.mediaSession.playbackState,
+          set: Object.keys(s.handlers)
+            .filter((k) => s.handlers[k])
+            .sort(),
+          everSet: [...new Set(s.calls.filter(([, on]) => on).map(([a]) => a))].sort(),
+          positions: s.positions,
+        };
+      });
+    const act = (action: string) =>
+      page.evaluate((a) => {
+        (window as unknown as { __session: Session }).__session.handlers[a]!();
+      }, action);
+
+    expect(await session()).toEqual({
+      title: 'Station 1',
+      artwork: [`${urls[1]}#art1`],
+      playbackState: 'playing',
+      set: ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'],
+      everSet: ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'],
+      positions: [],
+    });
+
+    await act('nexttrack');
+    await page.waitForFunction(() => window.harness.player.current.value?.meta.id === 's2');
+    await page.waitForFunction(() => window.harness.player.buffering.value === false);
+    expect((await session()).title).toBe('Station 2');
+    const duration = await page.evaluate(
+      () => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.duration,
+    );
+    expect(duration).toBe(Number.POSITIVE_INFINITY); // so Chrome shows no seek bar
+
+    await act('previoustrack');
+    await act('previoustrack');
+    await page.waitForFunction(() => window.harness.player.current.value?.meta.id === 's0');
+    await act('previoustrack'); // nothing before the first station
+    expect(await snapshot(page)).toMatchObject({ currentId: 's0', state: 'play' });
+
+    await act('pause');
+    expect(await snapshot(page)).toMatchObject({ state: 'pause', buffering: false });
+    expect((await session()).playbackState).toBe('paused');
+    await act('play');
+    await page.waitForFunction(() => window.harness.player.buffering.value === false);
+    expect(await snapshot(page)).toMatchObject({ currentId: 's0', state: 'play' });
+    expect(await advancing(page)).toBe(true);
+
+    await act('stop');
+    expect(await snapshot(page)).toMatchObject({ state: 'stop', buffering: false });
+    expect(await session()).toMatchObject({ title: null, playbackState: 'none' });
+    expect((await session()).everSet.filter((a) => a.startsWith('seek'))).toEqual([]);
+    expect(await advancing(page)).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('faults', () => {
+  // The player's timers run five times faster here: a 3 s open timeout, 1.6 s stall watchdog.
+  const scale = 5;
+
+  it.each([
+    ['a 404', () => h.fixtures.url('/fault/404'), 'Station is offline'],
+    ['a refused connection', () => h.fixtures.refusedUrl, 'Station is offline'],
+    [
+      'an HLS playlist that is missing',
+      () => h.fixtures.url('/live/gone.m3u8'),
+      'Station is offline',
+    ],
+    ['an HTML page', () => h.fixtures.url('/fault/wrong-type'), 'Stream format not supported'],
+    [
+      'an undecodable body',
+      () => h.fixtures.url('/fault/garbage.mp3'),
+      'Stream format not supported',
+    ],
+    ['a server that never answers', () => h.fixtures.url('/fault/never'), 'Station did not answer'],
+    ['a Shoutcast "ICY 200 OK" server', () => h.fixtures.icyUrl, 'Station did not answer'],
+  ])('an open of %s fails with a reason and leaves the player stopped', async (_n, url, reason) => {
+    const page = await h.newPage(scale);
+    await page.evaluate((u) => window.harness.open([u], 0), url());
+    expect(await waitForSettled(page)).toEqual([`Error: ${reason}`]);
+    expect(await snapshot(page)).toEqual({
+      hasCurrent: true,
+      currentUrl: null,
+      currentId: undefined,
+      buffering: false,
+      state: 'stop',
+      error: reason,
+    });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+    await page.context().close();
+  });
+
+  it.each([
+    ['drops the connection', '/fault/drop.mp3'],
+    ['stops sending', '/fault/stall.mp3'],
+  ])(
+    'a live stream whose server %s reconnects and resumes, keeping the station',
+    async (_n, path) => {
+      const page = await h.newPage(scale);
+      const url = fresh(path);
+      await page.evaluate((u) => window.harness.open([u], 0), url);
+      expect(await waitForSettled(page)).toEqual(['played']);
+      // Buffering shows while it is lost, then it plays again.
+      await page.waitForFunction(() => window.harness.player.buffering.value === true, null, {
+        timeout: 10_000,
+      });
+      await page.waitForFunction(() => window.harness.player.buffering.value === false, null, {
+        timeout: 15_000,
+      });
+      expect(await snapshot(page)).toMatchObject({ currentUrl: url, state: 'play', error: null });
+      expect(await advancing(page, 1_000)).toBe(true);
+      const key = new URL(url).pathname + new URL(url).search;
+      expect(h.fixtures.hits(key)).toBeGreaterThanOrEqual(2);
+      // The station stayed current throughout.
+      const currents = (await logOf(page)).filter((e) => e.what === 'current');
+      expect(currents).toHaveLength(1);
+      await page.context().close();
+    },
+  );
+
+  it('gives up on a stream that is gone for good, and says so', async () => {
+    const page = await h.newPage(scale);
+    const url = fresh('/fault/vanish.mp3');
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForFunction(() => window.harness.player.playerState.value === 'stop', null, {
+      timeout: 20_000,
+    });
+    expect(await snapshot(page)).toMatchObject({
+      currentUrl: url,
+      buffering: false,
+      state: 'stop',
+      error: 'Network connection lost',
+    });
+    // The first request, then one per reconnect attempt (Chromium may retry a cut one itself).
+    const key = new URL(url).pathname + new URL(url).search;
+    expect(h.fixtures.hits(key)).toBeGreaterThanOrEqual(5);
+    await page.context().close();
+  });
+});

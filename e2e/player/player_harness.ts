@@ -1,0 +1,109 @@
+// Shared setup of the player's browser tests: fixture server, the bundled harness page on
+// its own origin, Chromium, and an init script that records what the page asks of the
+// Media Session and which media elements it plays.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from '../harness/chromium';
+import { type FixtureServer, startFixtureServer } from '../harness/fixture_server';
+import { buildPlayerPages, type PageServer, servePages } from './page_build';
+import type { LogEntry } from './player_page';
+
+function recordPlatform() {
+  const w = window as unknown as Record<string, unknown>;
+  const session = {
+    handlers: {} as Record<string, (() => void) | null>,
+    calls: [] as [string, boolean][],
+    positions: [] as unknown[],
+  };
+  const media: HTMLMediaElement[] = [];
+  w.__session = session;
+  w.__media = media;
+  const setAction = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    session.calls.push([action, handler !== null]);
+    session.handlers[action] = handler as (() => void) | null;
+    return setAction.call(this, action, handler);
+  };
+  const setPosition = MediaSession.prototype.setPositionState;
+  MediaSession.prototype.setPositionState = function (state) {
+    session.positions.push(state ?? null);
+    return setPosition.call(this, state);
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!media.includes(this)) media.push(this);
+    return play.call(this);
+  };
+}
+
+export interface PlayerHarness {
+  readonly fixtures: FixtureServer;
+  readonly pages: PageServer;
+  newPage(timeScale?: number): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startPlayerHarness(): Promise<PlayerHarness> {
+  const [dir, fixtures, browser] = await Promise.all([
+    buildPlayerPages(),
+    startFixtureServer(),
+    launchChromium(),
+  ]);
+  const pages = await servePages(dir);
+  const contexts: BrowserContext[] = [];
+  return {
+    fixtures,
+    pages,
+    async newPage(timeScale = 1) {
+      const context = await (browser as Browser).newContext(phoneContext);
+      contexts.push(context);
+      await context.addInitScript(recordPlatform);
+      const page = await context.newPage();
+      await page.goto(`${pages.origin}/player.html?timeScale=${timeScale}`);
+      await page.waitForFunction(() => window.harness !== undefined);
+      return page;
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close()));
+      await browser.close();
+      await Promise.all([fixtures.close(), pages.close()]);
+    },
+  };
+}
+
+/** The player's observable values as the page last saw them. */
+export function snapshot(page: Page) {
+  return page.evaluate(() => {
+    const p = window.harness.player;
+    const current = p.current.value;
+    return {
+      hasCurrent: p.current.hasValue,
+      currentUrl: current === undefined ? undefined : (current?.url ?? null),
+      currentId: current?.meta.id,
+      buffering: p.buffering.value,
+      state: p.playerState.value,
+      error: p.lastError.value?.reason ?? null,
+    };
+  });
+}
+
+export function waitForSettled(page: Page, count = 1, timeout = 20_000) {
+  return page
+    .waitForFunction((n) => window.harness.settled.length >= n, count, { timeout })
+    .then(() => page.evaluate(() => window.harness.settled.map((s) => s.outcome)));
+}
+
+/** Seconds of audio the player's element has played, sampled twice. */
+export async function advancing(page: Page, ms = 600): Promise<boolean> {
+  const at = () =>
+    page.evaluate(() => {
+      const media = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      return media[0]?.currentTime ?? 0;
+    });
+  const before = await at();
+  await page.waitForTimeout(ms);
+  return (await at()) > before;
+}
+
+export function logOf(page: Page): Promise<LogEntry[]> {
+  return page.evaluate(() => window.harness.log);
+}

@@ -1,0 +1,28 @@
+// An HTTPS page may not load plain-HTTP audio (mixed content), so such streams go through the
+// server's relay. The relay serves catalogue streams only; other URLs come back as 404 there.
+
+export interface PageOrigin {
+  /** Whether the page itself was loaded over HTTPS. */
+  readonly secure: boolean;
+  /** The page's origin, as in `location.origin` ("https://lyrafon.example"). */
+  readonly origin: string;
+}
+
+/** The server relay address for `streamUrl`. */
+export function relayUrl(streamUrl: string, origin: string): string {
+  return `${origin.replace(/\/+$/, '')}/relay?url=${encodeURIComponent(streamUrl)}`;
+}
+
+/** The address the page should load: the relay for plain-HTTP streams on an HTTPS page. */
+export function playableUrl(streamUrl: string, page: PageOrigin): string {
+  return page.secure && isPlainHttp(streamUrl) ? relayUrl(streamUrl, page.origin) : streamUrl;
+}
+
+function isPlainHttp(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'http:';
+  } catch {
+    // Not a URL at all: leave it to the player, which reports it as unplayable.
+    return false;
+  }
+}
