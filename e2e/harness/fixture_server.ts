@@ -23,7 +23,7 @@ export interface FixtureServer {
 
 /**
  * Routes (paths are given to `url()`):
- * - `/tone.mp3`, `/tone.aac`: finite files.
+ * - `/tone.mp3`, `/tone.aac`: finite files; `/art.png`: station artwork.
  * - `/live/playlist.m3u8`: live HLS with a 3-segment sliding window, CORS on.
  * - `/mount.mp3`: endless MP3 paced at real-time speed, with `icy-*` headers.
  * - `/fault/404`, `/fault/wrong-type` (an HTML page), `/fault/garbage.mp3` (noise as audio/mpeg),
@@ -41,6 +41,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const mp3 = readFileSync(join(fixtures, 'tone.mp3'));
   const aac = readFileSync(join(fixtures, 'tone.aac'));
   const ring = readRing();
+  // A 1×1 picture for station artwork.
+  const art = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  );
   const startedAt = Date.now();
   const hitCounts = new Map<string, number>();
   const sockets = new Set<Socket>();
@@ -128,6 +133,12 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const key = req.url ?? '/';
     hitCounts.set(key, (hitCounts.get(key) ?? 0) + 1);
+    if (process.env.FIXTURE_LOG) {
+      const began = Date.now();
+      const line = `${req.method} ${key} range=${req.headers.range ?? '-'} :${req.socket.remotePort}`;
+      console.log(`[fixture] ${line}`);
+      res.on('close', () => console.log(`[fixture] closed ${line} after ${Date.now() - began} ms`));
+    }
     const path = new URL(key, 'http://x').pathname;
     const firstTime = !faultedOnce.has(key);
     faultedOnce.add(key);
@@ -154,6 +165,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         return;
       case '/mount.mp3':
         streamMount(res, {});
+        return;
+      case '/art.png':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': art.length }).end(art);
         return;
       case '/fault/404':
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');

@@ -93,6 +93,7 @@ describe('favourites', () => {
       );
     await stationRow(page, 'Amudham FM').getByRole('button', { name: 'Favorite' }).click();
     await expect.poll(hearts).toEqual(['true', 'true', 'true']);
+    await revealStation(page, 'Star Tamil/ Varnam FM');
     await stationRow(page, 'Star Tamil/ Varnam FM')
       .getByRole('button', { name: 'Favorite' })
       .click();
@@ -100,16 +101,12 @@ describe('favourites', () => {
 
     // Favourites mode lists them in catalogue order.
     await page.getByRole('button', { name: 'Favorites' }).click();
-    const names = catalogue.filter((r) => r.id === 29 || r.id === 2).map((r) => r.name);
-    const shown = async () =>
-      await page
-        .getByRole('list', { name: 'Stations' })
-        .getByRole('button', { name: 'Favorite' })
-        .count();
-    await expect.poll(shown).toBe(Math.min(names.length, 14));
-    expect(await page.getByRole('listitem').first().textContent()).toContain(
-      'Star Tamil/ Varnam FM',
-    );
+    const items = page.getByRole('list', { name: 'Stations' }).getByRole('listitem');
+    await expect
+      .poll(() => items.first().getAttribute('aria-setsize'))
+      .toBe(String(catalogue.filter((r) => r.id === 29 || r.id === 2).length));
+    expect(await items.nth(0).textContent()).toContain('Star Tamil/ Varnam FM');
+    expect(await items.nth(1).textContent()).toContain('Minnal FM');
 
     // A tap there opens only the favourites: previous from the second one plays the first.
     await page.getByRole('button', { name: 'Minnal FM', exact: true }).click();

@@ -162,7 +162,7 @@ describe('the media notification', () => {
 
     expect(await session()).toEqual({
       title: 'Station 1',
-      artwork: [`${urls[1]}#art1`],
+      artwork: [h.fixtures.url('/art.png?station=1')],
       playbackState: 'playing',
       set: ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'],
       everSet: ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'],

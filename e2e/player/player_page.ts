@@ -69,7 +69,11 @@ const options: OpenOptions = {
 
 const items = (urls: string[]) =>
   urls.map((url, i) =>
-    liveStreamItem(url, { id: `s${i}`, title: `Station ${i}`, artUri: `${url}#art${i}` }),
+    liveStreamItem(url, {
+      id: `s${i}`,
+      title: `Station ${i}`,
+      artUri: `${new URL(url).origin}/art.png?station=${i}`,
+    }),
   );
 
 const settled: { index: number; outcome: string }[] = [];

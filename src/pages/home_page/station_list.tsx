@@ -50,6 +50,8 @@ export function StationList(props: {
       >
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
+          // Only rows in view exist, so each tells its place in the whole list.
+          const place = { 'aria-setsize': rows.length, 'aria-posinset': item.index + 1 };
           const style = {
             position: 'absolute',
             top: 0,
@@ -59,14 +61,20 @@ export function StationList(props: {
           } as const;
           if (row.kind === 'ad') {
             return (
-              <Box key={`ad-${row.slot}`} role="listitem" aria-label="Advertisement" sx={style}>
+              <Box
+                key={`ad-${row.slot}`}
+                role="listitem"
+                aria-label="Advertisement"
+                {...place}
+                sx={style}
+              >
                 {props.renderAd?.(row.slot)}
               </Box>
             );
           }
           const radio = source[row.index]!;
           return (
-            <Box key={row.index} role="listitem" sx={style}>
+            <Box key={row.index} role="listitem" {...place} sx={style}>
               <StationRow
                 radio={radio}
                 index={row.index}
