@@ -36,6 +36,7 @@ export interface FixtureServer {
  * - `/fault/stall.mp3`: the first request for each distinct URL plays a few seconds, then goes
  *   silent with the connection open; later requests get a healthy mount.
  *   Add a unique query to either to get a fresh fault.
+ * Set FIXTURE_LOG=1 to print every request and when its connection closed.
  */
 export async function startFixtureServer(): Promise<FixtureServer> {
   const mp3 = readFileSync(join(fixtures, 'tone.mp3'));

@@ -7,27 +7,37 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const outDir = join(here, '..', '..', 'node_modules', '.cache', 'lyrafon-e2e-player');
+const cacheDir = join(here, '..', '..', 'node_modules', '.cache');
 
-let built: Promise<string> | undefined;
+const built = new Map<boolean, Promise<string>>();
 
-/** Builds player.html and bare.html once per process; returns the output folder. */
-export function buildPlayerPages(): Promise<string> {
-  built ??= build({
-    configFile: false,
-    root: here,
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: {
-        input: { player: join(here, 'player.html'), bare: join(here, 'bare.html') },
+/**
+ * Builds player.html and bare.html once per process; returns the output folder. Tests use the
+ * readable build; the benchmark the minified one, as the app ships.
+ */
+export function buildPlayerPages(options: { minify?: boolean } = {}): Promise<string> {
+  const minify = options.minify ?? false;
+  const outDir = join(cacheDir, minify ? 'lyrafon-e2e-player-min' : 'lyrafon-e2e-player');
+  let result = built.get(minify);
+  if (result === undefined) {
+    result = build({
+      configFile: false,
+      root: here,
+      base: './',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        minify,
+        chunkSizeWarningLimit: 2048, // hls.js is one big chunk, loaded only on demand
+        rollupOptions: {
+          input: { player: join(here, 'player.html'), bare: join(here, 'bare.html') },
+        },
       },
-    },
-  }).then(() => outDir);
-  return built;
+    }).then(() => outDir);
+    built.set(minify, result);
+  }
+  return result;
 }
 
 const types: Record<string, string> = {

@@ -129,6 +129,29 @@ describe('an open in progress', () => {
   });
 });
 
+describe('the playback controller on the real player', () => {
+  it('opens without a stop the first time, and restarts the stream for the same list and index', async () => {
+    const page = await h.newPage();
+    const urls = [fresh('/mount.mp3'), fresh('/mount.mp3')];
+    const key = new URL(urls[1]!).pathname + new URL(urls[1]!).search;
+    await page.evaluate((u) => window.harness.setRadio(u, 1), urls);
+    await page.waitForFunction(() => window.harness.player.buffering.value === false);
+    expect(await page.evaluate(() => window.harness.stops)).toBe(0);
+    expect(await snapshot(page)).toMatchObject({ currentUrl: urls[1], state: 'play' });
+    const requests = h.fixtures.hits(key);
+
+    await page.evaluate((u) => window.harness.setRadio(u, 1), urls);
+    await page.waitForFunction(() => window.harness.player.buffering.value === false);
+    expect(await page.evaluate(() => window.harness.stops)).toBe(1);
+    expect(h.fixtures.hits(key)).toBeGreaterThan(requests);
+    const states = (await logOf(page)).filter((e) => e.what === 'state').map((e) => e.value);
+    expect(states).toEqual(['stop', 'play', 'stop', 'play']);
+    expect(await advancing(page)).toBe(true);
+    expect(await page.evaluate(() => window.harness.printed)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the media notification', () => {
   it('shows the station and moves within the playlist from its controls', async () => {
     const page = await h.newPage();

@@ -1,6 +1,7 @@
 // The page the player's browser tests drive: the real AudioPlayer on window, its observable
 // values logged with timestamps. `?timeScale=N` runs the player's timers N times faster.
 import type HlsType from 'hls.js';
+import { Radio } from '../../src/models/radio';
 import { loadHlsOnDemand } from '../../src/platform/audio/hls_attach';
 import {
   AudioPlayer,
@@ -9,6 +10,7 @@ import {
   type OpenOptions,
 } from '../../src/platform/audio_player';
 import type { Clock } from '../../src/platform/clock';
+import { PlayerProvider } from '../../src/providers/player_provider';
 
 export interface LogEntry {
   readonly at: number;
@@ -20,6 +22,12 @@ declare global {
   interface Window {
     harness: {
       player: AudioPlayer;
+      /** The app's playback controller on this page's player; its printed lines. */
+      provider: PlayerProvider;
+      printed: string[];
+      /** How often the player's stop() was called. */
+      stops: number;
+      setRadio(urls: string[], index: number): void;
       log: LogEntry[];
       items(urls: string[]): LiveStreamItem[];
       /** Opens and records how the open settled in `settled`. */
@@ -28,8 +36,8 @@ declare global {
       /** Opens on the next click of #tap; resolves with ms from click to open resolving. */
       armTap(urls: string[], index: number): void;
       tapLatency(): Promise<number>;
-      /** Live hls.js instances made through the player (benchmark). */
-      hlsCtor(): typeof HlsType | undefined;
+      /** hls.js instances the player made: in all, not yet destroyed, still in memory. */
+      hlsInstances(): { created: number; undestroyed: number; reachable: number };
     };
   }
 }
@@ -42,14 +50,30 @@ const clock: Clock = {
   clearTimeout: (handle) => window.clearTimeout(handle),
 };
 
-let Hls: typeof HlsType | undefined;
+// The real hls.js, counted: every instance is remembered weakly and its destroy() noted.
+const instances: WeakRef<object>[] = [];
+let undestroyed = 0;
+const countInstances = (Hls: typeof HlsType): typeof HlsType =>
+  class CountedHls extends Hls {
+    private destroyedOnce = false;
+    constructor(...args: ConstructorParameters<typeof HlsType>) {
+      super(...args);
+      instances.push(new WeakRef(this));
+      undestroyed++;
+    }
+    override destroy() {
+      if (!this.destroyedOnce) undestroyed--;
+      this.destroyedOnce = true;
+      super.destroy();
+    }
+  };
+let counted: Promise<typeof HlsType> | undefined;
 const player = new AudioPlayer({
   clock,
-  loadHls: () =>
-    loadHlsOnDemand().then((ctor) => {
-      Hls = ctor;
-      return ctor;
-    }),
+  loadHls: () => {
+    counted ??= loadHlsOnDemand().then(countInstances);
+    return counted;
+  },
 });
 
 const log: LogEntry[] = [];
@@ -76,12 +100,26 @@ const items = (urls: string[]) =>
     }),
   );
 
+const printed: string[] = [];
+const provider = new PlayerProvider(player, (line) => printed.push(line));
+const stop = player.stop.bind(player);
+player.stop = () => {
+  window.harness.stops++;
+  return stop();
+};
+const radiosFor = (urls: string[]) =>
+  urls.map((url, i) => new Radio(i, `Station ${i}`, `${new URL(url).origin}/art.png`, '', url));
+
 const settled: { index: number; outcome: string }[] = [];
 let opens = 0;
 let tapResult: Promise<number> = Promise.resolve(Number.NaN);
 
 window.harness = {
   player,
+  provider,
+  printed,
+  stops: 0,
+  setRadio: (urls, index) => void provider.setRadio(radiosFor(urls), index),
   log,
   items,
   settled,
@@ -104,5 +142,9 @@ window.harness = {
     });
   },
   tapLatency: () => tapResult,
-  hlsCtor: () => Hls,
+  hlsInstances: () => ({
+    created: instances.length,
+    undestroyed,
+    reachable: instances.filter((ref) => ref.deref() !== undefined).length,
+  }),
 };

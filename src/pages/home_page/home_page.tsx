@@ -1,5 +1,13 @@
-import Box from '@mui/material/Box';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Radio } from '../../models/radio';
 import { useModel, useRegistry } from '../../platform/model_provider';
 import { rafTicker } from '../../platform/ticker';
@@ -24,6 +32,10 @@ import { useRequestFlow } from './use_request_flow';
 
 const urlHandler = browserUrlHandler();
 
+// The screen re-renders on every frame of the panel's motion, so the containers that render
+// with it use plain inline styles: an `sx` there costs a style serialisation per frame.
+const screenStyle: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' };
+
 function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -41,6 +53,7 @@ function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
 /** The main screen: artwork, toolbar and the sliding panel with the bar and the list. */
 export function HomePage() {
   const registry = useRegistry();
+  const theme = useTheme();
   const [state] = useState(() => new _HomePageState({ registry, ticker: rafTicker }));
   useLayoutEffect(() => state.didChangeDependencies(), [state]);
   useEffect(() => () => state.dispose(), [state]);
@@ -71,62 +84,71 @@ export function HomePage() {
   if (request.dialogOpen) dialogEverOpened.current = true;
   const playerError = usePlayerErrors(player);
 
-  const onHeart = useCallback((id: number) => state.checkFavList(id), [state]);
-  const onTap = useCallback(
-    (index: number, source: readonly Radio[]) => state.onStationTap(index, source),
+  // Created once per state object, so the memoised sections skip the panel's frames.
+  const on = useMemo(
+    () => ({
+      heart: (id: number) => state.checkFavList(id),
+      tap: (index: number, source: readonly Radio[]) => state.onStationTap(index, source),
+      isFavorite: (radio: Radio) => state.isFavorite(radio),
+      toggleFavorites: () => state.toggleFavMode(),
+      dragUpdate: (delta: number) => state.handleVerticalDrag(delta),
+      dragEnd: () => state.handleVerticalEnd(),
+      handleTap: () => state.handleTap(),
+      showAll: () => state.showAll(),
+    }),
     [state],
   );
-  const isFavorite = useCallback((radio: Radio) => state.isFavorite(radio), [state]);
+  const onPlayPause = useCallback(() => void playerProvider.playOrPauseRadio(), [playerProvider]);
+  const screen = useMemo(
+    () => ({ ...screenStyle, backgroundColor: theme.palette.background.default }),
+    [theme],
+  );
 
   // The bar keeps the current station in step with what the player holds.
   state.syncCurrentRadio(current);
   const radio = radioProvider.currentRadio;
   const panelValue = state.panelController.value;
   const source = state.sourceList;
-  // Fetch the request form while the row that opens it is on its way in.
-  if (panelValue > 0.5) void loadRequestDialog();
+  // Fetch the request form while the row that opens it is on its way in (once is enough).
+  const requestFormFetched = useRef(false);
+  if (panelValue > 0.5 && !requestFormFetched.current) {
+    requestFormFetched.current = true;
+    void loadRequestDialog();
+  }
+  const rows = useMemo(() => stationRows(source.length), [source.length]);
 
   return (
-    <Box
-      ref={container}
-      component="main"
-      sx={{
-        position: 'relative',
-        height: '100%',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-      }}
-    >
+    <main ref={container} style={screen}>
       <Artwork imageUrl={radio.imageUrl} height={0.53 * height} />
-      <TopToolbar isFavMode={home.isFavMode} onToggleFavorites={() => state.toggleFavMode()} />
+      <TopToolbar isFavMode={home.isFavMode} onToggleFavorites={on.toggleFavorites} />
       <SlidingPanel
         height={state.panelFactor * height}
         listLocked={panelValue === 0}
-        onDragUpdate={(delta) => state.handleVerticalDrag(delta)}
-        onDragEnd={() => state.handleVerticalEnd()}
+        onDragUpdate={on.dragUpdate}
+        onDragEnd={on.dragEnd}
       >
         <MediaController
           radio={radio}
           buffering={buffering}
           isPanelExpanded={home.isPanelExpanded}
-          panelValue={panelValue}
+          showsRequestRow={panelValue > 0.8}
           screenWidth={width}
           playPauseController={state.playPauseController}
-          onHandleTap={() => state.handleTap()}
-          onPlayPause={() => void playerProvider.playOrPauseRadio()}
+          onHandleTap={on.handleTap}
+          onPlayPause={onPlayPause}
           onRequest={request.openDialog}
         />
         {state.showsEmptyFavorites ? (
-          <EmptyFavorites onShowAll={() => state.showAll()} />
+          <EmptyFavorites onShowAll={on.showAll} />
         ) : (
           <StationList
-            rows={stationRows(source.length)}
+            rows={rows}
             source={source}
             locked={panelValue === 0}
             nameWidth={width - 200}
-            isFavorite={isFavorite}
-            onTap={onTap}
-            onHeart={onHeart}
+            isFavorite={on.isFavorite}
+            onTap={on.tap}
+            onHeart={on.heart}
           />
         )}
       </SlidingPanel>
@@ -144,6 +166,6 @@ export function HomePage() {
           playerError.clear();
         }}
       />
-    </Box>
+    </main>
   );
 }

@@ -3,18 +3,23 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { Radio } from '../../models/radio';
 import type { AnimationController } from '../../platform/animation_controller';
 import { BufferingSpinner } from './buffering_spinner';
 import { blueGrey, requestTeal } from './home_colors';
 import { PlayPauseButton } from './play_pause_button';
 
-/** The top of the panel: handle, the current station, play/pause, and the request row. */
-export function MediaController(props: {
+/**
+ * The top of the panel: handle, the current station, play/pause, and the request row. Memoised,
+ * since the screen re-renders on every frame of the panel's motion; it takes whether the request
+ * row shows rather than the panel's position, so those frames leave it alone.
+ */
+export const MediaController = memo(function MediaController(props: {
   radio: Radio;
   buffering: boolean;
   isPanelExpanded: boolean;
-  panelValue: number;
+  showsRequestRow: boolean;
   screenWidth: number;
   playPauseController: AnimationController;
   onHandleTap(): void;
@@ -78,7 +83,7 @@ export function MediaController(props: {
         </Box>
       </Box>
       <Divider sx={{ borderColor: 'rgba(0, 0, 0, 0.12)' }} />
-      {props.panelValue > 0.8 ? (
+      {props.showsRequestRow ? (
         <Box
           sx={{
             height: 50,
@@ -109,4 +114,4 @@ export function MediaController(props: {
       )}
     </Box>
   );
-}
+});

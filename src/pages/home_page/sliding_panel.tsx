@@ -1,6 +1,24 @@
-import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useVerticalDrag } from './use_vertical_drag';
+
+// Plain inline styles: the panel renders on every frame of its motion with a new height, and an
+// `sx` height would make (and insert) a new CSS class each frame.
+const panelStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: '#FFFFFF',
+  color: 'rgba(0, 0, 0, 0.87)',
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+  boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.18)',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+  touchAction: 'none',
+  userSelect: 'none',
+};
 
 /** The white panel anchored to the bottom; vertical drags anywhere on it move it. */
 export function SlidingPanel(props: {
@@ -18,29 +36,8 @@ export function SlidingPanel(props: {
       props.listLocked || !(target instanceof Element && target.closest('[data-scroll-list]')),
   });
   return (
-    <Box
-      role="region"
-      aria-label="Stations panel"
-      {...drag}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: props.height,
-        bgcolor: '#FFFFFF',
-        color: 'rgba(0, 0, 0, 0.87)',
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.18)',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-      }}
-    >
+    <section aria-label="Stations panel" {...drag} style={{ ...panelStyle, height: props.height }}>
       {props.children}
-    </Box>
+    </section>
   );
 }

@@ -1,11 +1,25 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import type { Radio } from '../../models/radio';
 import { StationRow, stationRowHeight } from './station_row';
 import type { StationRow as Row } from './station_rows';
 
 export const adRowHeight = 72;
+
+// The list renders on every frame of the panel's motion: its own elements use plain inline
+// styles, which cost nothing to restyle, where `sx` would serialise styles per row per frame.
+const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overscrollBehavior: 'contain' };
+// Locked while the panel is lowered, so a drag on the list moves the panel instead.
+const lockedStyle: CSSProperties = { ...scrollerStyle, overflowY: 'hidden', touchAction: 'none' };
+const openStyle: CSSProperties = { ...scrollerStyle, overflowY: 'auto', touchAction: 'pan-y' };
+const listStyle: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
+const rowStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  display: 'block',
+};
 
 /**
  * The lazily built list. Rows come from a row-to-entry mapping, so ad rows can sit between
@@ -30,51 +44,28 @@ export function StationList(props: {
     overscan: 3,
   });
   return (
-    <Box
+    <div
       ref={scroller}
       data-scroll-list
       data-locked={props.locked}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        // Locked while the panel is lowered, so a drag on the list moves the panel instead.
-        overflowY: props.locked ? 'hidden' : 'auto',
-        touchAction: props.locked ? 'none' : 'pan-y',
-        overscrollBehavior: 'contain',
-      }}
+      style={props.locked ? lockedStyle : openStyle}
     >
-      <Box
-        role="list"
-        aria-label="Stations"
-        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-      >
+      <ul aria-label="Stations" style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           // Only rows in view exist, so each tells its place in the whole list.
           const place = { 'aria-setsize': rows.length, 'aria-posinset': item.index + 1 };
-          const style = {
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start}px)`,
-          } as const;
+          const style = { ...rowStyle, transform: `translateY(${item.start}px)` };
           if (row.kind === 'ad') {
             return (
-              <Box
-                key={`ad-${row.slot}`}
-                role="listitem"
-                aria-label="Advertisement"
-                {...place}
-                sx={style}
-              >
+              <li key={`ad-${row.slot}`} aria-label="Advertisement" {...place} style={style}>
                 {props.renderAd?.(row.slot)}
-              </Box>
+              </li>
             );
           }
           const radio = source[row.index]!;
           return (
-            <Box key={row.index} role="listitem" {...place} sx={style}>
+            <li key={row.index} {...place} style={style}>
               <StationRow
                 radio={radio}
                 index={row.index}
@@ -84,10 +75,10 @@ export function StationList(props: {
                 onTap={props.onTap}
                 onHeart={props.onHeart}
               />
-            </Box>
+            </li>
           );
         })}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 }

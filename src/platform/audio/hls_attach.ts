@@ -23,7 +23,9 @@ export function attachHls(
   url: string,
   onFatal: (data: ErrorData) => void,
 ): HlsType {
-  const hls = new Hls({ liveDurationInfinity: true });
+  // Audio-only streams are cheap to remux on the page; skipping the worker's start-up and
+  // fetching the first segment before the media buffer opens halves the time to sound.
+  const hls = new Hls({ liveDurationInfinity: true, enableWorker: false, startFragPrefetch: true });
   let mediaRecoveries = 0;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;

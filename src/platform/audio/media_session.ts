@@ -11,7 +11,13 @@ export interface TransportControls {
   stop: boolean;
 }
 
-const allActions: readonly TransportAction[] = ['previoustrack', 'nexttrack', 'play', 'pause', 'stop'];
+const allActions: readonly TransportAction[] = [
+  'previoustrack',
+  'nexttrack',
+  'play',
+  'pause',
+  'stop',
+];
 
 function enabled(action: TransportAction, controls: TransportControls): boolean {
   switch (action) {

@@ -41,3 +41,28 @@ export function reasonForHlsError(data: HlsErrorLike): Reason {
   if (data.type === 'networkError') return Reasons.connectionLost;
   return Reasons.format;
 }
+
+/**
+ * Chromium gives no detail about a cross-origin media failure: a 404, a refused connection and
+ * an HTML page all read "code 4". So we ask the server once ourselves: if it lets us read its
+ * answer (CORS) and the answer was fine, the body is what the element could not play; if it
+ * answered an error, or would not be read, or not at all, the station counts as offline.
+ */
+export async function diagnoseFailedSource(
+  url: string,
+  fetchFn: typeof fetch,
+  signal: AbortSignal,
+): Promise<Reason> {
+  try {
+    const response = await fetchFn(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
+    void response.body?.cancel().catch(() => {});
+    return response.ok ? Reasons.format : Reasons.offline;
+  } catch {
+    return Reasons.offline;
+  }
+}

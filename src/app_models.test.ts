@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { appModelFactories } from './app_models';
+import { ModelRegistry } from './platform/model_registry';
+import { AdProvider } from './providers/ad_provider';
+import { AppDataProvider } from './providers/app_data_providers';
+import { PlayerProvider } from './providers/player_provider';
+import { RadioProvider } from './providers/radio_provider';
+
+describe('the app registry', () => {
+  it('registers the four models in order and creates none before it is asked', () => {
+    const registry = new ModelRegistry(appModelFactories());
+    expect(registry.registeredTypes).toEqual([
+      AdProvider,
+      AppDataProvider,
+      RadioProvider,
+      PlayerProvider,
+    ]);
+    const created = () => registry.registeredTypes.filter((type) => registry.isCreated(type));
+    expect(created()).toEqual([]);
+    registry.lookup(AppDataProvider);
+    registry.lookup(RadioProvider);
+    expect(created()).toEqual([AppDataProvider, RadioProvider]);
+  });
+});

@@ -1,0 +1,496 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioPlayer,
+  type AudioPlayerDeps,
+  type LiveStreamItem,
+  liveStreamItem,
+  OPEN_TIMEOUT_MS,
+  type OpenOptions,
+  RECONNECT_DELAYS_MS,
+  STALL_TIMEOUT_MS,
+} from './audio_player';
+import { ManualClock } from './clock';
+
+// The small surface of <audio> the player uses, driven by hand.
+class FakeAudio extends EventTarget {
+  src = '';
+  preload = '';
+  duration = Number.POSITIVE_INFINITY;
+  error: { code: number; message: string } | null = null;
+  paused = true;
+  attaches: string[] = [];
+  playResult: () => Promise<void> = () => Promise.resolve();
+  play() {
+    this.paused = false;
+    if (this.src) this.attaches.push(this.src);
+    return this.playResult();
+  }
+  pause() {
+    this.paused = true;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  load() {
+    this.error = null;
+  }
+  fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+  failWith(code: number, message = '') {
+    this.error = { code, message };
+    this.fire('error');
+  }
+}
+
+class FakeSession {
+  metadata: { title: string; artwork: { src: string }[] } | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  handlers = new Map<string, (() => void) | null>();
+  everSet = new Set<string>();
+  setActionHandler(action: string, handler: (() => void) | null) {
+    this.handlers.set(action, handler);
+    if (handler) this.everSet.add(action);
+  }
+  act(action: string) {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no ${action} handler`);
+    handler();
+  }
+}
+
+const options: OpenOptions = {
+  showNotification: true,
+  controls: { previous: true, next: true, playPause: true, stop: true, seekBar: false },
+};
+
+const station = (n: number, url = `https://radio.test/${n}.mp3`): LiveStreamItem =>
+  liveStreamItem(url, { id: `id${n}`, title: `Station ${n}`, artUri: `https://img.test/${n}.png` });
+
+let clock: ManualClock;
+let audio: FakeAudio;
+let session: FakeSession;
+let fetchFn: ReturnType<typeof vi.fn>;
+
+function makePlayer(extra: Partial<AudioPlayerDeps> = {}) {
+  const doc = { createElement: () => audio } as unknown as Document;
+  return new AudioPlayer({
+    clock,
+    document: doc,
+    mediaSession: session as unknown as MediaSession,
+    fetch: fetchFn as unknown as typeof fetch,
+    ...extra,
+  });
+}
+
+/** Calls whose outcome a test does not check; a replaced open rejects with an AbortError. */
+const quiet = (promise: Promise<void>) => {
+  promise.catch(() => {});
+};
+
+/** Lets pending promise callbacks run (the fakes settle at once). */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function settled(promise: Promise<void>) {
+  const result = { value: 'pending' as string };
+  promise.then(
+    () => {
+      result.value = 'resolved';
+    },
+    (error: Error) => {
+      result.value = `${error.name}: ${error.message}`;
+    },
+  );
+  return result;
+}
+
+const state = (p: AudioPlayer) => ({
+  current: p.current.hasValue ? (p.current.value?.meta.id ?? null) : 'none yet',
+  buffering: p.buffering.value,
+  state: p.playerState.value,
+  error: p.lastError.value?.reason ?? null,
+});
+
+beforeEach(() => {
+  clock = new ManualClock(1_000);
+  audio = new FakeAudio();
+  session = new FakeSession();
+  fetchFn = vi.fn(async () => ({ ok: false, body: null }));
+});
+
+describe('observable values', () => {
+  it('start with no current item, not buffering, stopped, and replay the latest to late observers', async () => {
+    const player = makePlayer();
+    expect(state(player)).toEqual({
+      current: 'none yet',
+      buffering: false,
+      state: 'stop',
+      error: null,
+    });
+    const seen: unknown[] = [];
+    player.current.subscribe((v) => seen.push(v));
+    expect(seen).toEqual([]);
+
+    const item = station(1);
+    quiet(player.open([item], 0, options));
+    audio.fire('playing');
+    const late: unknown[] = [];
+    player.current.subscribe((v) => late.push(v));
+    player.playerState.subscribe((v) => late.push(v));
+    expect(late).toEqual([item, 'play']);
+    expect(seen).toEqual([item]); // the item comes back as given
+  });
+});
+
+describe('open', () => {
+  it('plays the start item without a further call and resolves once it plays', async () => {
+    const player = makePlayer();
+    const items = [station(0), station(1), station(2)];
+    const result = settled(player.open(items, 1, options));
+    expect(audio.attaches).toEqual([items[1]!.url]);
+    expect(state(player)).toMatchObject({ current: 'id1', buffering: true, state: 'play' });
+    await flush();
+    expect(result.value).toBe('pending');
+
+    audio.fire('playing');
+    await flush();
+    expect(result.value).toBe('resolved');
+    expect(state(player)).toEqual({ current: 'id1', buffering: false, state: 'play', error: null });
+    expect(session.metadata).toMatchObject({
+      title: 'Station 1',
+      artwork: [{ src: 'https://img.test/1.png' }],
+    });
+    expect(session.playbackState).toBe('playing');
+    expect([...session.everSet].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'stop',
+    ]);
+  });
+
+  it('loads the address the page can play, but keeps the item as given', async () => {
+    const player = makePlayer({
+      resolveUrl: (url) => `https://app.test/relay?url=${encodeURIComponent(url)}`,
+    });
+    const item = station(7, 'http://radio.test:8000/live');
+    void player.open([item], 0, options).catch(() => {});
+    expect(audio.attaches).toEqual([
+      'https://app.test/relay?url=http%3A%2F%2Fradio.test%3A8000%2Flive',
+    ]);
+    expect(player.current.value).toBe(item);
+  });
+
+  it('does nothing for an empty playlist, and rejects a start index outside the playlist', async () => {
+    const player = makePlayer();
+    await player.open([], 0, options);
+    const bad = settled(player.open([station(0)], 3, options));
+    await flush();
+    expect(bad.value).toBe('RangeError: Start index 3 is outside the playlist of 1');
+    expect(state(player)).toEqual({
+      current: 'none yet',
+      buffering: false,
+      state: 'stop',
+      error: null,
+    });
+    expect(audio.attaches).toEqual([]);
+  });
+
+  it('ignores opens and stops in the same turn as an open, so a burst plays the first', async () => {
+    const player = makePlayer();
+    quiet(player.open([station(0)], 0, options));
+    quiet(player.stop());
+    await player.open([station(1)], 0, options); // returns at once
+    expect(state(player)).toMatchObject({ current: 'id0', state: 'play' });
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
+  it('lets an open in a later turn replace one still loading, and the old one never comes back', async () => {
+    const player = makePlayer();
+    const first = settled(player.open([station(0)], 0, options));
+    clock.advance(0); // the turn ends; the first station still loads
+    quiet(player.stop());
+    const second = settled(player.open([station(1)], 0, options));
+    audio.fire('playing');
+    await flush();
+    expect(first.value).toBe('AbortError: Playback was stopped');
+    expect(second.value).toBe('resolved');
+    clock.advance(OPEN_TIMEOUT_MS * 2);
+    expect(state(player)).toEqual({ current: 'id1', buffering: false, state: 'play', error: null });
+  });
+
+  it.each([
+    ['the server answered an error', async () => ({ ok: false, body: null }), 'Station is offline'],
+    [
+      'the server could not be reached',
+      async () => Promise.reject(new TypeError('x')),
+      'Station is offline',
+    ],
+    [
+      'the server answered, but not with audio',
+      async () => ({ ok: true, body: null }),
+      'Stream format not supported',
+    ],
+  ])('fails when the element cannot load it and %s', async (_n, answer, reason) => {
+    fetchFn.mockImplementation(answer);
+    const player = makePlayer();
+    const result = settled(player.open([station(0)], 0, options));
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    expect(fetchFn).toHaveBeenCalledWith(station(0).url, expect.objectContaining({ mode: 'cors' }));
+    expect(result.value).toBe(`Error: ${reason}`);
+    expect(state(player)).toEqual({
+      current: null,
+      buffering: false,
+      state: 'stop',
+      error: reason,
+    });
+    expect(player.lastError.value?.item).toEqual(station(0));
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+  });
+
+  it('gives up on a station that does not start in time', async () => {
+    const player = makePlayer();
+    const result = settled(player.open([station(0)], 0, options));
+    clock.advance(OPEN_TIMEOUT_MS - 1);
+    await flush();
+    expect(result.value).toBe('pending');
+    clock.advance(1);
+    await flush();
+    expect(result.value).toBe('Error: Station did not answer');
+    expect(state(player)).toMatchObject({ current: null, state: 'stop', buffering: false });
+    expect(audio.src).toBe('');
+  });
+
+  it('holds the station paused when the browser refuses to start without a tap', async () => {
+    audio.playResult = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    const player = makePlayer();
+    const result = settled(player.open([station(0)], 0, options));
+    await flush();
+    expect(result.value).toBe('Error: Tap play to start listening');
+    expect(state(player)).toMatchObject({ current: 'id0', state: 'pause', buffering: false });
+  });
+});
+
+describe('a live stream that was playing', () => {
+  async function playing(player: AudioPlayer, items = [station(0)]) {
+    const opened = player.open(items, 0, options);
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+    audio.attaches = [];
+  }
+
+  it('reconnects after 1, 2, 4 and 8 s, keeping the station, then gives up and says why', async () => {
+    const player = makePlayer();
+    await playing(player);
+    const currents: unknown[] = [];
+    player.current.subscribe((v) => currents.push(v));
+
+    audio.fire('waiting');
+    expect(state(player)).toMatchObject({ buffering: true, state: 'play' });
+    clock.advance(STALL_TIMEOUT_MS);
+    for (const delay of RECONNECT_DELAYS_MS) {
+      const before = audio.attaches.length;
+      clock.advance(delay - 1);
+      expect(audio.attaches.length).toBe(before);
+      clock.advance(1);
+      expect(audio.attaches).toHaveLength(before + 1);
+      expect(state(player)).toEqual({
+        current: 'id0',
+        buffering: true,
+        state: 'play',
+        error: null,
+      });
+      audio.failWith(2);
+    }
+    expect(state(player)).toEqual({
+      current: 'id0',
+      buffering: false,
+      state: 'stop',
+      error: 'Network connection lost',
+    });
+    expect(currents).toHaveLength(1);
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('resumes on a reconnect that plays, and starts the back-off afresh next time', async () => {
+    const player = makePlayer();
+    await playing(player);
+    audio.fire('ended'); // a live stream never ends by itself: the connection went
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    audio.failWith(2);
+    clock.advance(RECONNECT_DELAYS_MS[1]!);
+    audio.fire('playing');
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
+
+    audio.failWith(2);
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    expect(audio.attaches).toHaveLength(3);
+  });
+
+  it.each([
+    ['a toggle', (p: AudioPlayer) => p.playOrPause(), 'pause'],
+    ['a stop', (p: AudioPlayer) => p.stop(), 'stop'],
+  ])('stops reconnecting after %s', async (_n, act, expected) => {
+    const player = makePlayer();
+    await playing(player);
+    audio.failWith(2);
+    expect(clock.pendingTimers).toBe(1);
+    await act(player);
+    clock.advance(60_000);
+    expect(audio.attaches).toEqual([]);
+    expect(state(player)).toMatchObject({ current: 'id0', buffering: false, state: expected });
+  });
+
+  it('stops reconnecting when another station is opened', async () => {
+    const player = makePlayer();
+    await playing(player);
+    audio.failWith(2);
+    quiet(player.open([station(5)], 0, options));
+    clock.advance(60_000);
+    expect(audio.attaches).toEqual([station(5).url]);
+  });
+
+  it('treats the end of a finite file as its end, not as a lost connection', async () => {
+    const player = makePlayer();
+    await playing(player);
+    audio.duration = 10;
+    audio.fire('ended');
+    clock.advance(60_000);
+    expect(audio.attaches).toEqual([]);
+    expect(state(player)).toMatchObject({ state: 'pause', buffering: false, error: null });
+  });
+});
+
+describe('controls', () => {
+  it('toggles pause and play, and moves within the playlist from the notification', async () => {
+    const player = makePlayer();
+    const items = [station(0), station(1), station(2)];
+    const opened = player.open(items, 1, options);
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+
+    session.act('pause');
+    expect(state(player).state).toBe('pause');
+    expect(audio.paused).toBe(true);
+    expect(session.playbackState).toBe('paused');
+    const resumed = settled(player.playOrPause());
+    audio.fire('playing');
+    await flush();
+    expect(resumed.value).toBe('resolved');
+    expect(state(player)).toMatchObject({ state: 'play', buffering: false });
+
+    session.act('nexttrack');
+    expect(state(player).current).toBe('id2');
+    expect(session.metadata?.title).toBe('Station 2');
+    session.act('nexttrack'); // nothing after the last station
+    expect(state(player).current).toBe('id2');
+    session.act('previoustrack');
+    session.act('previoustrack');
+    session.act('previoustrack');
+    expect(state(player).current).toBe('id0');
+    expect(audio.attaches).toEqual([
+      items[1]!.url,
+      items[1]!.url,
+      items[2]!.url,
+      items[1]!.url,
+      items[0]!.url,
+    ]);
+
+    session.act('stop');
+    expect(state(player)).toMatchObject({ current: 'id0', state: 'stop', buffering: false });
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect(audio.src).toBe('');
+  });
+
+  it('shows no notification when asked not to', async () => {
+    const player = makePlayer();
+    quiet(player.open([station(0)], 0, { ...options, showNotification: false }));
+    expect(session.metadata).toBeNull();
+    expect(session.everSet.size).toBe(0);
+  });
+});
+
+describe('HLS', () => {
+  class FakeHls {
+    static supported = true;
+    static instances: FakeHls[] = [];
+    static isSupported() {
+      return FakeHls.supported;
+    }
+    static Events = { ERROR: 'hlsError' };
+    static ErrorTypes = { MEDIA_ERROR: 'mediaError' };
+    destroyed = false;
+    media: unknown;
+    source = '';
+    constructor(readonly config: Record<string, unknown>) {
+      FakeHls.instances.push(this);
+    }
+    on() {}
+    attachMedia(media: unknown) {
+      this.media = media;
+    }
+    loadSource(url: string) {
+      this.source = url;
+    }
+    destroy() {
+      this.destroyed = true;
+    }
+  }
+
+  beforeEach(() => {
+    FakeHls.supported = true;
+    FakeHls.instances = [];
+  });
+
+  const hlsUrl = 'https://radio.test/live/index.M3U8?token=1';
+
+  it('loads hls.js only for an .m3u8 station, and keeps at most one instance alive', async () => {
+    const loadHls = vi.fn(async () => FakeHls as never);
+    const player = makePlayer({ loadHls });
+    quiet(player.open([station(0)], 0, options));
+    clock.advance(0);
+    expect(loadHls).not.toHaveBeenCalled();
+
+    quiet(player.open([station(1, hlsUrl), station(2, hlsUrl)], 0, options));
+    clock.advance(0);
+    await flush();
+    expect(FakeHls.instances).toHaveLength(1);
+    expect(FakeHls.instances[0]).toMatchObject({ media: audio, source: hlsUrl });
+    expect(FakeHls.instances[0]!.config).toMatchObject({ liveDurationInfinity: true });
+
+    quiet(player.next());
+    await flush();
+    expect(FakeHls.instances.map((h) => h.destroyed)).toEqual([true, false]);
+    quiet(player.stop());
+    expect(FakeHls.instances.every((h) => h.destroyed)).toBe(true);
+    expect(loadHls).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays HLS natively only where hls.js is not supported', async () => {
+    FakeHls.supported = false;
+    const player = makePlayer({ loadHls: async () => FakeHls as never });
+    quiet(player.open([station(1, hlsUrl)], 0, options));
+    await flush();
+    expect(FakeHls.instances).toEqual([]);
+    expect(audio.src).toBe(hlsUrl);
+  });
+
+  it('drops a load of hls.js that a later open overtook', async () => {
+    let release: (ctor: never) => void = () => {};
+    const player = makePlayer({ loadHls: () => new Promise((r) => (release = r)) });
+    quiet(player.open([station(1, hlsUrl)], 0, options));
+    clock.advance(0);
+    quiet(player.open([station(0)], 0, options));
+    release(FakeHls as never);
+    await flush();
+    expect(FakeHls.instances).toEqual([]);
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+});
