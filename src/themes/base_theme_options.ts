@@ -8,7 +8,8 @@ const uiFontFamily = 'Roboto, "Helvetica Neue", Arial, "Noto Sans Tamil", sans-s
 export const baseThemeOptions: ThemeOptions = {
   highlightColor: transparent,
   splashColor: transparent,
-  typography: { fontFamily: uiFontFamily },
+  // Button labels read as written ("Show All", "Request"), not in capitals.
+  typography: { fontFamily: uiFontFamily, button: { textTransform: 'none' } },
   components: {
     MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
   },

@@ -58,8 +58,17 @@ export const MediaController = memo(function MediaController(props: {
             {radio.name}
           </Typography>
           <Typography
-            sx={{ color: 'grey.600', fontSize: 20, letterSpacing: '-0.3px', lineHeight: 1.3 }}
-            noWrap
+            sx={{
+              color: 'grey.600',
+              fontSize: 20,
+              letterSpacing: '-0.3px',
+              lineHeight: 1.3,
+              // Up to two lines, so the bar's entry has three in all.
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {radio.description}
           </Typography>

@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { type KeyboardEvent, useReducer, useRef } from 'react';
+import { blueGrey } from './home_colors';
 import type { RequestFields } from './request_fields';
-
-const blueGrey = '#607D8B';
 
 const buttonSx = {
   borderRadius: '20px',
@@ -64,7 +63,7 @@ export function RequestForm({ fields, onCancel, onSend }: RequestFormProps) {
           htmlInput: { autoCorrect: 'off', spellCheck: false, autoCapitalize: 'words' },
         }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2.5 }}>
         <Button
           variant="contained"
           onClick={onCancel}
