@@ -14,8 +14,8 @@ import { type HomeEnv, openHome, startHomeEnv } from '../e2e/harness/home';
 
 const viewport = { width: 390, height: 844 };
 const artworkDir = fileURLToPath(new URL('../dist/artwork', import.meta.url));
-/** Pointer travel per frame; the app's whole range is a quarter of the screen height. */
-const step = 4;
+/** Pointer travel per move; the app's whole range is a quarter of the screen height. */
+const step = 5;
 const fullRange = viewport.height / 4 + 2 * step;
 /** Rounds of drag-and-fling per page; the first warms the JIT and is not counted. */
 const rounds = 3;
@@ -158,9 +158,9 @@ async function measureCssPanel(env: HomeEnv): Promise<Frames> {
 }
 
 /**
- * Presses 60 px below the panel's top and, one pointer move per frame, drags it from lowered to
- * raised and back, then part way up and lets go (the fling up), then part way down and lets go
- * (the fling down). Drag frames are counted per move, fling frames per frame until it lands.
+ * Presses 60 px below the panel's top and drags it from lowered to raised and back, then part way
+ * up and lets go (the fling up), then part way down and lets go (the fling down). Each move waits
+ * for the frame that shows it, and counts as one frame; a fling counts each frame until it lands.
  */
 async function dragAndFling(page: Page, cdp: CDPSession): Promise<Frames> {
   await cdp.send('Performance.enable');

@@ -18,7 +18,7 @@ import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { Artwork } from './artwork';
 import { EmptyFavorites } from './empty_favorites';
-import { home } from './home_page_module';
+import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
 import { MediaController } from './media_controller';
@@ -98,6 +98,12 @@ export function HomePage() {
     }),
     [state],
   );
+  const { clearMessage } = request;
+  const clearError = playerError.clear;
+  const clearMessages = useCallback(() => {
+    clearMessage();
+    clearError();
+  }, [clearMessage, clearError]);
   const onPlayPause = useCallback(() => void playerProvider.playOrPauseRadio(), [playerProvider]);
   const screen = useMemo(
     () => ({ ...screenStyle, backgroundColor: theme.palette.background.default }),
@@ -145,6 +151,7 @@ export function HomePage() {
             rows={rows}
             source={source}
             locked={panelValue === 0}
+            reach={panelHeightAt(1) * height}
             nameWidth={width - 200}
             isFavorite={on.isFavorite}
             onTap={on.tap}
@@ -159,13 +166,7 @@ export function HomePage() {
         onClose={request.closeDialog}
         onSend={request.send}
       />
-      <MessageBarSlot
-        message={request.message ?? playerError.message}
-        onClose={() => {
-          request.clearMessage();
-          playerError.clear();
-        }}
-      />
+      <MessageBarSlot message={request.message ?? playerError.message} onClose={clearMessages} />
     </main>
   );
 }

@@ -213,31 +213,6 @@ describe('current station', () => {
     expect(storage.data.get('lyrafon.lastPlayedRadio')).toBe('"29"');
   });
 
-  it('stores once per change though every render syncs, and again after a tap moved away', async () => {
-    const { state, registry } = screen();
-    const itemOf = (i: number) =>
-      liveStreamItem(radios()[i]!.streamUrl, {
-        id: String(radios()[i]!.id),
-        title: '',
-        artUri: '',
-      });
-    const key = 'lyrafon.lastPlayedRadio';
-    const stored = async () => {
-      await flush();
-      return [storage.writes.filter((k) => k === key).length, storage.data.get(key)];
-    };
-    for (let frame = 0; frame < 5; frame++) state.syncCurrentRadio(itemOf(0));
-    expect(await stored()).toEqual([1, '"0"']);
-    // A tap makes another station current; while the player still holds its item, the next
-    // render puts that item's station back, and stores it.
-    await registry.lookup(RadioProvider).setCurrentRadio(radios()[3]!);
-    expect(await stored()).toEqual([2, '"3"']);
-    state.syncCurrentRadio(itemOf(0));
-    state.syncCurrentRadio(itemOf(0));
-    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
-    expect(await stored()).toEqual([3, '"0"']);
-  });
-
   it('looks nothing up while the player holds no item', async () => {
     const { state, registry } = screen();
     state.syncCurrentRadio(undefined);

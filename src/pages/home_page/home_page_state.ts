@@ -46,8 +46,6 @@ export class _HomePageState extends ChangeNotifier {
   private readonly log: (line: string) => void;
   private readonly setupTimer: number;
   private removeStatusListener: (() => void) | undefined;
-  /** The station the last sync made current. */
-  private syncedRadio: Radio | undefined;
 
   /** Creation: the two animation values, and the panel set-up on a later turn. */
   constructor(deps: HomePageDeps) {
@@ -213,12 +211,7 @@ export class _HomePageState extends ChangeNotifier {
       this.log(`The player holds an item with an unknown station id "${item.meta.id}"`);
       return;
     }
-    // This runs on every render, and the panel's motion renders every frame: store once per
-    // change, not 60 times a second.
-    const provider = this.registry.lookup(RadioProvider);
-    if (provider.currentRadio === radio && this.syncedRadio === radio) return;
-    this.syncedRadio = radio;
-    void provider.setCurrentRadio(radio);
+    void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
   }
 
   // Last-station restore

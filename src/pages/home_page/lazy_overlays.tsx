@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import type { MessageBarProps } from './message_bar';
 import type { RequestDialogProps } from './request_dialog';
 
@@ -20,11 +20,11 @@ export function RequestDialogSlot(props: RequestDialogProps & { everOpened: bool
   );
 }
 
-export function MessageBarSlot(props: MessageBarProps) {
+export const MessageBarSlot = memo(function MessageBarSlot(props: MessageBarProps) {
   if (props.message === null) return null;
   return (
     <Suspense fallback={null}>
       <LazyMessageBar {...props} />
     </Suspense>
   );
-}
+});

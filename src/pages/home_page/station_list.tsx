@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useRef } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, useCallback, useMemo, useRef } from 'react';
 import type { Radio } from '../../models/radio';
 import { StationRow, stationRowHeight } from './station_row';
 import type { StationRow as Row } from './station_rows';
@@ -21,6 +21,15 @@ const rowStyle: CSSProperties = {
   display: 'block',
 };
 
+const rowHeight = (row: Row | undefined) => (row?.kind === 'ad' ? adRowHeight : stationRowHeight);
+
+/** Where each row starts, and where the list ends. */
+function rowStarts(rows: readonly Row[]): number[] {
+  const starts = [0];
+  for (const row of rows) starts.push(starts.at(-1)! + rowHeight(row));
+  return starts;
+}
+
 /**
  * The lazily built list. Rows come from a row-to-entry mapping, so ad rows can sit between
  * stations without the row builder knowing.
@@ -29,6 +38,8 @@ export function StationList(props: {
   rows: readonly Row[];
   source: readonly Radio[];
   locked: boolean;
+  /** The tallest the list can get: the rows that would fit are built even while it is shorter. */
+  reach: number;
   nameWidth: number;
   isFavorite(radio: Radio): boolean;
   onTap(index: number, source: readonly Radio[]): void;
@@ -36,12 +47,25 @@ export function StationList(props: {
   renderAd?(slot: number): React.ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { rows, source } = props;
+  const { rows, source, reach } = props;
+  const starts = useMemo(() => rowStarts(rows), [rows]);
+  // The list grows and shrinks with the panel every frame. Built to its full reach from the first
+  // row in view, the same rows stay built throughout, so a drag never builds or drops a row.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const limit = (starts[range.startIndex + 1] ?? 0) + reach;
+      let end = range.endIndex;
+      while (end + 1 < range.count && starts[end + 1]! < limit) end++;
+      return defaultRangeExtractor({ ...range, endIndex: end });
+    },
+    [starts, reach],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i]?.kind === 'ad' ? adRowHeight : stationRowHeight),
+    estimateSize: (i) => rowHeight(rows[i]),
     overscan: 3,
+    rangeExtractor,
   });
   return (
     <div

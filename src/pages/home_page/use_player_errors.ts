@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { PlayerError } from '../../platform/audio_player';
 import type { PlayerPort } from '../../providers/player_provider';
 
@@ -20,5 +20,6 @@ export function usePlayerErrors(player: Pick<PlayerPort, 'lastError'>) {
       setMessage(playerErrorMessage(error));
     });
   }, [player]);
-  return { message, clear: () => setMessage(null) };
+  const clear = useCallback(() => setMessage(null), []);
+  return { message, clear };
 }
