@@ -12,20 +12,22 @@ afterAll(async () => {
 const light = 'rgb(255, 255, 255)';
 const dark = 'rgb(18, 18, 18)';
 
-// Records every page background the app shows, from the first frame on.
+// Records every page background the app commits, from its first render on: each DOM change
+// (emotion's style tags included) is looked at before the browser gets to paint it.
 const recordBackgrounds = () => {
   const seen: string[] = [];
   (window as unknown as { backgrounds: string[] }).backgrounds = seen;
   const sample = () => {
-    if (document.body) {
-      const colour = getComputedStyle(document.body).backgroundColor;
-      if (document.getElementById('root')?.childElementCount && seen.at(-1) !== colour) {
-        seen.push(colour);
-      }
-    }
-    requestAnimationFrame(sample);
+    if (!document.body || !document.getElementById('root')?.childElementCount) return;
+    const colour = getComputedStyle(document.body).backgroundColor;
+    if (seen.at(-1) !== colour) seen.push(colour);
   };
-  requestAnimationFrame(sample);
+  new MutationObserver(sample).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
 };
 
 async function backgroundsAfterStart(stored: Record<string, string>, failWrites = false) {
