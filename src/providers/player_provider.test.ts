@@ -38,7 +38,7 @@ describe('PlayerProvider.setRadio', () => {
 
   it('stops before opening after a failed first open too', async () => {
     const player = new FakePlayer();
-    player.current.next(null);
+    player.current.set(null);
     const { model } = provider(player);
     await model.setRadio(radios(), 0);
     expect(player.calls).toEqual(['stop', 'open 0']);
