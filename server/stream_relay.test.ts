@@ -1,14 +1,16 @@
+import dns from 'node:dns';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import tls from 'node:tls';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../src/models/radio_catalogue';
 import { buildAppServer } from './app_server';
-import { type StreamRelayOptions, streamRelay } from './stream_relay';
+import { isPublicAddress, type StreamRelayOptions, streamRelay } from './stream_relay';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
 const CHUNK = Buffer.alloc(64 * 1024, 0x55);
@@ -34,6 +36,12 @@ const upstream = http.createServer((req, res) => {
       ...(left === 0 ? { 'Content-Type': 'audio/aacp' } : { Location: `/hop/${left - 1}` }),
     });
     res.end(left === 0 ? AUDIO : undefined);
+    return;
+  }
+  const target = /^\/redirect\?to=(.*)$/.exec(path);
+  if (target) {
+    res.writeHead(302, { Location: decodeURIComponent(target[1] ?? '') });
+    res.end();
     return;
   }
   switch (path) {
@@ -130,6 +138,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await relay?.close();
   relay = undefined;
 });
@@ -152,7 +161,13 @@ async function startRelay(options: StreamRelayOptions = {}) {
     'http://127.0.0.1:1/refused',
   ];
   relay = Fastify();
-  await relay.register(streamRelay, { allowedUrls, upstreamTimeoutMs: 300, ...options });
+  // The fixtures all live on loopback, so redirects there are let through unless a test says not.
+  await relay.register(streamRelay, {
+    allowedUrls,
+    upstreamTimeoutMs: 300,
+    allowPrivateRedirects: true,
+    ...options,
+  });
   const address = await relay.listen({ port: 0, host: '127.0.0.1' });
   relayBase = address;
 }
@@ -174,6 +189,48 @@ async function until(condition: () => boolean, timeoutMs = 2000) {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+const realConnect = net.connect;
+/**
+ * Records the hosts the relay connects to. Only loopback gets through, so even a relay that
+ * failed to refuse a hop could not send anything off this machine.
+ */
+function watchConnections(connectTo?: (options: net.TcpNetConnectOpts) => net.Socket) {
+  const hosts: string[] = [];
+  vi.spyOn(net, 'connect').mockImplementation(((options: net.TcpNetConnectOpts) => {
+    const host = options.host ?? '';
+    hosts.push(host);
+    if (host === '127.0.0.1') return realConnect(options);
+    if (connectTo) return connectTo(options);
+    throw new Error(`connection to ${host} attempted`);
+  }) as typeof net.connect);
+  vi.spyOn(tls, 'connect').mockImplementation(() => {
+    throw new Error('TLS connection attempted');
+  });
+  return hosts;
+}
+
+/** Answers lookups of made-up names; anything else is not found, so no query leaves. */
+function fakeDns(answers: Record<string, dns.LookupAddress[][]>) {
+  const calls: string[] = [];
+  vi.spyOn(dns, 'lookup').mockImplementation(((
+    host: string,
+    _options: dns.LookupAllOptions,
+    callback: (error: Error | null, addresses: dns.LookupAddress[]) => void,
+  ) => {
+    calls.push(host);
+    const answer = answers[host]?.shift();
+    setImmediate(() =>
+      answer
+        ? callback(null, answer)
+        : callback(
+            Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' }),
+            [],
+          ),
+    );
+  }) as unknown as typeof dns.lookup);
+  return calls;
 }
 
 describe('streams through', () => {
@@ -222,6 +279,93 @@ describe('refuses', () => {
     expect(response.status).toBe(504);
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
     await until(() => (openUpstreams.get('/silent')?.size ?? 0) === 0);
+  });
+});
+
+describe('redirects into our own network', () => {
+  const port = () => new URL(base).port;
+
+  /**
+   * Starts a relay, with the default options, whose one catalogue stream redirects to `location`.
+   * Returns the request to make once the test has put its fakes in place.
+   */
+  async function redirectingStream(location: string) {
+    const stream = `${base}/redirect?to=${encodeURIComponent(location)}`;
+    // `undefined` leaves the option at its default, as the production server does.
+    await startRelay({ allowedUrls: [stream], allowPrivateRedirects: undefined });
+    return () => relay!.inject(`/relay?url=${encodeURIComponent(stream)}`);
+  }
+
+  it.each([
+    ['127.0.0.1', () => `http://127.0.0.1:${port()}/audio`],
+    ['localhost', () => `http://localhost:${port()}/audio`],
+    ['[::1]', () => `http://[::1]:${port()}/audio`],
+    ['an IPv4-mapped 127.0.0.1', () => `http://[::ffff:127.0.0.1]:${port()}/audio`],
+    ['127.0.0.1 written as one number', () => `http://2130706433:${port()}/audio`],
+    ['10.0.0.1', () => 'http://10.0.0.1/audio'],
+    ['the cloud metadata service', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['a name with one private address among public ones', () => 'http://mixed.example/audio'],
+  ])('refuses a redirect to %s without connecting to it', async (_, location) => {
+    const request = await redirectingStream(location());
+    const hosts = watchConnections();
+    // localhost is left to the real resolver, which answers it from the hosts file.
+    if (!location().includes('localhost')) {
+      fakeDns({
+        'mixed.example': [
+          [
+            { address: '93.184.215.14', family: 4 },
+            { address: '10.1.2.3', family: 4 },
+          ],
+        ],
+      });
+    }
+    const response = await request();
+    expect(response.statusCode).toBe(502);
+    expect(response.body).toBe('Redirected to a private address');
+    // Only the catalogue URL itself was connected to.
+    expect(hosts).toEqual(['127.0.0.1']);
+  });
+
+  it('connects to the address it checked, whatever DNS answers next', async () => {
+    const request = await redirectingStream(`http://radio.example:${port()}/audio`);
+    // The station's name first resolves to a public address, then to loopback.
+    const lookups = fakeDns({
+      'radio.example': [
+        [{ address: '93.184.215.14', family: 4 }],
+        [{ address: '127.0.0.1', family: 4 }],
+      ],
+    });
+    let used: unknown;
+    const hosts = watchConnections((options) => {
+      options.lookup?.('radio.example', { all: true }, (error, addresses) => {
+        used = error ?? addresses;
+      });
+      // The loopback fixture stands in for the station: nothing leaves this machine.
+      return realConnect({ host: '127.0.0.1', port: Number(port()) });
+    });
+    const response = await request();
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(AUDIO)).toBe(true);
+    expect(hosts).toEqual(['127.0.0.1', 'radio.example']);
+    expect(used).toEqual([{ address: '93.184.215.14', family: 4 }]);
+    expect(lookups).toEqual(['radio.example']);
+  });
+
+  it.each([
+    ...['8.8.8.8', '172.15.255.255', '172.32.0.0', '100.63.255.255', '100.128.0.0'],
+    ...['2606:4700:4700::1111', '::ffff:8.8.8.8', '64:ff9b::808:808'],
+  ])('counts %s as public', (address) => {
+    expect(isPublicAddress(address)).toBe(true);
+  });
+
+  it.each([
+    ...['0.0.0.0', '127.0.0.1', '10.0.0.1', '172.16.0.1', '172.31.255.255', '192.168.1.1'],
+    ...['169.254.169.254', '100.64.0.1', '100.127.255.255', '224.0.0.1', '255.255.255.255'],
+    ...['::', '::1', '::ffff:127.0.0.1', '::ffff:7f00:1', '::ffff:a9fe:a9fe', '64:ff9b::a00:1'],
+    ...['fc00::1', 'fd12:3456::1', 'fe80::1', 'fe80::1%eth0', 'ff02::1', '2001:db8::1'],
+    ...['localhost', ''],
+  ])('does not count %s as public', (address) => {
+    expect(isPublicAddress(address)).toBe(false);
   });
 });
 
@@ -295,13 +439,15 @@ describe('in the app server', () => {
   afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
   it('relays catalogue streams only', async () => {
-    // Nothing outside loopback answers here, so a catalogue stream fails upstream; what matters
+    // Nothing outside loopback may be reached, so a catalogue stream fails upstream; what matters
     // is that it is tried while anything else is refused outright.
+    const hosts = watchConnections();
     const app = await buildAppServer({ distDir, relay: { upstreamTimeoutMs: 300 } });
     try {
       const stream = CATALOGUE.find((entry) => entry.streamUrl.startsWith('http:'))!.streamUrl;
       const listed = await app.inject(`/relay?url=${encodeURIComponent(stream)}`);
       expect([502, 504]).toContain(listed.statusCode);
+      expect(hosts).toEqual([new URL(stream).hostname]);
       const other = await app.inject(`/relay?url=${encodeURIComponent(`${base}/audio`)}`);
       expect(other.statusCode).toBe(404);
       expect(other.body).toBe('Not a catalogue stream');
