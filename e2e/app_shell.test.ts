@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, seedStorage, startApp, storedValues } from './harness/app';
+import {
+  type AppUnderTest,
+  keepOnMachine,
+  seedStorage,
+  startApp,
+  storedValues,
+} from './harness/app';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -112,6 +118,7 @@ describe('installable app', () => {
 
   it('opens offline once the service worker has cached the shell', async () => {
     const context = await app.browser.newContext({ baseURL: app.origin });
+    await keepOnMachine(context);
     const page = await context.newPage();
     await page.goto('/');
     await page.evaluate(async () => {

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { buildAppServer } from '../../server/app_server';
 import { launchChromium, phoneContext } from './chromium';
 
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
 
 export interface AppUnderTest {
@@ -14,6 +15,17 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
+/**
+ * Nothing leaves the machine: a request for any other host fails at once, unless a test routes
+ * it to a local fixture (routes added later take precedence).
+ */
+export async function keepOnMachine(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !loopbackHosts.has(url.hostname),
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
 /** The built app, served by the project's own server on a free loopback port. */
 export async function startApp(): Promise<AppUnderTest> {
   const server: FastifyInstance = await buildAppServer({ distDir });
@@ -22,8 +34,11 @@ export async function startApp(): Promise<AppUnderTest> {
   return {
     origin,
     browser,
-    newContext: (options = {}) =>
-      browser.newContext({ ...phoneContext, baseURL: origin, ...options }),
+    async newContext(options = {}) {
+      const context = await browser.newContext({ ...phoneContext, baseURL: origin, ...options });
+      await keepOnMachine(context);
+      return context;
+    },
     async close() {
       await browser.close();
       await server.close();
