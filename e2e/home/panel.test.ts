@@ -95,12 +95,26 @@ describe('sliding panel', () => {
   });
 
   it('shows the request row only above 0.8', async () => {
-    const request = home.page.getByRole('button', { name: 'Request', exact: true });
-    await drag(home.page, -160); // 0.8 exactly, then it settles at the top
-    await settled(home.page, 0.9);
+    const { page } = home;
+    const request = page.getByRole('button', { name: 'Request', exact: true });
+    const start = (await page.getByRole('region', { name: 'Now playing' }).boundingBox())!;
+    const x = start.x + 20;
+    const y = start.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // One move of a fifth of the screen: exactly 0.8, held there.
+    await page.mouse.move(x, y - 160);
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.82, 2);
+    expect(await request.count()).toBe(0);
+    await page.mouse.move(x, y - 162);
     await request.waitFor({ state: 'visible' });
-    await handle(home.page).click();
-    await settled(home.page, 0.5);
+    await page.mouse.move(x, y - 158);
+    await expect.poll(() => request.count()).toBe(0);
+    await page.mouse.up();
+    await settled(page, 0.9);
+    await request.waitFor({ state: 'visible' });
+    await handle(page).click();
+    await settled(page, 0.5);
     await expect.poll(() => request.count()).toBe(0);
   });
 
