@@ -43,19 +43,26 @@ async function backgroundsAfterStart(stored: Record<string, string>, failWrites 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.goto('/');
   await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
   await page.waitForTimeout(500);
   const backgrounds = await page.evaluate(
     () => (window as unknown as { backgrounds: string[] }).backgrounds,
   );
-  return { context, page, backgrounds, errors };
+  return { context, page, backgrounds, errors, scripts };
 }
 
 describe('start-up', () => {
   it('shows the light theme, then dark once the absent flag has been read', async () => {
-    const { context, backgrounds, page } = await backgroundsAfterStart({});
+    const { context, backgrounds, page, scripts } = await backgroundsAfterStart({});
     expect(backgrounds).toEqual([light, dark]);
+    // The first station is an MP3 stream: hls.js stays unloaded until an HLS station opens.
+    expect(scripts.some((path) => path.startsWith('/assets/index-'))).toBe(true);
+    expect(scripts.filter((path) => /hls/i.test(path))).toEqual([]);
     expect(await page.title()).toBe('Lyrafon');
     expect(await page.getAttribute('html', 'lang')).toBe('en-US');
     await context.close();

@@ -50,7 +50,8 @@ describe('playing a station', () => {
 
   it('loads hls.js only for an HLS station, and plays HLS through it rather than natively', async () => {
     const page = await h.newPage();
-    const hlsChunks = () => h.pages.requested.filter((p) => /\/assets\/hls-[^/]*\.js$/.test(p));
+    const hlsChunks = () =>
+      h.pages.requested.filter((p) => /\/assets\/hls(\.light)?-[^/]*\.js$/.test(p));
     const before = hlsChunks().length;
     await page.evaluate((u) => window.harness.open([u], 0), h.fixtures.url('/mount.mp3'));
     await waitForSettled(page);

@@ -14,7 +14,8 @@ export function isHlsUrl(url: string): boolean {
 }
 
 export const loadHlsOnDemand = (): Promise<HlsConstructor> =>
-  import('hls.js').then((module) => module.default);
+  // The light build: live audio needs no subtitles, alternate audio tracks or DRM.
+  import('hls.js/light').then((module) => module.default as HlsConstructor);
 
 /** Attaches url to media; onFatal gets errors hls.js could not get past. Returns the instance. */
 export function attachHls(
