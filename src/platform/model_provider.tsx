@@ -44,6 +44,8 @@ export function useModel<T extends ChangeNotifier>(
       }),
     [model],
   );
-  useSyncExternalStore(options.listen ? subscribe : noSubscription, () => version.current);
+  // Stable, so a render does not queue React's passive store re-check (see useListenable).
+  const getSnapshot = useCallback(() => version.current, []);
+  useSyncExternalStore(options.listen ? subscribe : noSubscription, getSnapshot);
   return model;
 }

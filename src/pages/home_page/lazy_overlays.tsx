@@ -11,14 +11,16 @@ const LazyRequestDialog = lazy(() =>
 const LazyMessageBar = lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
 
 /** Mounted from the first opening on, so the dialog's closing transition still plays. */
-export function RequestDialogSlot(props: RequestDialogProps & { everOpened: boolean }) {
+export const RequestDialogSlot = memo(function RequestDialogSlot(
+  props: RequestDialogProps & { everOpened: boolean },
+) {
   if (!props.everOpened) return null;
   return (
     <Suspense fallback={null}>
       <LazyRequestDialog {...props} />
     </Suspense>
   );
-}
+});
 
 export const MessageBarSlot = memo(function MessageBarSlot(props: MessageBarProps) {
   if (props.message === null) return null;

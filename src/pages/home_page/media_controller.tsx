@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { type CSSProperties, memo, useRef } from 'react';
 import type { Radio } from '../../models/radio';
 import type { AnimationController } from '../../platform/animation_controller';
 import { BufferingSpinner } from './buffering_spinner';
@@ -13,7 +13,8 @@ import { PlayPauseButton } from './play_pause_button';
 /**
  * The top of the panel: handle, the current station, play/pause, and the request row. Memoised,
  * since the screen re-renders on every frame of the panel's motion; it takes whether the request
- * row shows rather than the panel's position, so those frames leave it alone.
+ * row shows rather than the panel's position, so those frames leave it alone. The handle and the
+ * request row are apart from the rest, so a frame where either changes rebuilds that part alone.
  */
 export const MediaController = memo(function MediaController(props: {
   radio: Radio;
@@ -26,19 +27,57 @@ export const MediaController = memo(function MediaController(props: {
   onPlayPause(): void;
   onRequest(): void;
 }) {
+  return (
+    <div style={barStyle}>
+      <Handle isPanelExpanded={props.isPanelExpanded} onTap={props.onHandleTap} />
+      <NowPlaying
+        radio={props.radio}
+        buffering={props.buffering}
+        playPauseController={props.playPauseController}
+        onPlayPause={props.onPlayPause}
+      />
+      <RequestRow
+        shows={props.showsRequestRow}
+        screenWidth={props.screenWidth}
+        onRequest={props.onRequest}
+      />
+    </div>
+  );
+});
+
+// Plain styles for the parts rebuilt when the panel reaches or leaves a mark.
+const barStyle: CSSProperties = { flex: 'none' };
+const handleRowStyle: CSSProperties = { display: 'flex', justifyContent: 'center' };
+
+const Handle = memo(function Handle(props: { isPanelExpanded: boolean; onTap(): void }) {
+  return (
+    <div style={handleRowStyle}>
+      <ButtonBase
+        aria-label="Panel handle"
+        aria-expanded={props.isPanelExpanded}
+        onClick={props.onTap}
+        sx={{ width: '90%', height: 24, display: 'grid', placeItems: 'center' }}
+      >
+        <HandleBar />
+      </ButtonBase>
+    </div>
+  );
+});
+
+const HandleBar = memo(function HandleBar() {
+  return <Box sx={{ width: 48, height: 6, borderRadius: 3, bgcolor: '#C7C7CC' }} />;
+});
+
+/** The current station with play/pause, and the rule under them. */
+const NowPlaying = memo(function NowPlaying(props: {
+  radio: Radio;
+  buffering: boolean;
+  playPauseController: AnimationController;
+  onPlayPause(): void;
+}) {
   const { radio } = props;
   return (
-    <Box sx={{ flex: 'none' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <ButtonBase
-          aria-label="Panel handle"
-          aria-expanded={props.isPanelExpanded}
-          onClick={props.onHandleTap}
-          sx={{ width: '90%', height: 24, display: 'grid', placeItems: 'center' }}
-        >
-          <Box sx={{ width: 48, height: 6, borderRadius: 3, bgcolor: '#C7C7CC' }} />
-        </ButtonBase>
-      </Box>
+    <>
       <Box
         role="region"
         aria-label="Now playing"
@@ -92,35 +131,61 @@ export const MediaController = memo(function MediaController(props: {
         </Box>
       </Box>
       <Divider sx={{ borderColor: 'rgba(0, 0, 0, 0.12)' }} />
-      {props.showsRequestRow ? (
-        <Box
-          sx={{
-            height: 50,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            px: 2,
-          }}
-        >
-          <Typography sx={{ color: requestTeal, fontSize: 16, width: props.screenWidth - 140 }}>
-            Request for your favorites radio
-          </Typography>
-          <Button
-            variant="contained"
-            onClick={props.onRequest}
-            sx={{
-              bgcolor: blueGrey,
-              color: '#FFFFFF',
-              borderRadius: '20px',
-              '&:hover': { bgcolor: blueGrey },
-            }}
-          >
-            Request
-          </Button>
-        </Box>
-      ) : (
-        <Box />
+    </>
+  );
+});
+
+/**
+ * The invitation to request a station, shown while the panel is nearly raised. Built the first
+ * time it shows and hidden rather than dropped after that, so the panel crossing the mark again
+ * only flips `hidden` instead of building the button anew; hidden, it is out of the page's
+ * accessibility tree and layout just as an absent row is.
+ */
+const RequestRow = memo(function RequestRow(props: {
+  shows: boolean;
+  screenWidth: number;
+  onRequest(): void;
+}) {
+  const everShown = useRef(false);
+  if (props.shows) everShown.current = true;
+  return (
+    <div hidden={!props.shows}>
+      {everShown.current && (
+        <RequestRowContent screenWidth={props.screenWidth} onRequest={props.onRequest} />
       )}
+    </div>
+  );
+});
+
+const RequestRowContent = memo(function RequestRowContent(props: {
+  screenWidth: number;
+  onRequest(): void;
+}) {
+  return (
+    <Box
+      sx={{
+        height: 50,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 2,
+      }}
+    >
+      <Typography sx={{ color: requestTeal, fontSize: 16, width: props.screenWidth - 140 }}>
+        Request for your favorites radio
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={props.onRequest}
+        sx={{
+          bgcolor: blueGrey,
+          color: '#FFFFFF',
+          borderRadius: '20px',
+          '&:hover': { bgcolor: blueGrey },
+        }}
+      >
+        Request
+      </Button>
     </Box>
   );
 });

@@ -9,9 +9,15 @@ export const messageBarDuration = 4000;
 
 const pillFill = '#CFD8DC';
 
-// Snackbar centres itself from the sm breakpoint on; this bar always spans the screen's foot.
+// The bar spans the foot of the app's column, which is phone-wide even on a wide screen.
 const barSx = (theme: Theme) => {
-  const edge = { left: 16, right: 16, bottom: 0, transform: 'none' };
+  const edge = {
+    left: '50%',
+    right: 'auto',
+    bottom: 0,
+    width: 'min(448px, calc(100% - 32px))',
+    transform: 'translateX(-50%)',
+  };
   return { ...edge, [theme.breakpoints.up('sm')]: edge };
 };
 

@@ -1,5 +1,13 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useCallback, useMemo, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import type { Radio } from '../../models/radio';
 import { StationRow, stationRowHeight } from './station_row';
 import type { StationRow as Row } from './station_rows';
@@ -20,15 +28,62 @@ const rowStyle: CSSProperties = {
   width: '100%',
   display: 'block',
 };
+const placed = (start: number): CSSProperties => ({
+  ...rowStyle,
+  transform: `translateY(${start}px)`,
+});
 
-const rowHeight = (row: Row | undefined) => (row?.kind === 'ad' ? adRowHeight : stationRowHeight);
+const rowHeight = (row: Row) => (row.kind === 'ad' ? adRowHeight : stationRowHeight);
+/** Rows built beyond the reach on either side, so a short scroll shows built rows. */
+const overscan = 3;
 
-/** Where each row starts, and where the list ends. */
-function rowStarts(rows: readonly Row[]): number[] {
-  const starts = [0];
-  for (const row of rows) starts.push(starts.at(-1)! + rowHeight(row));
-  return starts;
+interface Place {
+  start: number;
+  /** The row's place in the whole list, since only the rows in view exist. */
+  position: number;
+  setSize: number;
 }
+
+// Each row is memoised with its place: the list re-renders on every panel frame, and a row whose
+// place and station did not change then costs a props comparison, not an update of its element.
+const StationItem = memo(function StationItem(
+  props: Place & {
+    radio: Radio;
+    index: number;
+    source: readonly Radio[];
+    isFavorite: boolean;
+    nameWidth: number;
+    onTap(index: number, source: readonly Radio[]): void;
+    onHeart(id: number): void;
+  },
+) {
+  return (
+    <li aria-setsize={props.setSize} aria-posinset={props.position} style={placed(props.start)}>
+      <StationRow
+        radio={props.radio}
+        index={props.index}
+        source={props.source}
+        isFavorite={props.isFavorite}
+        nameWidth={props.nameWidth}
+        onTap={props.onTap}
+        onHeart={props.onHeart}
+      />
+    </li>
+  );
+});
+
+const AdItem = memo(function AdItem(props: Place & { children: ReactNode }) {
+  return (
+    <li
+      aria-label="Advertisement"
+      aria-setsize={props.setSize}
+      aria-posinset={props.position}
+      style={placed(props.start)}
+    >
+      {props.children}
+    </li>
+  );
+});
 
 /**
  * The lazily built list. Rows come from a row-to-entry mapping, so ad rows can sit between
@@ -44,28 +99,65 @@ export function StationList(props: {
   isFavorite(radio: Radio): boolean;
   onTap(index: number, source: readonly Radio[]): void;
   onHeart(id: number): void;
-  renderAd?(slot: number): React.ReactNode;
+  renderAd?(slot: number): ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
   const { rows, source, reach } = props;
-  const starts = useMemo(() => rowStarts(rows), [rows]);
-  // The list grows and shrinks with the panel every frame. Built to its full reach from the first
-  // row in view, the same rows stay built throughout, so a drag never builds or drops a row.
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const limit = (starts[range.startIndex + 1] ?? 0) + reach;
-      let end = range.endIndex;
-      while (end + 1 < range.count && starts[end + 1]! < limit) end++;
-      return defaultRangeExtractor({ ...range, endIndex: end });
+  const scroller = useRef<HTMLDivElement>(null);
+  // The list grows and shrinks with the panel on every frame. The virtualizer sees it at its full
+  // reach instead of observing it, so a drag never builds or drops a row and costs no resize work.
+  const reachRef = useRef(reach);
+  const reportRect = useRef<((rect: { width: number; height: number }) => void) | null>(null);
+  const observeElementRect = useCallback(
+    (
+      instance: { scrollElement: HTMLDivElement | null },
+      cb: (rect: { width: number; height: number }) => void,
+    ) => {
+      reportRect.current = cb;
+      cb({ width: instance.scrollElement?.clientWidth ?? 0, height: reachRef.current });
+      return () => {
+        reportRect.current = null;
+      };
     },
-    [starts, reach],
+    [],
   );
+  useEffect(() => {
+    reachRef.current = reach;
+    reportRect.current?.({ width: scroller.current?.clientWidth ?? 0, height: reach });
+  }, [reach]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => rowHeight(rows[i]),
-    overscan: 3,
-    rangeExtractor,
+    estimateSize: (i) => rowHeight(rows[i]!),
+    overscan,
+    observeElementRect,
+  });
+  const height = virtualizer.getTotalSize();
+  const bodyStyle = useMemo(() => ({ ...listStyle, height }), [height]);
+
+  const items = virtualizer.getVirtualItems().map((item) => {
+    const row = rows[item.index]!;
+    const place = { start: item.start, position: item.index + 1, setSize: rows.length };
+    if (row.kind === 'ad') {
+      return (
+        <AdItem key={`ad-${row.slot}`} {...place}>
+          {props.renderAd?.(row.slot)}
+        </AdItem>
+      );
+    }
+    const radio = source[row.index]!;
+    return (
+      <StationItem
+        key={row.index}
+        {...place}
+        radio={radio}
+        index={row.index}
+        source={source}
+        isFavorite={props.isFavorite(radio)}
+        nameWidth={props.nameWidth}
+        onTap={props.onTap}
+        onHeart={props.onHeart}
+      />
+    );
   });
   return (
     <div
@@ -74,34 +166,8 @@ export function StationList(props: {
       data-locked={props.locked}
       style={props.locked ? lockedStyle : openStyle}
     >
-      <ul aria-label="Stations" style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
-          // Only rows in view exist, so each tells its place in the whole list.
-          const place = { 'aria-setsize': rows.length, 'aria-posinset': item.index + 1 };
-          const style = { ...rowStyle, transform: `translateY(${item.start}px)` };
-          if (row.kind === 'ad') {
-            return (
-              <li key={`ad-${row.slot}`} aria-label="Advertisement" {...place} style={style}>
-                {props.renderAd?.(row.slot)}
-              </li>
-            );
-          }
-          const radio = source[row.index]!;
-          return (
-            <li key={row.index} {...place} style={style}>
-              <StationRow
-                radio={radio}
-                index={row.index}
-                source={source}
-                isFavorite={props.isFavorite(radio)}
-                nameWidth={props.nameWidth}
-                onTap={props.onTap}
-                onHeart={props.onHeart}
-              />
-            </li>
-          );
-        })}
+      <ul aria-label="Stations" style={bodyStyle}>
+        {items}
       </ul>
     </div>
   );
