@@ -9,7 +9,7 @@ import {
   useRef,
 } from 'react';
 import type { Radio } from '../../models/radio';
-import { StationRow, stationRowHeight } from './station_row';
+import { StationRow, type StationRowProps, stationRowHeight } from './station_row';
 import type { StationRow as Row } from './station_rows';
 
 export const adRowHeight = 72;
@@ -46,28 +46,15 @@ interface Place {
 
 // Each row is memoised with its place: the list re-renders on every panel frame, and a row whose
 // place and station did not change then costs a props comparison, not an update of its element.
-const StationItem = memo(function StationItem(
-  props: Place & {
-    radio: Radio;
-    index: number;
-    source: readonly Radio[];
-    isFavorite: boolean;
-    nameWidth: number;
-    onTap(index: number, source: readonly Radio[]): void;
-    onHeart(id: number): void;
-  },
-) {
+const StationItem = memo(function StationItem({
+  start,
+  position,
+  setSize,
+  ...row
+}: Place & StationRowProps) {
   return (
-    <li aria-setsize={props.setSize} aria-posinset={props.position} style={placed(props.start)}>
-      <StationRow
-        radio={props.radio}
-        index={props.index}
-        source={props.source}
-        isFavorite={props.isFavorite}
-        nameWidth={props.nameWidth}
-        onTap={props.onTap}
-        onHeart={props.onHeart}
-      />
+    <li aria-setsize={setSize} aria-posinset={position} style={placed(start)}>
+      <StationRow {...row} />
     </li>
   );
 });

@@ -10,8 +10,7 @@ import { favoriteOrange, notFavoriteGrey, placeholderImage } from './home_colors
 export const stationRowHeight = 76;
 const artworkHeight = 68;
 
-/** One station: artwork, name and heart. Memoised, since the list is rebuilt every panel frame. */
-export const StationRow = memo(function StationRow(props: {
+export interface StationRowProps {
   radio: Radio;
   index: number;
   source: readonly Radio[];
@@ -19,7 +18,10 @@ export const StationRow = memo(function StationRow(props: {
   nameWidth: number;
   onTap(index: number, source: readonly Radio[]): void;
   onHeart(id: number): void;
-}) {
+}
+
+/** One station: artwork, name and heart. Memoised, since the list is rebuilt every panel frame. */
+export const StationRow = memo(function StationRow(props: StationRowProps) {
   const { radio } = props;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', height: stationRowHeight, px: 1 }}>
