@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appModelFactories } from './app_models';
-import { ModelRegistry } from './platform/model_registry';
+import { ModelRegistry } from './platform/core/model_registry';
 import { AdProvider } from './providers/ad_provider';
 import { AppDataProvider } from './providers/app_data_providers';
 import { PlayerProvider } from './providers/player_provider';

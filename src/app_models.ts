@@ -1,4 +1,4 @@
-import { factory, type ModelFactory } from './platform/model_registry';
+import { factory, type ModelFactory } from './platform/core/model_registry';
 import { AdProvider } from './providers/ad_provider';
 import { AppDataProvider } from './providers/app_data_providers';
 import { PlayerProvider } from './providers/player_provider';

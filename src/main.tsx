@@ -5,9 +5,9 @@ import '@fontsource/noto-sans-tamil/700.css';
 import { createRoot } from 'react-dom/client';
 import { appModelFactories } from './app_models';
 import { MyApp } from './my_app';
-import { ModelRegistryProvider } from './platform/model_provider';
-import { ModelRegistry } from './platform/model_registry';
+import { ModelRegistry } from './platform/core/model_registry';
 import { requestPortrait } from './platform/orientation';
+import { ModelRegistryProvider } from './platform/react/model_provider';
 import { registerServiceWorker } from './platform/service_worker';
 import { AlartManagerService } from './utils/services/background_service/alart_manager_service';
 

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useModel } from './platform/model_provider';
+import { useModel } from './platform/react/model_provider';
 import { AppDataProvider } from './providers/app_data_providers';
 import { Root } from './root';
 import { AppTheme } from './themes/app_theme';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { HomePage } from './pages/home_page/home_page';
-import { useRegistry } from './platform/model_provider';
+import { useRegistry } from './platform/react/model_provider';
 import { AppDataProvider } from './providers/app_data_providers';
 
 export function Root() {

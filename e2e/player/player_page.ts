@@ -9,7 +9,7 @@ import {
   liveStreamItem,
   type OpenOptions,
 } from '../../src/platform/audio_player';
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/platform/core/clock';
 import { PlayerProvider } from '../../src/providers/player_provider';
 
 export interface LogEntry {

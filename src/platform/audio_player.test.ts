@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../testing/manual_clock';
 import {
   AudioPlayer,
   type AudioPlayerDeps,
@@ -9,7 +10,6 @@ import {
   RECONNECT_DELAYS_MS,
   STALL_TIMEOUT_MS,
 } from './audio_player';
-import { ManualClock } from './clock';
 
 // The small surface of <audio> the player uses, driven by hand.
 class FakeAudio extends EventTarget {

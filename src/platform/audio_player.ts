@@ -4,7 +4,6 @@
 import type HlsType from 'hls.js';
 import { attachHls, type HlsConstructor, isHlsUrl, loadHlsOnDemand } from './audio/hls_attach';
 import { MediaSessionBridge, type TransportAction } from './audio/media_session';
-import { type Observable, ValueSubject } from './audio/observable';
 import {
   diagnoseFailedSource,
   type Reason,
@@ -13,12 +12,13 @@ import {
   reasonForMediaError,
 } from './audio/stream_errors';
 import type { LiveStreamItem, MediaItemMeta } from './audio/types';
-import { type Clock, systemClock, type TimerHandle } from './clock';
+import { type Clock, systemClock, type TimerHandle } from './core/clock';
+import { type Observable, ValueSubject } from './core/observable';
 import { type PageOrigin, playableUrl } from './playable_url';
 
-export type { Observable } from './audio/observable';
 export { Reasons } from './audio/stream_errors';
 export type { LiveStreamItem, MediaItemMeta } from './audio/types';
+export type { Observable } from './core/observable';
 
 export function liveStreamItem(url: string, meta: MediaItemMeta): LiveStreamItem {
   return { url, meta };

@@ -1,5 +1,5 @@
-import { AdState } from '../ad_state';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { AdState } from '../models/ad_state';
+import { ChangeNotifier } from '../platform/core/change_notifier';
 import { idleMobileAds, type MobileAds } from '../platform/mobile_ads';
 
 export class AdProvider extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform/memory_storage';
 import { SharedPreferences } from '../platform/shared_preferences';
+import { MemoryStorage } from '../testing/memory_storage';
 import { AppDataProvider } from './app_data_providers';
 
 const storeWith = (entries: Record<string, string>) =>

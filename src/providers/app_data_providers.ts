@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../platform/core/change_notifier';
 import { SharedPreferenceStorage } from '../utils/storage/shared_preference_storage';
 
 export class AppDataProvider extends ChangeNotifier {

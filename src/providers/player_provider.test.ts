@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { radios } from '../models/radio';
-import { FakePlayer } from './fake_player';
+import { FakePlayer } from '../testing/fake_player';
 import { PlayerProvider } from './player_provider';
 
 function provider(player = new FakePlayer()) {

@@ -6,7 +6,7 @@ import {
   liveStreamItem,
   type OpenOptions,
 } from '../platform/audio_player';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../platform/core/change_notifier';
 
 /** What the controller needs of the player; the app passes an AudioPlayer. */
 export type PlayerPort = Pick<

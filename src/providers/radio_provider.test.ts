@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { radios } from '../models/radio';
-import { MemoryStorage } from '../platform/memory_storage';
 import { SharedPreferences } from '../platform/shared_preferences';
+import { MemoryStorage } from '../testing/memory_storage';
 import { RadioProvider } from './radio_provider';
 
 afterEach(() => SharedPreferences.setInstanceForTesting(undefined));

@@ -1,5 +1,5 @@
 import { type Radio, radioIdString, radios } from '../models/radio';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../platform/core/change_notifier';
 import { SharedPreferences } from '../platform/shared_preferences';
 import { lastPlayedRadioKey } from '../utils/storage/shared_preference_storage';
 

@@ -9,10 +9,10 @@ import {
   useState,
 } from 'react';
 import type { Radio } from '../../models/radio';
-import { useModel, useRegistry } from '../../platform/model_provider';
+import { useModel, useRegistry } from '../../platform/react/model_provider';
+import { useListenable, useObservable } from '../../platform/react/use_listenable';
 import { rafTicker } from '../../platform/ticker';
 import { browserUrlHandler } from '../../platform/url_handler';
-import { useListenable, useObservable } from '../../platform/use_listenable';
 import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';

@@ -1,5 +1,5 @@
 import type { Radio } from '../../models/radio';
-import type { AnimationController } from '../../platform/animation_controller';
+import type { AnimationController } from '../../platform/core/animation_controller';
 
 /**
  * The home screen's module-level state: it lives for the whole run and keeps its values if a

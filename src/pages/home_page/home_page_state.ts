@@ -5,13 +5,16 @@ import {
   radioIndexById,
   radios,
 } from '../../models/radio';
-import { AnimationController, type AnimationStatus } from '../../platform/animation_controller';
 import type { LiveStreamItem } from '../../platform/audio_player';
-import { ChangeNotifier } from '../../platform/change_notifier';
-import { type Clock, systemClock } from '../../platform/clock';
-import type { ModelRegistry } from '../../platform/model_registry';
+import {
+  AnimationController,
+  type AnimationStatus,
+} from '../../platform/core/animation_controller';
+import { ChangeNotifier } from '../../platform/core/change_notifier';
+import { type Clock, systemClock } from '../../platform/core/clock';
+import type { ModelRegistry } from '../../platform/core/model_registry';
+import type { Ticker } from '../../platform/core/ticker';
 import { SharedPreferences } from '../../platform/shared_preferences';
-import type { Ticker } from '../../platform/ticker';
 import { AdProvider } from '../../providers/ad_provider';
 import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';

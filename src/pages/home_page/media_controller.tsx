@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, useRef } from 'react';
 import type { Radio } from '../../models/radio';
-import type { AnimationController } from '../../platform/animation_controller';
+import type { AnimationController } from '../../platform/core/animation_controller';
 import { BufferingSpinner } from './buffering_spinner';
 import { blueGrey, requestTeal } from './home_colors';
 import { PlayPauseButton } from './play_pause_button';

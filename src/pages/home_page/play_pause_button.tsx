@@ -2,8 +2,8 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import type { AnimationController } from '../../platform/animation_controller';
-import { useListenable } from '../../platform/use_listenable';
+import type { AnimationController } from '../../platform/core/animation_controller';
+import { useListenable } from '../../platform/react/use_listenable';
 
 /** Morphs from the pause symbol at 0 to the play symbol at 1 as the controller runs. */
 export function PlayPauseButton(props: { controller: AnimationController; onPress(): void }) {

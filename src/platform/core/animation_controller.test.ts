@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualTicker } from '../../testing/manual_ticker';
 import { AnimationController, type AnimationStatus } from './animation_controller';
-import { ManualTicker, type Ticker } from './ticker';
+import type { Ticker } from './ticker';
 
 const FRAME_MS = 16;
 

@@ -1,19 +1,4 @@
-// Every timer of the app goes through a Clock, so tests can drive time by hand.
-
-export type TimerHandle = number;
-
-export interface Clock {
-  /** Wall-clock milliseconds since the Unix epoch. */
-  now(): number;
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-};
+import type { Clock, TimerHandle } from '../platform/core/clock';
 
 /** A clock for tests: time moves only through `advance`. */
 export class ManualClock implements Clock {

@@ -1,11 +1,11 @@
-import { ValueSubject } from '../platform/audio/observable';
 import type {
   LiveStreamItem,
   OpenOptions,
   PlayerError,
   PlayerState,
 } from '../platform/audio_player';
-import type { PlayerPort } from './player_provider';
+import { ValueSubject } from '../platform/core/observable';
+import type { PlayerPort } from '../providers/player_provider';
 
 /** Records what the controller asks of the player, for tests without a browser. */
 export class FakePlayer implements PlayerPort {

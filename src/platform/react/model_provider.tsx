@@ -6,8 +6,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import type { ChangeNotifier } from './change_notifier';
-import type { ModelRegistry, ModelType } from './model_registry';
+import type { ChangeNotifier } from '../core/change_notifier';
+import type { ModelRegistry, ModelType } from '../core/model_registry';
 
 const RegistryContext = createContext<ModelRegistry | null>(null);
 

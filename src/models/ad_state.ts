@@ -1,4 +1,4 @@
-import type { AdapterStatus } from './platform/mobile_ads';
+import type { AdapterStatus } from '../platform/mobile_ads';
 
 /** The start of the ads SDK: the banner and the interstitial wait for `initialization`. */
 export class AdState {

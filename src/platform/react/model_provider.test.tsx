@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
+import { factory, ModelRegistry } from '../core/model_registry';
 import { ModelRegistryProvider, useModel } from './model_provider';
-import { factory, ModelRegistry } from './model_registry';
 
 class Counter extends ChangeNotifier {
   count = 0;
