@@ -1,32 +1,32 @@
-import { lazy, memo, Suspense } from 'react';
+import { memo } from 'react';
+import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
 import type { MessageBarProps } from './message_bar';
+import { MessageBarFallback, RequestDialogFallback } from './overlay_fallbacks';
 import type { RequestDialogProps } from './request_dialog';
 
 // The dialog and the message bar pull in the text fields, modal and snackbar: loaded when first
 // needed, so they stay out of the first-load bundle (the service worker has them for offline).
-export const loadRequestDialog = () => import('./request_dialog');
-const LazyRequestDialog = lazy(() =>
-  loadRequestDialog().then((m) => ({ default: m.RequestDialog })),
+const requestDialog = new LazyCode<RequestDialogProps>(() =>
+  import('./request_dialog').then((m) => m.RequestDialog),
 );
-const LazyMessageBar = lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
+const messageBar = new LazyCode<MessageBarProps>(() =>
+  import('./message_bar').then((m) => m.MessageBar),
+);
+
+export const loadRequestDialog = () => requestDialog.preload();
 
 /** Mounted from the first opening on, so the dialog's closing transition still plays. */
-export const RequestDialogSlot = memo(function RequestDialogSlot(
-  props: RequestDialogProps & { everOpened: boolean },
-) {
-  if (!props.everOpened) return null;
+export const RequestDialogSlot = memo(function RequestDialogSlot({
+  everOpened,
+  ...props
+}: RequestDialogProps & { everOpened: boolean }) {
+  if (!everOpened) return null;
   return (
-    <Suspense fallback={null}>
-      <LazyRequestDialog {...props} />
-    </Suspense>
+    <LazyPart code={requestDialog} props={props} fallback={<RequestDialogFallback {...props} />} />
   );
 });
 
 export const MessageBarSlot = memo(function MessageBarSlot(props: MessageBarProps) {
   if (props.message === null) return null;
-  return (
-    <Suspense fallback={null}>
-      <LazyMessageBar {...props} />
-    </Suspense>
-  );
+  return <LazyPart code={messageBar} props={props} fallback={<MessageBarFallback {...props} />} />;
 });

@@ -3,9 +3,7 @@ import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import type { Theme } from '@mui/material/styles';
 import { useRef } from 'react';
-
-/** How long the bar stays, the toolkit's usual time for a short note. */
-export const messageBarDuration = 4000;
+import { messageBarDuration } from './overlay_fallbacks';
 
 const pillFill = '#CFD8DC';
 

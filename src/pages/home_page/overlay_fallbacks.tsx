@@ -1,0 +1,64 @@
+import { type CSSProperties, useEffect } from 'react';
+import type { MessageBarProps } from './message_bar';
+import type { RequestDialogProps } from './request_dialog';
+
+/** How long a message stays, the toolkit's usual time for a short note. */
+export const messageBarDuration = 4000;
+
+// Plain elements with no toolkit parts: these show exactly when the toolkit's chunks could not
+// be fetched, so they must not need them.
+const foot: CSSProperties = {
+  position: 'fixed',
+  left: '50%',
+  bottom: 76,
+  transform: 'translateX(-50%)',
+  width: 'min(448px, calc(100% - 32px))',
+  boxSizing: 'border-box',
+  zIndex: 1400,
+  borderRadius: 20,
+  padding: '10px 16px',
+  background: '#FFFFFF',
+  color: 'rgba(0, 0, 0, 0.87)',
+  border: '1px solid #607D8B',
+  fontSize: 16,
+  textAlign: 'center',
+};
+
+const closeStyle: CSSProperties = {
+  marginLeft: 12,
+  padding: '4px 12px',
+  borderRadius: 16,
+  border: 'none',
+  background: '#455A64',
+  color: '#FFFFFF',
+  fontSize: 14,
+  cursor: 'pointer',
+};
+
+/** The message in a plain line, while the message bar's code cannot be fetched. */
+export function MessageBarFallback({ message, onClose }: MessageBarProps) {
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(onClose, messageBarDuration);
+    return () => clearTimeout(timer);
+  }, [message, onClose]);
+  if (message === null) return null;
+  return (
+    <div role="status" aria-live="polite" style={foot}>
+      {message}
+    </div>
+  );
+}
+
+/** Says why the request form did not open, while its code cannot be fetched. */
+export function RequestDialogFallback({ open, onClose }: RequestDialogProps) {
+  if (!open) return null;
+  return (
+    <div role="alert" style={foot}>
+      The request form needs the internet to open; try again once you are back online.
+      <button type="button" style={closeStyle} onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
