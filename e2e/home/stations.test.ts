@@ -129,3 +129,46 @@ describe('favourites', () => {
     await home.close();
   });
 });
+
+describe('a burst of taps', () => {
+  it('leaves no unhandled rejection or page error, and a burst of rows plays its first', async () => {
+    const home = await openHome(env);
+    const { page, context } = home;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    // Chromium reports some rejections only to the page's own listener.
+    await page.evaluate(() => {
+      window.addEventListener('unhandledrejection', (e) => {
+        const reason = e.reason as { name?: string; message?: string } | undefined;
+        console.error(`unhandledrejection: ${reason?.name}: ${reason?.message}`);
+      });
+    });
+    page.on('console', (m) => {
+      if (m.text().startsWith('unhandledrejection')) errors.push(m.text());
+    });
+    const bar = nowPlaying(page);
+    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await page.getByRole('button', { name: 'Capital Fm', exact: true }).click();
+    await bar.getByRole('button', { name: 'Pause' }).waitFor();
+
+    // Clicks in one task land before the screen swaps the button for the spinner: play then
+    // pause before the stream sounds, over and over, and rows tapped in quick succession.
+    for (let round = 0; round < 4; round++) {
+      await bar.getByRole('button', { name: /^(Play|Pause)$/ }).evaluate((button, n) => {
+        for (let i = 0; i < n; i++) (button as HTMLElement).click();
+      }, 3 + round);
+      await page.waitForTimeout(150);
+    }
+    const first = await page.getByRole('list', { name: 'Stations' }).evaluate((list) => {
+      const rows = [...list.querySelectorAll('button:not([aria-label="Favorite"])')].slice(0, 6);
+      for (const row of rows) (row as HTMLElement).click();
+      return rows[0]!.getAttribute('aria-label');
+    });
+    // The row taps were one burst: its first station plays.
+    await expect.poll(() => sessionTitle(page)).toBe(first);
+    await bar.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -248,7 +248,7 @@ describe('faults', () => {
   ])('an open of %s fails with a reason and leaves the player stopped', async (_n, url, reason) => {
     const page = await h.newPage(scale);
     await page.evaluate((u) => window.harness.open([u], 0), url());
-    expect(await waitForSettled(page)).toEqual([`Error: ${reason}`]);
+    expect(await waitForSettled(page)).toEqual([`PlaybackFailedError: ${reason}`]);
     expect(await snapshot(page)).toEqual({
       hasCurrent: true,
       currentUrl: null,

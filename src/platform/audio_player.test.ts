@@ -104,12 +104,25 @@ function settled(promise: Promise<void>) {
   return result;
 }
 
-const state = (p: AudioPlayer) => ({
-  current: p.current.hasValue ? (p.current.value?.meta.id ?? null) : 'none yet',
-  buffering: p.buffering.value,
-  state: p.playerState.value,
-  error: p.lastError.value?.reason ?? null,
-});
+// The values the screens follow; each read also checks they agree with the one status.
+const derived = {
+  stopped: ['stop', false],
+  loading: ['play', true],
+  playing: ['play', false],
+  paused: ['pause', false],
+  reconnecting: ['play', true],
+} as const;
+
+const state = (p: AudioPlayer) => {
+  const [playerState, buffering] = derived[p.status.value!];
+  expect([p.playerState.value, p.buffering.value]).toEqual([playerState, buffering]);
+  return {
+    current: p.current.hasValue ? (p.current.value?.meta.id ?? null) : 'none yet',
+    buffering: p.buffering.value,
+    state: p.playerState.value,
+    error: p.lastError.value?.reason ?? null,
+  };
+};
 
 beforeEach(() => {
   clock = new ManualClock(1_000);
@@ -239,7 +252,7 @@ describe('open', () => {
     audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
     await flush();
     expect(fetchFn).toHaveBeenCalledWith(station(0).url, expect.objectContaining({ mode: 'cors' }));
-    expect(result.value).toBe(`Error: ${reason}`);
+    expect(result.value).toBe(`PlaybackFailedError: ${reason}`);
     expect(state(player)).toEqual({
       current: null,
       buffering: false,
@@ -259,18 +272,36 @@ describe('open', () => {
     expect(result.value).toBe('pending');
     clock.advance(1);
     await flush();
-    expect(result.value).toBe('Error: Station did not answer');
+    expect(result.value).toBe('PlaybackFailedError: Station did not answer');
     expect(state(player)).toMatchObject({ current: null, state: 'stop', buffering: false });
     expect(audio.src).toBe('');
   });
 
-  it('holds the station paused when the browser refuses to start without a tap', async () => {
+  it('holds the station paused for a tap when the browser refuses to start without one', async () => {
     audio.playResult = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
     const player = makePlayer();
     const result = settled(player.open([station(0)], 0, options));
     await flush();
-    expect(result.value).toBe('Error: Tap play to start listening');
-    expect(state(player)).toMatchObject({ current: 'id0', state: 'pause', buffering: false });
+    expect(result.value).toBe('resolved'); // not a failure: it waits for the listener
+    expect(player.status.value).toBe('paused');
+    expect(state(player)).toEqual({
+      current: 'id0',
+      state: 'pause',
+      buffering: false,
+      error: null,
+    });
+    expect(session).toMatchObject({ metadata: { title: 'Station 0' }, playbackState: 'paused' });
+    clock.advance(OPEN_TIMEOUT_MS * 2);
+    expect(player.status.value).toBe('paused');
+
+    audio.playResult = () => Promise.resolve();
+    const tapped = settled(player.playOrPause());
+    expect(player.status.value).toBe('loading');
+    audio.fire('playing');
+    await flush();
+    expect(tapped.value).toBe('resolved');
+    expect(audio.attaches).toEqual([station(0).url, station(0).url]);
+    expect(player.status.value).toBe('playing');
   });
 });
 
@@ -291,11 +322,13 @@ describe('a live stream that was playing', () => {
 
     audio.fire('waiting');
     expect(state(player)).toMatchObject({ buffering: true, state: 'play' });
+    expect(player.status.value).toBe('loading');
     clock.advance(STALL_TIMEOUT_MS);
     for (const delay of RECONNECT_DELAYS_MS) {
       const before = audio.attaches.length;
       clock.advance(delay - 1);
       expect(audio.attaches.length).toBe(before);
+      expect(player.status.value).toBe('reconnecting');
       clock.advance(1);
       expect(audio.attaches).toHaveLength(before + 1);
       expect(state(player)).toEqual({
@@ -344,6 +377,20 @@ describe('a live stream that was playing', () => {
     clock.advance(60_000);
     expect(audio.attaches).toEqual([]);
     expect(state(player)).toMatchObject({ current: 'id0', buffering: false, state: expected });
+  });
+
+  it('does not reconnect a stream lost while paused, and plays it afresh on the next tap', async () => {
+    const player = makePlayer();
+    await playing(player);
+    await player.playOrPause();
+    audio.failWith(2);
+    clock.advance(60_000);
+    expect(audio.attaches).toEqual([]);
+    expect(audio.src).toBe('');
+    expect(player.status.value).toBe('paused');
+    quiet(player.playOrPause());
+    expect(audio.attaches).toEqual([station(0).url]);
+    expect(player.status.value).toBe('loading');
   });
 
   it('stops reconnecting when another station is opened', async () => {

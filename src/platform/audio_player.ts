@@ -26,6 +26,20 @@ export function liveStreamItem(url: string, meta: MediaItemMeta): LiveStreamItem
 
 export type PlayerState = 'play' | 'pause' | 'stop';
 
+/**
+ * What the player is doing, as the screens and the lock screen see it. Loading covers a first
+ * open, a resume and a stall of a playing stream; reconnecting, the retries after a drop.
+ */
+export type PlaybackStatus = 'stopped' | 'loading' | 'playing' | 'paused' | 'reconnecting';
+
+const playerStateOf: Record<PlaybackStatus, PlayerState> = {
+  stopped: 'stop',
+  loading: 'play',
+  playing: 'play',
+  paused: 'pause',
+  reconnecting: 'play',
+};
+
 export interface NotificationControls {
   previous: boolean;
   next: boolean;
@@ -40,7 +54,7 @@ export interface OpenOptions {
 }
 
 export interface PlayerError {
-  readonly reason: string;
+  readonly reason: Reason;
   readonly item: LiveStreamItem | null;
 }
 
@@ -74,18 +88,62 @@ export class PlaybackAbortedError extends Error {
   override readonly name = 'AbortError';
 }
 
+/** The error an open, skip or toggle rejects with when the station could not be played. */
+export class PlaybackFailedError extends Error {
+  override readonly name = 'PlaybackFailedError';
+  constructor(readonly reason: Reason) {
+    super(reason);
+  }
+}
+
 interface Pending {
   readonly resolve: () => void;
   readonly reject: (error: Error) => void;
 }
 
+/**
+ * Where the player is with the current item. `attached` phases hold a source on the element.
+ * `opening` has not played since the item was chosen, so a failure there fails the open;
+ * after it has played, a failure is a drop and starts the reconnect ladder.
+ */
+type Phase =
+  | { readonly name: 'idle'; readonly shown: 'stopped' | 'paused' }
+  | { readonly name: 'opening'; firstTurn: boolean }
+  | { readonly name: 'playing' }
+  | { readonly name: 'stalled' }
+  | { readonly name: 'paused' }
+  | { readonly name: 'retryWait'; readonly attempt: number }
+  | { readonly name: 'retrying'; readonly attempt: number };
+
+function statusOf(phase: Phase): PlaybackStatus {
+  switch (phase.name) {
+    case 'idle':
+      return phase.shown;
+    case 'opening':
+    case 'stalled':
+      return 'loading';
+    case 'playing':
+      return 'playing';
+    case 'paused':
+      return 'paused';
+    case 'retryWait':
+    case 'retrying':
+      return 'reconnecting';
+  }
+}
+
+const attached = (phase: Phase) => phase.name !== 'idle' && phase.name !== 'retryWait';
+
 export class AudioPlayer {
   private readonly currentSubject = new ValueSubject<LiveStreamItem | null>();
+  private readonly statusSubject = new ValueSubject<PlaybackStatus>('stopped');
   private readonly bufferingSubject = new ValueSubject<boolean>(false);
   private readonly stateSubject = new ValueSubject<PlayerState>('stop');
   private readonly errorSubject = new ValueSubject<PlayerError | null>(null);
 
   readonly current: Observable<LiveStreamItem | null> = this.currentSubject;
+  readonly status: Observable<PlaybackStatus> = this.statusSubject;
+  /** True while loading or reconnecting: the screens show a spinner for it. */
   readonly buffering: Observable<boolean> = this.bufferingSubject;
   readonly playerState: Observable<PlayerState> = this.stateSubject;
   readonly lastError: Observable<PlayerError | null> = this.errorSubject;
@@ -105,17 +163,12 @@ export class AudioPlayer {
   private index = -1;
   private options: OpenOptions | undefined;
 
+  private phase: Phase = { name: 'idle', shown: 'stopped' };
+  /** The phase's one timeout (open, stall or the wait before a retry). */
+  private phaseTimer: TimerHandle | undefined;
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
   private generation = 0;
-  private sourceAttached = false;
-  private openInProgress = false;
   private pending: Pending | undefined;
-  /** The current item has played since it was chosen: a later loss is a drop, not a failed open. */
-  private hasPlayed = false;
-  private reconnectAttempts = 0;
-  private startTimer: TimerHandle | undefined;
-  private stallTimer: TimerHandle | undefined;
-  private reconnectTimer: TimerHandle | undefined;
   private disposed = false;
   private readonly detachListeners: (() => void)[] = [];
 
@@ -133,27 +186,32 @@ export class AudioPlayer {
   }
 
   /**
-   * Replaces the playlist and plays items[startIndex]; resolves once it plays. An open made
-   * while another is being set up (until the end of that open's turn of the event loop)
-   * returns at once and changes nothing, so a burst of taps plays the first.
+   * Replaces the playlist and plays items[startIndex]; resolves once it plays, or once it waits
+   * for a tap where the browser will not start without one. An open made while another is being
+   * set up (until the end of that open's turn of the event loop) returns at once and changes
+   * nothing, so a burst of taps plays the first.
    */
   open(items: readonly LiveStreamItem[], startIndex: number, options: OpenOptions): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The audio player was disposed'));
-    if (items.length === 0 || this.openInProgress) return Promise.resolve();
+    if (items.length === 0 || this.inOpeningTurn()) return Promise.resolve();
     if (!Number.isInteger(startIndex) || startIndex < 0 || startIndex >= items.length) {
       return Promise.reject(
         new RangeError(`Start index ${startIndex} is outside the playlist of ${items.length}`),
       );
     }
-    this.openInProgress = true;
-    // The window ends with this turn: a later tap replaces this open even if it still loads.
-    this.clock.setTimeout(() => {
-      this.openInProgress = false;
-    }, 0);
     this.items = [...items];
     this.options = options;
     try {
-      return this.playIndex(startIndex);
+      const promise = this.playIndex(startIndex);
+      const phase = this.phase;
+      if (phase.name === 'opening') {
+        phase.firstTurn = true;
+        // The window ends with this turn: a later tap replaces this open even if it still loads.
+        this.clock.setTimeout(() => {
+          phase.firstTurn = false;
+        }, 0);
+      }
+      return promise;
     } catch (error) {
       return Promise.reject(error);
     }
@@ -170,11 +228,9 @@ export class AudioPlayer {
   /** Stops playback and removes the notification; the current item stays. */
   stop(): Promise<void> {
     // A stop in the same turn as an open belongs to the same burst of taps as that open.
-    if (this.disposed || this.openInProgress) return Promise.resolve();
+    if (this.disposed || this.inOpeningTurn()) return Promise.resolve();
     this.teardown(new PlaybackAbortedError('Playback was stopped'));
-    this.hasPlayed = false;
-    this.bufferingSubject.set(false);
-    this.stateSubject.set('stop');
+    this.enter({ name: 'idle', shown: 'stopped' });
     this.session.clear();
     return Promise.resolve();
   }
@@ -199,6 +255,10 @@ export class AudioPlayer {
 
   // ---- moves -------------------------------------------------------------------------------
 
+  private inOpeningTurn(): boolean {
+    return this.phase.name === 'opening' && this.phase.firstTurn;
+  }
+
   private skip(step: number): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The audio player was disposed'));
     const target = this.index + step;
@@ -211,27 +271,22 @@ export class AudioPlayer {
     const item = this.items[index]!;
     this.teardown(new PlaybackAbortedError('Another station was chosen'));
     this.index = index;
-    this.hasPlayed = false;
     this.currentSubject.set(item);
     if (this.options?.showNotification) this.session.show(item.meta, this.options.controls);
     return this.start(item);
   }
 
   private pause(): void {
-    const el = this.element;
-    const wasLoading = !this.hasPlayed || this.reconnectTimer !== undefined || !this.sourceAttached;
-    this.clearTimers();
-    this.reconnectAttempts = 0;
-    if (wasLoading) {
+    const phase = this.phase.name;
+    if (phase === 'playing' || phase === 'stalled') {
+      this.element?.pause();
+      this.settlePending(new PlaybackAbortedError('Playback was paused'));
+      this.enter({ name: 'paused' });
+    } else {
       // Nothing is playing yet, so there is nothing to hold: drop the load.
       this.teardown(new PlaybackAbortedError('Playback was paused'));
-    } else {
-      el?.pause();
-      this.settlePending(new PlaybackAbortedError('Playback was paused'));
+      this.enter({ name: 'idle', shown: 'paused' });
     }
-    this.bufferingSubject.set(false);
-    this.stateSubject.set('pause');
-    this.session.setPlaying(false);
   }
 
   private resume(): Promise<void> {
@@ -239,12 +294,9 @@ export class AudioPlayer {
     if (item === undefined) return Promise.resolve();
     if (this.options?.showNotification) this.session.show(item.meta, this.options.controls);
     const el = this.element;
-    if (this.sourceAttached && el !== undefined && el.error === null && this.hasPlayed) {
+    if (this.phase.name === 'paused' && el !== undefined && el.error === null) {
       const promise = this.waitForPlaying();
-      this.bufferingSubject.set(true);
-      this.stateSubject.set('play');
-      this.session.setPlaying(true);
-      this.armStartTimer(this.generation);
+      this.enter({ name: 'stalled' });
       this.playElement(this.generation);
       return promise;
     }
@@ -257,9 +309,7 @@ export class AudioPlayer {
   /** Attaches item and asks it to play; the promise settles on playing or on failure. */
   private start(item: LiveStreamItem): Promise<void> {
     const promise = this.waitForPlaying();
-    this.bufferingSubject.set(true);
-    this.stateSubject.set('play');
-    this.session.setPlaying(true);
+    this.enter({ name: 'opening', firstTurn: false });
     this.attach(item);
     return promise;
   }
@@ -274,8 +324,6 @@ export class AudioPlayer {
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
     const el = this.ensureElement();
-    this.sourceAttached = true;
-    this.armStartTimer(generation);
     const url = this.resolveUrl(item.url);
     if (!isHlsUrl(item.url)) {
       el.src = url;
@@ -310,11 +358,10 @@ export class AudioPlayer {
     });
   }
 
-  /** Removes the source, any hls.js instance and every timer; settles a waiting call. */
+  /** Removes the source, any hls.js instance and the phase's timer; settles a waiting call. */
   private teardown(reason: Error): void {
     this.generation++;
-    this.clearTimers();
-    this.reconnectAttempts = 0;
+    this.clearPhaseTimer();
     this.settlePending(reason);
     this.detachSource();
   }
@@ -325,12 +372,11 @@ export class AudioPlayer {
       this.hls = null;
     }
     const el = this.element;
-    if (el !== undefined && this.sourceAttached) {
+    if (el !== undefined && attached(this.phase)) {
       el.pause();
       el.removeAttribute('src');
       el.load(); // ends the download now rather than when the element is collected
     }
-    this.sourceAttached = false;
   }
 
   private ensureElement(): HTMLAudioElement {
@@ -350,44 +396,73 @@ export class AudioPlayer {
     return el;
   }
 
+  // ---- phases ------------------------------------------------------------------------------
+
+  /** Moves to phase: publishes its status, and arms its timeout if it has one. */
+  private enter(phase: Phase): void {
+    this.clearPhaseTimer();
+    this.phase = phase;
+    const status = statusOf(phase);
+    this.bufferingSubject.set(status === 'loading' || status === 'reconnecting');
+    this.stateSubject.set(playerStateOf[status]);
+    this.statusSubject.set(status);
+    this.session.setPlaying(playerStateOf[status] === 'play');
+    // Every phase change clears this timer, so when it fires its phase still holds.
+    switch (phase.name) {
+      case 'opening':
+      case 'retrying':
+        this.phaseTimer = this.clock.setTimeout(() => {
+          this.phaseTimer = undefined;
+          this.failPhase(Reasons.noAnswer);
+        }, OPEN_TIMEOUT_MS);
+        break;
+      case 'stalled':
+        this.phaseTimer = this.clock.setTimeout(() => {
+          this.phaseTimer = undefined;
+          this.failPhase(Reasons.connectionLost);
+        }, STALL_TIMEOUT_MS);
+        break;
+      case 'retryWait':
+        this.phaseTimer = this.clock.setTimeout(() => {
+          this.phaseTimer = undefined;
+          this.retry(phase.attempt);
+        }, RECONNECT_DELAYS_MS[phase.attempt]!);
+        break;
+      default:
+        break;
+    }
+  }
+
   // ---- element events ----------------------------------------------------------------------
 
   private onPlaying(): void {
-    if (!this.sourceAttached || this.stateSubject.value !== 'play') return;
-    this.clearTimers();
-    this.hasPlayed = true;
-    this.reconnectAttempts = 0;
-    this.bufferingSubject.set(false);
+    const phase = this.phase.name;
+    if (phase !== 'opening' && phase !== 'stalled' && phase !== 'retrying') return;
+    this.enter({ name: 'playing' });
     this.errorSubject.set(null);
-    this.session.setPlaying(true);
     this.settlePending();
   }
 
   private onWaiting(): void {
-    if (!this.sourceAttached || this.stateSubject.value !== 'play') return;
-    this.bufferingSubject.set(true);
-    if (this.hasPlayed && this.stallTimer === undefined && this.startTimer === undefined) {
-      const generation = this.generation;
-      this.stallTimer = this.clock.setTimeout(() => {
-        this.stallTimer = undefined;
-        this.fail(generation, Reasons.connectionLost);
-      }, STALL_TIMEOUT_MS);
-    }
+    // Opening and retrying already show buffering and have their own timeout.
+    if (this.phase.name === 'playing') this.enter({ name: 'stalled' });
   }
 
   private onElementError(): void {
     const el = this.element;
-    if (!this.sourceAttached || el === undefined || el.error === null || this.hls !== null) return;
+    if (!attached(this.phase) || el === undefined || el.error === null || this.hls !== null) {
+      return;
+    }
     const generation = this.generation;
     const reason = reasonForMediaError(el.error);
     const item = this.items[this.index];
     const url = item === undefined ? undefined : this.resolveUrl(item.url);
-    if (this.hasPlayed || reason === Reasons.format || url === undefined || !this.fetchFn) {
+    if (this.phase.name !== 'opening' || reason === Reasons.format || !url || !this.fetchFn) {
       this.fail(generation, reason);
       return;
     }
     // The element's own report may hide the cause (cross-origin): look once, briefly.
-    this.clearTimers();
+    this.clearPhaseTimer();
     const controller = new AbortController();
     const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
     void diagnoseFailedSource(url, this.fetchFn, controller.signal).then((found) => {
@@ -397,90 +472,87 @@ export class AudioPlayer {
   }
 
   private onEnded(): void {
-    if (!this.sourceAttached) return;
+    if (!attached(this.phase)) return;
     const el = this.element!;
     if (Number.isFinite(el.duration)) {
       // A finite file came to its end: nothing failed, there is just no more to play.
-      this.clearTimers();
-      this.bufferingSubject.set(false);
-      this.stateSubject.set('pause');
-      this.session.setPlaying(false);
+      this.enter({ name: 'paused' });
       return;
     }
-    this.fail(this.generation, Reasons.connectionLost); // a live stream never ends by itself
+    this.failPhase(Reasons.connectionLost); // a live stream never ends by itself
   }
 
   // ---- failures ----------------------------------------------------------------------------
 
-  private armStartTimer(generation: number): void {
-    if (this.startTimer !== undefined) this.clock.clearTimeout(this.startTimer);
-    this.startTimer = this.clock.setTimeout(() => {
-      this.startTimer = undefined;
-      this.fail(generation, Reasons.noAnswer);
-    }, OPEN_TIMEOUT_MS);
+  /** A failure reported by a source; ignored once that source was replaced. */
+  private fail(generation: number, reason: Reason): void {
+    if (generation === this.generation && !this.disposed) this.failPhase(reason);
   }
 
-  private fail(generation: number, reason: Reason): void {
-    if (generation !== this.generation || this.disposed) return;
-    if (this.hasPlayed) this.reconnect();
-    else this.openFailed(reason);
+  private failPhase(reason: Reason): void {
+    switch (this.phase.name) {
+      case 'opening':
+        this.openFailed(reason);
+        break;
+      case 'playing':
+      case 'stalled':
+        this.reconnect(0);
+        break;
+      case 'retrying':
+        this.reconnect(this.phase.attempt + 1);
+        break;
+      case 'paused':
+        // Lost while the listener held it: play afresh on the next tap, without retries now.
+        this.teardown(new PlaybackAbortedError(reason));
+        this.enter({ name: 'idle', shown: 'paused' });
+        break;
+      default:
+        break;
+    }
   }
 
   /** The chosen station never played: no current item, stopped, and the caller hears why. */
   private openFailed(reason: Reason): void {
     const item = this.items[this.index] ?? null;
-    const pending = this.pending;
-    this.pending = undefined;
-    this.teardown(new PlaybackAbortedError(reason));
+    this.teardown(new PlaybackFailedError(reason));
     this.currentSubject.set(null);
-    this.bufferingSubject.set(false);
-    this.stateSubject.set('stop');
+    this.enter({ name: 'idle', shown: 'stopped' });
     this.errorSubject.set({ reason, item });
     this.session.clear();
-    pending?.reject(new Error(reason));
   }
 
   /** A stream that played was lost: try again after a growing wait, keeping the item. */
-  private reconnect(): void {
+  private reconnect(attempt: number): void {
     const item = this.items[this.index];
-    const attempt = this.reconnectAttempts;
     if (item === undefined) return;
     this.generation++;
-    this.clearTimers();
     this.detachSource();
-    if (attempt >= RECONNECT_DELAYS_MS.length) {
-      this.giveUp(item);
+    if (attempt < RECONNECT_DELAYS_MS.length) {
+      this.enter({ name: 'retryWait', attempt });
       return;
     }
-    this.reconnectAttempts = attempt + 1;
-    this.bufferingSubject.set(true);
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.attach(item);
-    }, RECONNECT_DELAYS_MS[attempt]!);
+    // Out of retries: keep the station (and its notification) for a tap, and say why. A refused
+    // or failed retry reads the same whether the station or the listener's network went, so
+    // the reason is the one a listener can act on either way.
+    this.enter({ name: 'idle', shown: 'stopped' });
+    this.errorSubject.set({ reason: Reasons.connectionLost, item });
+    this.settlePending(new PlaybackFailedError(Reasons.connectionLost));
   }
 
-  private giveUp(item: LiveStreamItem): void {
-    this.reconnectAttempts = 0;
-    this.hasPlayed = false;
-    this.bufferingSubject.set(false);
-    this.stateSubject.set('stop');
-    this.errorSubject.set({ reason: Reasons.connectionLost, item });
-    this.session.setPlaying(false);
-    this.settlePending(new Error(Reasons.connectionLost));
+  private retry(attempt: number): void {
+    const item = this.items[this.index];
+    if (item === undefined) return;
+    this.enter({ name: 'retrying', attempt });
+    this.attach(item);
   }
 
   /** Autoplay was refused (no tap yet): hold the station, paused, for the listener to start. */
   private blocked(): void {
-    const item = this.items[this.index] ?? null;
     const pending = this.pending;
     this.pending = undefined;
-    this.teardown(new PlaybackAbortedError(Reasons.blocked));
-    this.bufferingSubject.set(false);
-    this.stateSubject.set('pause');
-    this.errorSubject.set({ reason: Reasons.blocked, item });
-    this.session.setPlaying(false);
-    pending?.reject(new Error(Reasons.blocked));
+    this.teardown(new PlaybackAbortedError('Waiting for a tap'));
+    this.enter({ name: 'idle', shown: 'paused' });
+    pending?.resolve();
   }
 
   private onTransportAction(action: TransportAction): void {
@@ -515,12 +587,8 @@ export class AudioPlayer {
     else pending.reject(error);
   }
 
-  private clearTimers(): void {
-    for (const timer of [this.startTimer, this.stallTimer, this.reconnectTimer]) {
-      if (timer !== undefined) this.clock.clearTimeout(timer);
-    }
-    this.startTimer = undefined;
-    this.stallTimer = undefined;
-    this.reconnectTimer = undefined;
+  private clearPhaseTimer(): void {
+    if (this.phaseTimer !== undefined) this.clock.clearTimeout(this.phaseTimer);
+    this.phaseTimer = undefined;
   }
 }

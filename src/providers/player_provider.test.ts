@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { radios } from '../models/radio';
+import { PlaybackAbortedError } from '../platform/audio_player';
 import { FakePlayer } from '../testing/fake_player';
 import { PlayerProvider } from './player_provider';
 
@@ -75,6 +76,13 @@ describe('PlayerProvider.playOrPauseRadio', () => {
     model.addListener(() => seen.push(player.playerState.value));
     await model.playOrPauseRadio();
     expect([seen, notified()]).toEqual([['play'], 1]);
+  });
+
+  it('resolves and notifies when a later toggle replaced this one', async () => {
+    const { model, player, notified } = provider();
+    player.playOrPause = () => Promise.reject(new PlaybackAbortedError('Playback was paused'));
+    await model.playOrPauseRadio();
+    expect(notified()).toBe(1);
   });
 
   it('lets a failed toggle reach the caller, without notifying', async () => {

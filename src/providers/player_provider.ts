@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../platform/core/change_notifier';
 /** What the controller needs of the player; the app passes an AudioPlayer. */
 export type PlayerPort = Pick<
   AudioPlayer,
-  'current' | 'buffering' | 'playerState' | 'lastError' | 'open' | 'stop' | 'playOrPause'
+  'current' | 'status' | 'buffering' | 'playerState' | 'lastError' | 'open' | 'stop' | 'playOrPause'
 >;
 
 export const notificationOptions: OpenOptions = {
@@ -62,12 +62,21 @@ export class PlayerProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Toggles and waits for it. A toggle that a later one replaced (play, then pause before it
+   * sounded) did its part and resolves; any other failure reaches the caller.
+   */
   async playOrPauseRadio(): Promise<void> {
-    await this.player.playOrPause();
+    try {
+      await this.player.playOrPause();
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'AbortError')) throw error;
+    }
     this.notifyListeners();
   }
 
-  private readonly printError = (error: unknown): void => {
+  /** Prints the text of a failure as one line, for callers that do not wait. */
+  readonly printError = (error: unknown): void => {
     this.print(error instanceof Error ? error.message : String(error));
   };
 }

@@ -1,6 +1,7 @@
 import type {
   LiveStreamItem,
   OpenOptions,
+  PlaybackStatus,
   PlayerError,
   PlayerState,
 } from '../platform/audio_player';
@@ -10,6 +11,7 @@ import type { PlayerPort } from '../providers/player_provider';
 /** Records what the controller asks of the player, for tests without a browser. */
 export class FakePlayer implements PlayerPort {
   readonly current = new ValueSubject<LiveStreamItem | null>();
+  readonly status = new ValueSubject<PlaybackStatus>('stopped');
   readonly buffering = new ValueSubject<boolean>(false);
   readonly playerState = new ValueSubject<PlayerState>('stop');
   readonly lastError = new ValueSubject<PlayerError | null>(null);

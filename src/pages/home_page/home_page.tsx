@@ -104,7 +104,10 @@ export function HomePage() {
     clearMessage();
     clearError();
   }, [clearMessage, clearError]);
-  const onPlayPause = useCallback(() => void playerProvider.playOrPauseRadio(), [playerProvider]);
+  const onPlayPause = useCallback(
+    () => void playerProvider.playOrPauseRadio().catch(playerProvider.printError),
+    [playerProvider],
+  );
   const screen = useMemo(
     () => ({ ...screenStyle, backgroundColor: theme.palette.background.default }),
     [theme],

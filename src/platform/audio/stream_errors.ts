@@ -5,7 +5,6 @@ export const Reasons = {
   format: 'Stream format not supported',
   connectionLost: 'Network connection lost',
   noAnswer: 'Station did not answer',
-  blocked: 'Tap play to start listening',
 } as const;
 
 export type Reason = (typeof Reasons)[keyof typeof Reasons];
