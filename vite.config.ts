@@ -53,6 +53,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The alarm worker is a module worker, like the page.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     reportCompressedSize: true,

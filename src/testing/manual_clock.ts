@@ -28,6 +28,15 @@ export class ManualClock implements Clock {
     return this.timers.size;
   }
 
+  /**
+   * Moves the wall clock forward while every pending timer is held back, as in a throttled or
+   * suspended context: each fires that much later than it was set for.
+   */
+  holdBack(ms: number): void {
+    this.time += ms;
+    for (const timer of this.timers.values()) timer.at += ms;
+  }
+
   /** Moves time forward, firing due timers in deadline order (ties in creation order). */
   advance(ms: number): void {
     const end = this.time + ms;

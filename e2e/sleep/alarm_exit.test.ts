@@ -1,0 +1,73 @@
+import type { Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  catalogue,
+  type HomeEnv,
+  openHome,
+  sessionAction,
+  sessionTitle,
+  startHomeEnv,
+} from '../harness/home';
+
+let env: HomeEnv;
+beforeAll(async () => {
+  env = await startHomeEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
+
+describe('the sleep alarm', () => {
+  it('ends the app when it fires: the stream stops and nothing starts again', async () => {
+    const home = await openHome(env, { stored: { 'lyrafon.lastPlayedRadio': '"4"' } });
+    const { page, context } = home;
+    const errors: string[] = [];
+    const lines: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => lines.push(message.text()));
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+
+    // The next station's stream is watched from its first request on.
+    const streams: Request[] = [];
+    const ended: Request[] = [];
+    context.on('request', (r) => r.url().startsWith(env.fixtures.origin) && streams.push(r));
+    context.on('requestfailed', (r) => ended.push(r));
+    context.on('requestfinished', (r) => ended.push(r));
+    await sessionAction(page, 'nexttrack');
+    await expect.poll(() => sessionTitle(page)).not.toBe(catalogue[4]!.name);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe('playing');
+    await page.waitForTimeout(500);
+    const playing = streams.filter((r) => !ended.includes(r));
+    expect(playing.length).toBeGreaterThan(0);
+
+    const setAt = Date.now();
+    const ok = await page.evaluate(() =>
+      (globalThis as unknown as { lyrafon: SleepTimerApi }).lyrafon.sleepTimer.set(2_000),
+    );
+    expect(ok).toBe(true);
+    await page.waitForURL('**/closed.html', { timeout: 10_000 });
+    expect(Date.now() - setAt).toBeGreaterThanOrEqual(2_000);
+    await page.getByText('Lyrafon was closed by the sleep timer').waitFor();
+    const link = page.getByRole('link', { name: 'Open Lyrafon again' });
+    expect(await link.getAttribute('href')).toBe('/');
+
+    // Silent, and it stays so: the stream's request ended and none follows it.
+    const requestsAtExit = home.requested.length;
+    await page.waitForTimeout(3_000);
+    for (const stream of playing) expect(ended).toContain(stream);
+    expect(home.requested.length).toBe(requestsAtExit);
+    expect(await page.evaluate(() => document.querySelectorAll('audio, video').length)).toBe(0);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+    expect(page.url()).toMatch(/\/closed\.html$/);
+    expect(lines).toContain('I will kill this radio app');
+    expect(errors).toEqual([]);
+
+    await link.click();
+    await page.getByRole('list', { name: 'Stations' }).waitFor();
+    await home.close();
+  });
+});

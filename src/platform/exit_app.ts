@@ -1,0 +1,86 @@
+// Ending the app. On the web the process is the page: ending it stops the audio, the workers,
+// the timers and the network together. Nothing is saved or stopped in an orderly way first.
+
+/** The static page that stands in for the ended app; it runs no script. */
+export const closedPagePath = `${import.meta.env?.BASE_URL ?? '/'}closed.html`;
+
+export const closedText = 'Lyrafon was closed by the sleep timer';
+export const reopenText = 'Open Lyrafon again';
+
+const sessionActions: readonly MediaSessionAction[] = [
+  'play',
+  'pause',
+  'stop',
+  'previoustrack',
+  'nexttrack',
+  'seekbackward',
+  'seekforward',
+  'seekto',
+];
+
+let ended = false;
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  close(): void;
+}
+
+function workerScope(): WorkerScope | undefined {
+  const Scope = (globalThis as { WorkerGlobalScope?: new () => unknown }).WorkerGlobalScope;
+  return Scope !== undefined && globalThis instanceof Scope
+    ? (globalThis as unknown as WorkerScope)
+    : undefined;
+}
+
+/**
+ * Ends the app with exit status `code`. Called in a worker, it asks the page to end (a worker
+ * cannot end the page itself) and closes the worker. A page has no exit status to report, so
+ * `code` is only carried along.
+ */
+export function exitApp(code: number): void {
+  const scope = workerScope();
+  if (scope !== undefined) {
+    scope.postMessage({ kind: 'exit', code });
+    scope.close();
+    return;
+  }
+  endPage(globalThis.window);
+}
+
+/** Silences the page at once, shows the closed note, and replaces the page with the static one. */
+export function endPage(win: Window): void {
+  if (ended) return;
+  ended = true;
+  const doc = win.document;
+  for (const media of doc.querySelectorAll<HTMLMediaElement>('audio, video')) {
+    media.pause();
+    media.removeAttribute('src');
+    media.load();
+  }
+  clearMediaSession(win.navigator.mediaSession);
+  doc.title = 'Lyrafon closed';
+  const main = doc.createElement('main');
+  const note = doc.createElement('p');
+  note.textContent = closedText;
+  const link = doc.createElement('a');
+  link.href = '/';
+  link.textContent = reopenText;
+  main.append(note, link);
+  doc.body.replaceChildren(main);
+  // Leaving the page is what stops everything else: audio elements outside the document,
+  // workers, timers, pending requests. Replacing keeps the ended page out of the history.
+  win.location.replace(closedPagePath);
+}
+
+function clearMediaSession(session: MediaSession | undefined): void {
+  if (session === undefined) return;
+  session.metadata = null;
+  session.playbackState = 'none';
+  for (const action of sessionActions) {
+    try {
+      session.setActionHandler(action, null);
+    } catch {
+      // an action this browser does not know
+    }
+  }
+}
