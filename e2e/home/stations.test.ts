@@ -38,7 +38,7 @@ describe('station list and playback', () => {
     await home.close();
   });
 
-  it('plays the stream of a later entry with a shared id but names the first entry', async () => {
+  it('names the entry that plays though an earlier one shares its id, and stores the id', async () => {
     const home = await openHome(env);
     const { page } = home;
     const list = page.locator('[data-scroll-list]');
@@ -47,11 +47,18 @@ describe('station list and playback', () => {
       e.scrollTop = e.scrollHeight;
     });
     await page.getByRole('button', { name: 'Inbam FM', exact: true }).click();
-    // The notification carries the playing item's own name; the bar the first entry with id 29.
     await expect.poll(() => sessionTitle(page)).toBe('Inbam FM');
     expect(home.requested.at(-1)).toBe(51);
-    await expect.poll(() => nowPlaying(page).textContent()).toContain('Minnal FM');
+    // Position 17, "Minnal FM", has the same id 29; the bar and the artwork follow position 51.
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Inbam FM');
+    expect(await nowPlaying(page).textContent()).toContain(catalogue[51]!.description);
+    const artwork = await page.getByRole('img', { name: 'Station artwork' }).getAttribute('src');
+    expect(artwork).toContain('/artwork/christian-tamil.');
     await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"29"');
+    // The stored id restores the first entry with it.
+    await page.reload();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe('Minnal FM');
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Minnal FM');
     await home.close();
   });
 

@@ -25,7 +25,12 @@ describe('PlayerProvider.setRadio', () => {
     });
     expect(open?.items[14]).toEqual({
       url: radios()[14]!.streamUrl,
-      meta: { id: '13', title: 'IBC Tamil', artUri: radios()[14]!.imageUrl },
+      meta: {
+        id: '13',
+        title: 'IBC Tamil',
+        artUri: radios()[14]!.imageUrl,
+        extras: { catalogueIndex: 14 },
+      },
     });
     expect(model.audios).toHaveLength(52);
   });

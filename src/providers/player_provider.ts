@@ -1,5 +1,4 @@
-import type { Radio } from '../models/radio';
-import { radioIdString } from '../models/radio';
+import { findRadioById, type Radio, radioIdString, radios } from '../models/radio';
 import {
   AudioPlayer,
   type LiveStreamItem,
@@ -19,12 +18,28 @@ export const notificationOptions: OpenOptions = {
   controls: { previous: true, next: true, playPause: true, stop: true, seekBar: false },
 };
 
+// Ids are shared by several entries, so the item carries its entry's place in the catalogue too:
+// the screen names the entry that plays, not the first one with its id.
+const catalogueIndexKey = 'catalogueIndex';
+
 export function audioItemFor(radio: Radio): LiveStreamItem {
-  return liveStreamItem(radio.streamUrl, {
-    id: radioIdString(radio.id),
-    title: radio.name,
-    artUri: radio.imageUrl,
-  });
+  const meta = { id: radioIdString(radio.id), title: radio.name, artUri: radio.imageUrl };
+  const index = radios().indexOf(radio);
+  return liveStreamItem(
+    radio.streamUrl,
+    index < 0 ? meta : { ...meta, extras: { [catalogueIndexKey]: index } },
+  );
+}
+
+/**
+ * The catalogue entry an item was made from; the first entry with the item's id when the item
+ * does not say (or says something that does not hold), or undefined for an unknown id.
+ */
+export function radioOfItem(item: LiveStreamItem): Radio | undefined {
+  const index = item.meta.extras?.[catalogueIndexKey];
+  const entry = typeof index === 'number' ? radios()[index] : undefined;
+  if (entry !== undefined && radioIdString(entry.id) === item.meta.id) return entry;
+  return findRadioById(item.meta.id);
 }
 
 export class PlayerProvider extends ChangeNotifier {

@@ -4,7 +4,7 @@ import { radios } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
 import { factory, ModelRegistry } from '../../platform/core/model_registry';
 import { SharedPreferences } from '../../platform/shared_preferences';
-import { PlayerProvider } from '../../providers/player_provider';
+import { audioItemFor, PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { FakePlayer } from '../../testing/fake_player';
 import { ManualClock } from '../../testing/manual_clock';
@@ -35,6 +35,11 @@ function screen(stored: Record<string, string> = {}) {
   home.screenHeight = 800;
   return { state, registry };
 }
+
+const bareItem = (id: string) =>
+  liveStreamItem(radios()[51]!.streamUrl, { id, title: 'Inbam FM', artUri: '' });
+const withIndex = (id: string, catalogueIndex: number) =>
+  liveStreamItem(radios()[51]!.streamUrl, { ...bareItem(id).meta, extras: { catalogueIndex } });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Runs frames until the panel has settled. */
@@ -200,17 +205,27 @@ describe('last-station restore', () => {
 });
 
 describe('current station', () => {
-  it('names the first entry with the playing item’s id and stores that id', async () => {
+  it.each([
+    // An item from a playlist names its own entry, though its id is shared with position 17.
+    ['the entry that plays', audioItemFor(radios()[51]!), 51],
+    ['the first entry with the id when the item has no place', bareItem('29'), 17],
+    ['the first entry with the id when the place is out of reach', withIndex('29', 99), 17],
+    ['the first entry with the id when the place holds another id', withIndex('29', 3), 17],
+  ])('names %s and stores the id', async (_, item, position) => {
     const { state, registry } = screen();
-    const item = liveStreamItem(radios()[51]!.streamUrl, {
-      id: '29',
-      title: 'Inbam FM',
-      artUri: '',
-    });
     state.syncCurrentRadio(item);
     await flush();
-    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[17]);
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[position]);
     expect(storage.data.get('lyrafon.lastPlayedRadio')).toBe('"29"');
+  });
+
+  it('names the entry that plays in a playlist of favourites', async () => {
+    const { state, registry } = screen();
+    const favourites = [radios()[17]!, radios()[51]!];
+    await registry.lookup(PlayerProvider).setRadio(favourites, 1);
+    state.syncCurrentRadio(player.opened[0]!.items[1]);
+    await flush();
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[51]);
   });
 
   it('looks nothing up while the player holds no item', async () => {

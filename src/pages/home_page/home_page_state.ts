@@ -1,10 +1,4 @@
-import {
-  findRadioById,
-  type Radio,
-  radioIdString,
-  radioIndexById,
-  radios,
-} from '../../models/radio';
+import { type Radio, radioIdString, radioIndexById, radios } from '../../models/radio';
 import type { LiveStreamItem } from '../../platform/audio_player';
 import {
   AnimationController,
@@ -16,7 +10,7 @@ import type { ModelRegistry } from '../../platform/core/model_registry';
 import type { Ticker } from '../../platform/core/ticker';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { AdProvider } from '../../providers/ad_provider';
-import { PlayerProvider } from '../../providers/player_provider';
+import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { favListKey, lastPlayedRadioKey } from '../../utils/storage/shared_preference_storage';
 import { home, panelHeightAt } from './home_page_module';
@@ -206,10 +200,10 @@ export class _HomePageState extends ChangeNotifier {
 
   // Now-playing bar
 
-  /** Makes the first catalogue entry with the playing item's id current. */
+  /** Makes the catalogue entry that plays current. */
   syncCurrentRadio(item: LiveStreamItem | null | undefined): void {
     if (item == null) return;
-    const radio = findRadioById(item.meta.id);
+    const radio = radioOfItem(item);
     if (radio === undefined) {
       this.log(`The player holds an item with an unknown station id "${item.meta.id}"`);
       return;

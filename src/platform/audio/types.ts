@@ -2,6 +2,8 @@ export interface MediaItemMeta {
   readonly id: string;
   readonly title: string;
   readonly artUri: string;
+  /** The app's own values, carried with the item and never shown. */
+  readonly extras?: Readonly<Record<string, string | number>>;
 }
 
 export interface LiveStreamItem {
