@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type StreamRelayOptions, streamRelay } from './stream_relay';
+import { type StreamRelayOptions, streamRelay } from './relay/route';
 
 export interface AppServerOptions {
   distDir: string;

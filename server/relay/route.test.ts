@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import tls from 'node:tls';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CATALOGUE } from '../src/models/radio_catalogue';
-import { buildAppServer } from './app_server';
-import { isPublicAddress, type StreamRelayOptions, streamRelay } from './stream_relay';
+import { CATALOGUE } from '../../src/models/radio_catalogue';
+import { buildAppServer } from '../app_server';
+import { type StreamRelayOptions, streamRelay } from './route';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
 const CHUNK = Buffer.alloc(64 * 1024, 0x55);
@@ -44,7 +44,14 @@ const upstream = http.createServer((req, res) => {
     res.end();
     return;
   }
+  const typed = /^\/typed\?type=(.*)$/.exec(path);
+  if (typed) {
+    res.writeHead(200, { 'Content-Type': decodeURIComponent(typed[1] ?? '') });
+    res.end(AUDIO);
+    return;
+  }
   switch (path) {
+    case '/audio?token=secret':
     case '/audio':
       res.writeHead(200, { 'Content-Type': 'audio/aacp' });
       // Several writes, so the body arrives in pieces.
@@ -116,8 +123,16 @@ const icyUpstream = net.createServer((socket) => {
   });
 });
 
+// Answers with something that is not HTTP at all.
+const garbageUpstream = net.createServer((socket) => {
+  socket.on('error', () => {});
+  socket.resume();
+  socket.end('SSH-2.0-OpenSSH_9.6\r\n\r\n');
+});
+
 let base = '';
 let icyBase = '';
+let garbageBase = '';
 let relay: FastifyInstance | undefined;
 let relayBase = '';
 
@@ -129,12 +144,14 @@ async function listen(server: net.Server): Promise<number> {
 beforeAll(async () => {
   base = `http://127.0.0.1:${await listen(upstream)}`;
   icyBase = `http://127.0.0.1:${await listen(icyUpstream)}`;
+  garbageBase = `http://127.0.0.1:${await listen(garbageUpstream)}`;
 });
 
 afterAll(async () => {
   upstream.closeAllConnections();
   await new Promise((resolve) => upstream.close(resolve));
   await new Promise((resolve) => icyUpstream.close(resolve));
+  await new Promise((resolve) => garbageUpstream.close(resolve));
 });
 
 afterEach(async () => {
@@ -143,8 +160,27 @@ afterEach(async () => {
   relay = undefined;
 });
 
+const TYPES = [
+  'audio/mpeg; charset=binary',
+  'application/octet-stream',
+  'application/vnd.apple.mpegurl',
+  'video/mp2t',
+  'text/html',
+  'image/svg+xml',
+  'text/javascript',
+  'application/json',
+];
+const typedUrl = (type: string) => `${base}/typed?type=${encodeURIComponent(type)}`;
+
+/** Log lines the relay wrote in this test. */
+let logged: string[] = [];
+
 async function startRelay(options: StreamRelayOptions = {}) {
   const allowedUrls = [
+    ...TYPES.map(typedUrl),
+    `${base}/audio?token=secret`,
+    `${garbageBase}/`,
+    `https://127.0.0.1:${new URL(base).port}/audio`,
     ...[
       '/audio',
       '/untyped',
@@ -160,7 +196,10 @@ async function startRelay(options: StreamRelayOptions = {}) {
     `${icyBase}/`,
     'http://127.0.0.1:1/refused',
   ];
-  relay = Fastify();
+  logged = [];
+  relay = Fastify({
+    logger: { level: 'warn', stream: { write: (line: string) => logged.push(line) } },
+  });
   // The fixtures all live on loopback, so redirects there are let through unless a test says not.
   await relay.register(streamRelay, {
     allowedUrls,
@@ -177,10 +216,23 @@ function relayed(url: string) {
 }
 
 /** Opens a relayed stream with node:http, resolving once the headers are in. */
-function open(url: string): Promise<http.IncomingMessage> {
+function open(url: string, options: http.RequestOptions = {}): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
-    http.get(relayed(url), resolve).once('error', reject);
+    http.get(relayed(url), options, resolve).once('error', reject);
   });
+}
+
+/** Reads a whole relayed stream: what came, and whether it ended properly or broke off. */
+async function receive(url: string, options: http.RequestOptions = {}) {
+  const response = await open(url, options);
+  const chunks: Buffer[] = [];
+  const ending = await new Promise<'ended' | 'broken'>((resolve) => {
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    response.once('end', () => resolve(response.complete ? 'ended' : 'broken'));
+    response.once('error', () => resolve('broken'));
+    response.once('aborted', () => resolve('broken'));
+  });
+  return { response, body: Buffer.concat(chunks), ending };
 }
 
 async function until(condition: () => boolean, timeoutMs = 2000) {
@@ -241,17 +293,33 @@ describe('streams through', () => {
     ['a chain of five redirects', () => `${base}/hop/5`, 'audio/aacp'],
   ])('%s', async (_, url, type) => {
     await startRelay();
-    const response = await fetch(relayed(url()));
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe(type);
-    expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(response.headers.get('content-length')).toBeNull();
-    expect(Buffer.from(await response.arrayBuffer()).equals(AUDIO)).toBe(true);
+    const { response, body, ending } = await receive(url());
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-length']).toBeUndefined();
+    expect(body.equals(AUDIO)).toBe(true);
+    // Every fixture closes cleanly after its bytes; a live stream that does so has dropped.
+    expect(ending).toBe('broken');
+  });
+
+  it.each([
+    ['audio/mpeg; charset=binary', 'audio/mpeg'],
+    ['application/octet-stream', 'audio/mpeg'],
+    ['application/vnd.apple.mpegurl', 'application/vnd.apple.mpegurl'],
+    ['video/mp2t', 'video/mp2t'],
+  ])('a stream sent as %s, as %s', async (sent, relayedAs) => {
+    await startRelay();
+    const { response, body } = await receive(typedUrl(sent));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(relayedAs);
+    expect(body.equals(AUDIO)).toBe(true);
   });
 });
 
 describe('refuses', () => {
-  it.each([
+  it.each<[string, () => string, number]>([
     ['a URL not in the list', () => relayed('http://example.com/stream'), 404],
     ['a listed URL with an extra query', () => relayed(`${base}/audio?x=1`), 404],
     ['a listed URL in another case', () => relayed(`${base}/AUDIO`), 404],
@@ -264,12 +332,81 @@ describe('refuses', () => {
     ['an upstream that answers 404', () => relayed(`${base}/gone`), 502],
     ['an upstream that refuses the connection', () => relayed('http://127.0.0.1:1/refused'), 502],
     ['an upstream that does not answer in time', () => relayed(`${base}/silent`), 504],
+    ['an upstream that does not speak HTTP', () => relayed(`${garbageBase}/`), 502],
+    ['an upstream whose TLS fails', () => relayed(`https${base.slice(4)}/audio`), 502],
+    ...TYPES.slice(4).map((type): [string, () => string, number] => [
+      `an upstream sending ${type}`,
+      () => relayed(typedUrl(type)),
+      502,
+    ]),
   ])('%s', async (_, address, status) => {
     await startRelay();
     const response = await fetch(address());
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
-    expect((await response.text()).length).toBeGreaterThan(0);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const body = await response.text();
+    expect(body.length).toBeGreaterThan(0);
+    // Plain words only: no address, port, error code or parser message.
+    const ports = [base, icyBase, garbageBase, relayBase].map((origin) => new URL(origin).port);
+    for (const leak of ['127.0.0.1', ...ports, 'ECONN', 'HPE_', 'SSL', 'Parse Error', 'http']) {
+      expect(body).not.toContain(leak);
+    }
+  });
+
+  it.each([
+    ['Sec-Fetch-Site: cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['Sec-Fetch-Site: same-site', { 'Sec-Fetch-Site': 'same-site' }],
+    ['an Origin of another site', { Origin: 'https://other.example' }],
+    ['an opaque Origin', { Origin: 'null' }],
+    ['a Referer of another site', { Referer: 'https://other.example/player.html' }],
+    [
+      'a Referer of our host on another port',
+      (own: URL) => ({ Referer: `http://${own.hostname}:1/` }),
+    ],
+  ])('a request from another site (%s), without calling the station', async (_, headers) => {
+    await startRelay();
+    const own = new URL(relayBase);
+    const before = openUpstreams.get('/audio')?.size ?? 0;
+    const response = await fetch(relayed(`${base}/audio`), {
+      headers: typeof headers === 'function' ? headers(own) : headers,
+    });
+    expect(response.status).toBe(403);
+    expect(await response.text()).toBe('Streams are relayed for this app’s own pages only');
+    expect(openUpstreams.get('/audio')?.size ?? 0).toBe(before);
+  });
+
+  it.each([
+    [
+      'our own page',
+      (own: URL) => ({ 'Sec-Fetch-Site': 'same-origin', Referer: `${own.origin}/` }),
+    ],
+    ['an address typed by hand', () => ({ 'Sec-Fetch-Site': 'none' })],
+    ['a client that says nothing', () => ({})],
+  ])('lets through a request from %s', async (_, headers) => {
+    await startRelay();
+    const { response, body } = await receive(`${base}/audio`, {
+      headers: headers(new URL(relayBase)),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(body.equals(AUDIO)).toBe(true);
+  });
+
+  it('logs what failed with the station’s place and host, never its query', async () => {
+    await startRelay();
+    const stream = `${base}/audio?token=secret`;
+    // Broken off after its bytes: the relay reports the clean close as a failure.
+    await receive(stream);
+    await until(() => logged.length > 0);
+    const refused = await fetch(relayed('http://127.0.0.1:1/refused'));
+    expect(refused.status).toBe(502);
+    await until(() => logged.length > 1);
+    const [ended, failed] = logged.map((line) => JSON.parse(line));
+    expect(ended).toMatchObject({ station: TYPES.length, host: new URL(base).host });
+    expect(ended.msg).toBe('relay: The station ended the stream');
+    expect(failed).toMatchObject({ host: '127.0.0.1:1' });
+    expect(failed.msg).toMatch(/^relay: The station could not be reached \(.*ECONNREFUSED/);
+    expect(logged.join('\n')).not.toContain('secret');
   });
 
   it('gives up on a silent upstream after the timeout, not before', async () => {
@@ -287,13 +424,15 @@ describe('redirects into our own network', () => {
 
   /**
    * Starts a relay, with the default options, whose one catalogue stream redirects to `location`.
-   * Returns the request to make once the test has put its fakes in place.
+   * Returns the request to make once the test has put its fakes in place, and the stream.
    */
   async function redirectingStream(location: string) {
     const stream = `${base}/redirect?to=${encodeURIComponent(location)}`;
     // `undefined` leaves the option at its default, as the production server does.
     await startRelay({ allowedUrls: [stream], allowPrivateRedirects: undefined });
-    return () => relay!.inject(`/relay?url=${encodeURIComponent(stream)}`);
+    return Object.assign(() => relay!.inject(`/relay?url=${encodeURIComponent(stream)}`), {
+      stream,
+    });
   }
 
   it.each([
@@ -321,7 +460,7 @@ describe('redirects into our own network', () => {
     }
     const response = await request();
     expect(response.statusCode).toBe(502);
-    expect(response.body).toBe('Redirected to a private address');
+    expect(response.body).toBe('The station redirected to a private address');
     // Only the catalogue URL itself was connected to.
     expect(hosts).toEqual(['127.0.0.1']);
   });
@@ -343,29 +482,12 @@ describe('redirects into our own network', () => {
       // The loopback fixture stands in for the station: nothing leaves this machine.
       return realConnect({ host: '127.0.0.1', port: Number(port()) });
     });
-    const response = await request();
+    const { response, body } = await receive(request.stream);
     expect(response.statusCode).toBe(200);
-    expect(response.rawPayload.equals(AUDIO)).toBe(true);
+    expect(body.equals(AUDIO)).toBe(true);
     expect(hosts).toEqual(['127.0.0.1', 'radio.example']);
     expect(used).toEqual([{ address: '93.184.215.14', family: 4 }]);
     expect(lookups).toEqual(['radio.example']);
-  });
-
-  it.each([
-    ...['8.8.8.8', '172.15.255.255', '172.32.0.0', '100.63.255.255', '100.128.0.0'],
-    ...['2606:4700:4700::1111', '::ffff:8.8.8.8', '64:ff9b::808:808'],
-  ])('counts %s as public', (address) => {
-    expect(isPublicAddress(address)).toBe(true);
-  });
-
-  it.each([
-    ...['0.0.0.0', '127.0.0.1', '10.0.0.1', '172.16.0.1', '172.31.255.255', '192.168.1.1'],
-    ...['169.254.169.254', '100.64.0.1', '100.127.255.255', '224.0.0.1', '255.255.255.255'],
-    ...['::', '::1', '::ffff:127.0.0.1', '::ffff:7f00:1', '::ffff:a9fe:a9fe', '64:ff9b::a00:1'],
-    ...['fc00::1', 'fd12:3456::1', 'fe80::1', 'fe80::1%eth0', 'ff02::1', '2001:db8::1'],
-    ...['localhost', ''],
-  ])('does not count %s as public', (address) => {
-    expect(isPublicAddress(address)).toBe(false);
   });
 });
 
@@ -380,7 +502,7 @@ describe('upstream connections', () => {
   });
 
   it('reads the upstream only as fast as the listener does', async () => {
-    await startRelay();
+    await startRelay({ clientIdleMs: 60_000 });
     const response = await open(`${base}/endless`);
     response.pause();
     // Once socket buffers are full, the upstream must stop being read.
@@ -415,11 +537,39 @@ describe('upstream connections', () => {
     const first = await open(`${base}/endless`);
     const refused = await fetch(relayed(`${base}/audio`));
     expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('30');
     first.destroy();
     await until(() => openUpstreams.get('/endless')?.size === 0);
-    const after = await fetch(relayed(`${base}/audio`));
-    expect(after.status).toBe(200);
-    await after.arrayBuffer();
+    const after = await receive(`${base}/audio`);
+    expect(after.response.statusCode).toBe(200);
+  });
+
+  it('holds each client address to its own few streams', async () => {
+    await startRelay({ maxStreamsPerClient: 2 });
+    const mine = [await open(`${base}/endless`), await open(`${base}/endless`)];
+    const third = await open(`${base}/audio`);
+    expect(third.statusCode).toBe(429);
+    expect(third.headers['retry-after']).toBe('30');
+    third.resume();
+    // Another address on this machine still gets a stream.
+    const other = await receive(`${base}/audio`, { localAddress: '127.0.0.2' });
+    expect(other.response.statusCode).toBe(200);
+    mine[0]!.destroy();
+    await until(() => openUpstreams.get('/endless')?.size === 1);
+    const again = await receive(`${base}/audio`);
+    expect(again.response.statusCode).toBe(200);
+    mine[1]!.destroy();
+  });
+
+  it('gives up the place of a listener that stops reading', async () => {
+    await startRelay({ maxStreams: 1, upstreamTimeoutMs: 5000, clientIdleMs: 300 });
+    const paused = await open(`${base}/endless`);
+    paused.pause();
+    // Cut once its buffers are full and it has not read for the idle time.
+    await until(() => openUpstreams.get('/endless')?.size === 0, 5000);
+    const next = await receive(`${base}/audio`);
+    expect(next.response.statusCode).toBe(200);
+    paused.destroy();
   });
 
   it('lets the server close while streams are playing', async () => {

@@ -1,0 +1,127 @@
+// The relay's client for station servers: follows a station's redirects (refusing any into our
+// own network), understands Shoutcast's "ICY 200 OK", and turns every failure into a RelayError
+// whose message is fit for a listener.
+import type { LookupAddress } from 'node:dns';
+import http, { type IncomingMessage } from 'node:http';
+import net from 'node:net';
+import tls from 'node:tls';
+import { IcyStatusLine } from './icy_status_line';
+import { pinnedLookup, publicAddresses } from './public_address';
+import { RelayError } from './relay_error';
+
+const MAX_REDIRECTS = 5;
+const USER_AGENT = 'Lyrafon stream relay';
+
+export interface UpstreamOptions {
+  signal: AbortSignal;
+  /** How long the whole chain of requests may take to answer. */
+  timeoutMs: number;
+  /** Follow redirects into non-public addresses: only for tests whose stations live on loopback. */
+  allowPrivateRedirects?: boolean;
+  /** Told every address the chain passes through after the first, in order. */
+  onRedirect?: (url: URL) => void;
+}
+
+/** Opens `start` and answers with the first 2xx response down its chain of redirects. */
+export async function openUpstream(
+  start: string,
+  options: UpstreamOptions,
+): Promise<IncomingMessage> {
+  const timedOut = new AbortController();
+  const timer = setTimeout(() => timedOut.abort(), options.timeoutMs);
+  const both = AbortSignal.any([options.signal, timedOut.signal]);
+  try {
+    let url = new URL(start);
+    for (let redirects = 0; ; redirects++) {
+      checkScheme(url);
+      let response: IncomingMessage;
+      try {
+        // The catalogue URL is ours; where a station redirects us is not.
+        const pinned =
+          redirects > 0 && !options.allowPrivateRedirects
+            ? await publicAddresses(url, both)
+            : undefined;
+        response = await requestOnce(url, both, pinned);
+      } catch (error) {
+        if (timedOut.signal.aborted)
+          throw new RelayError(504, 'The station did not answer in time');
+        throw asRelayError(error);
+      }
+      const status = response.statusCode ?? 0;
+      if (status >= 200 && status < 300) return response;
+      response.destroy();
+      const location = response.headers.location;
+      if (![301, 302, 303, 307, 308].includes(status)) {
+        throw new RelayError(502, `The station answered with an error (${status})`);
+      }
+      if (!location) throw new RelayError(502, 'The station redirected to nowhere');
+      if (redirects >= MAX_REDIRECTS) throw new RelayError(502, 'The station redirected too often');
+      try {
+        url = new URL(location, url);
+      } catch {
+        throw new RelayError(502, 'The station redirected to an invalid address');
+      }
+      options.onRedirect?.(url);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function checkScheme(url: URL) {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new RelayError(502, 'The station redirected to an address that is not on the web');
+  }
+}
+
+/** Socket, TLS and parser errors name addresses and internals: those stay in the log. */
+function asRelayError(error: unknown): RelayError {
+  if (error instanceof RelayError) return error;
+  const detail = error instanceof Error ? error.message : String(error);
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
+  if (code.startsWith('HPE_')) {
+    return new RelayError(502, 'The station sent an answer that is not a stream', detail);
+  }
+  if (code.startsWith('ERR_TLS') || /certificate|ssl|tls/i.test(detail)) {
+    return new RelayError(502, 'The station’s secure connection failed', detail);
+  }
+  return new RelayError(502, 'The station could not be reached', detail);
+}
+
+function requestOnce(
+  url: URL,
+  signal: AbortSignal,
+  pinned?: LookupAddress[],
+): Promise<IncomingMessage> {
+  const secure = url.protocol === 'https:';
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const lookup = pinned && pinnedLookup(pinned);
+  const port = Number(url.port || (secure ? 443 : 80));
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        method: 'GET',
+        host,
+        port,
+        path: `${url.pathname}${url.search}`,
+        // No Icy-MetaData header: without it the body is plain audio.
+        headers: { Host: url.host, 'User-Agent': USER_AGENT, Accept: '*/*' },
+        signal,
+        createConnection: () =>
+          new IcyStatusLine(
+            secure
+              ? tls.connect({
+                  host,
+                  port,
+                  servername: net.isIP(host) ? undefined : host,
+                  ...(lookup && { lookup }),
+                })
+              : net.connect({ host, port, ...(lookup && { lookup }) }),
+          ),
+      },
+      resolve,
+    );
+    request.once('error', reject);
+    request.end();
+  });
+}
