@@ -5,10 +5,11 @@ import { AdProvider } from './providers/ad_provider';
 import { AppDataProvider } from './providers/app_data_providers';
 import { PlayerProvider } from './providers/player_provider';
 import { RadioProvider } from './providers/radio_provider';
+import { testPlatform } from './testing/test_platform';
 
 describe('the app registry', () => {
   it('registers the four models in order and creates none before it is asked', () => {
-    const registry = new ModelRegistry(appModelFactories());
+    const registry = new ModelRegistry(appModelFactories(testPlatform()));
     expect(registry.registeredTypes).toEqual([
       AdProvider,
       AppDataProvider,

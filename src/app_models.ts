@@ -1,15 +1,16 @@
 import { factory, type ModelFactory } from './platform/core/model_registry';
+import type { Platform } from './platform/platform';
 import { AdProvider } from './providers/ad_provider';
 import { AppDataProvider } from './providers/app_data_providers';
 import { PlayerProvider } from './providers/player_provider';
 import { RadioProvider } from './providers/radio_provider';
 
-/** The app's four models, in registration order. */
-export function appModelFactories(): ModelFactory[] {
+/** The app's four models, in registration order, each over the adapters it needs. */
+export function appModelFactories(platform: Platform): ModelFactory[] {
   return [
-    factory(AdProvider, () => new AdProvider()),
-    factory(AppDataProvider, () => new AppDataProvider()),
-    factory(RadioProvider, () => new RadioProvider()),
-    factory(PlayerProvider, () => new PlayerProvider()),
+    factory(AdProvider, () => new AdProvider(platform.ads)),
+    factory(AppDataProvider, () => new AppDataProvider(platform.preferences)),
+    factory(RadioProvider, () => new RadioProvider(platform.preferences)),
+    factory(PlayerProvider, () => new PlayerProvider(platform.player, platform.log)),
   ];
 }

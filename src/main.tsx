@@ -6,23 +6,49 @@ import { createRoot } from 'react-dom/client';
 import { appModelFactories } from './app_models';
 import { MyApp } from './my_app';
 import { webAlarmService } from './platform/alarm/web_alarm_service';
+import { appOrigin } from './platform/app_origin';
+import { AudioPlayer } from './platform/audio_player';
 import { exposeConsoleApi } from './platform/console_api';
+import { systemClock } from './platform/core/clock';
 import { Duration } from './platform/core/duration';
 import { ModelRegistry } from './platform/core/model_registry';
+import { consoleLogger } from './platform/log';
+import { idleMobileAds } from './platform/mobile_ads';
 import { requestPortrait } from './platform/orientation';
+import type { Platform } from './platform/platform';
 import { ModelRegistryProvider } from './platform/react/model_provider';
+import { PlatformProvider } from './platform/react/platform_provider';
+import { appRootElement } from './platform/root_element';
 import { registerServiceWorker } from './platform/service_worker';
+import { browserStorage, SharedPreferences } from './platform/shared_preferences';
+import { rafTicker } from './platform/ticker';
+import { browserUrlHandler } from './platform/url_handler';
 import { alarmCallbacks } from './utils/services/background_service/alarm_callbacks';
 import { AlartManagerService } from './utils/services/background_service/alart_manager_service';
 
-function runApp(): void {
-  const registry = new ModelRegistry(appModelFactories());
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <ModelRegistryProvider registry={registry}>
-      <MyApp />
-    </ModelRegistryProvider>,
+// The composition root: the one place where the app's adapters are chosen.
+function browserPlatform(): Platform {
+  const log = consoleLogger;
+  return {
+    preferences: new SharedPreferences(browserStorage(), (line) => log.warn(line)),
+    player: new AudioPlayer({ clock: systemClock }),
+    urlHandler: browserUrlHandler(),
+    ticker: rafTicker,
+    clock: systemClock,
+    ads: idleMobileAds,
+    log,
+    origin: appOrigin(),
+  };
+}
+
+function runApp(platform: Platform): void {
+  const registry = new ModelRegistry(appModelFactories(platform));
+  createRoot(appRootElement()).render(
+    <PlatformProvider platform={platform}>
+      <ModelRegistryProvider registry={registry}>
+        <MyApp />
+      </ModelRegistryProvider>
+    </PlatformProvider>,
   );
 }
 
@@ -34,7 +60,8 @@ async function main(): Promise<void> {
       cancel: () => AlartManagerService.stopTimer(),
     },
   });
-  void requestPortrait().then(runApp);
+  const platform = browserPlatform();
+  void requestPortrait().then(() => runApp(platform));
   registerServiceWorker();
 }
 

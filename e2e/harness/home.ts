@@ -131,3 +131,29 @@ export async function revealStation(page: Page, name: string) {
   await row.scrollIntoViewIfNeeded();
   return row;
 }
+
+/**
+ * Records every URL the page hands to another app: the URL handler passes mail and phone links
+ * to a link click, and web links to a new tab. The click itself goes nowhere in a test browser.
+ */
+export function recordLaunches(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const urls: string[] = [];
+    (window as unknown as { launched: string[] }).launched = urls;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.ownerDocument === document) urls.push(this.getAttribute('href') ?? '');
+      return click.call(this);
+    };
+    const open = window.open;
+    window.open = (...args) => {
+      urls.push(String(args[0] ?? ''));
+      return open.apply(window, args);
+    };
+  });
+}
+
+/** The URLs recorded since recordLaunches, in order. */
+export function launchedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { launched: string[] }).launched]);
+}

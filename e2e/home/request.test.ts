@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeEnv, type OpenHome, openHome, startHomeEnv } from '../harness/home';
+import {
+  type HomeEnv,
+  launchedUrls,
+  type OpenHome,
+  openHome,
+  recordLaunches,
+  startHomeEnv,
+} from '../harness/home';
 
 let env: HomeEnv;
 let home: OpenHome;
 beforeAll(async () => {
   env = await startHomeEnv();
   home = await openHome(env);
-  // Every hand-off is recorded; the anchor click itself goes nowhere in a test browser.
-  await home.page.evaluate(() => {
-    const urls: string[] = [];
-    (window as unknown as { launched: string[] }).launched = urls;
-    window.addEventListener('lyrafon:launch-url', (e) =>
-      urls.push((e as CustomEvent<{ url: string }>).detail.url),
-    );
-  });
+  await recordLaunches(home.page);
 });
 afterAll(async () => {
   await home?.close();
@@ -40,9 +40,7 @@ describe('station request', () => {
       await dialog.getByRole('textbox', { name: 'Requesting Radio Name' }).fill(name);
       await dialog.getByRole('button', { name: 'Send' }).click();
       await home.page.getByRole('status').filter({ hasText: 'Message has been sent' }).waitFor();
-      const url = await home.page.evaluate(
-        () => (window as unknown as { launched: string[] }).launched.at(-1)!,
-      );
+      const url = (await launchedUrls(home.page)).at(-1)!;
       expect(url).toMatch(/^mailto:[^?]+\?subject=New%20Radio%20Request&body=/);
       const params = new URL(url).searchParams;
       expect([...params.keys()]).toEqual(['subject', 'body']);

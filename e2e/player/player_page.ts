@@ -101,7 +101,8 @@ const items = (urls: string[]) =>
   );
 
 const printed: string[] = [];
-const provider = new PlayerProvider(player, (line) => printed.push(line));
+const print = (line: string) => void printed.push(line);
+const provider = new PlayerProvider(player, { info: print, warn: print, error: print });
 const stop = player.stop.bind(player);
 player.stop = () => {
   window.harness.stops++;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../testing/memory_storage';
-import { SharedPreferences, type StorageLike } from './shared_preferences';
+import { SharedPreferences, type StorageLike, storageKey } from './shared_preferences';
 
 const quiet = () => {};
 
@@ -8,10 +8,11 @@ describe('SharedPreferences', () => {
   it('reads well-formed values of each type', () => {
     const store = new SharedPreferences(
       new MemoryStorage({
-        'lyrafon.lastPlayedRadio': '"29"',
-        'lyrafon.favList': '["100","5"]',
-        'lyrafon.dark-theme-key': 'false',
+        [storageKey('lastPlayedRadio')]: '"29"',
+        [storageKey('favList')]: '["100","5"]',
+        [storageKey('dark-theme-key')]: 'false',
       }),
+      quiet,
     );
     expect(store.getString('lastPlayedRadio')).toBe('29');
     expect(store.getStringList('favList')).toEqual(['100', '5']);
@@ -26,39 +27,42 @@ describe('SharedPreferences', () => {
     ['a string under a boolean key', 'dark-theme-key', '"true"', 'getBool'],
     ['an empty value', 'dark-theme-key', '', 'getBool'],
   ] as const)('reads %s as absent and leaves it in storage', (_, key, raw, reader) => {
-    const storage = new MemoryStorage({ [`lyrafon.${key}`]: raw, other: 'kept' });
+    const storage = new MemoryStorage({ [storageKey(key)]: raw, other: 'kept' });
     const store = new SharedPreferences(storage, quiet);
     expect(store[reader](key)).toBeUndefined();
-    expect(storage.data.get(`lyrafon.${key}`)).toBe(raw);
+    expect(storage.data.get(storageKey(key))).toBe(raw);
     expect(storage.data.get('other')).toBe('kept');
     expect(storage.writes).toEqual([]);
   });
 
   it('hands out a list as a copy', () => {
-    const store = new SharedPreferences(new MemoryStorage({ 'lyrafon.favList': '["100"]' }));
+    const store = new SharedPreferences(
+      new MemoryStorage({ [storageKey('favList')]: '["100"]' }),
+      quiet,
+    );
     store.getStringList('favList')?.push('5');
     expect(store.getStringList('favList')).toEqual(['100']);
   });
 
   it('changes memory at once and persists after', async () => {
     const storage = new MemoryStorage();
-    const store = new SharedPreferences(storage);
+    const store = new SharedPreferences(storage, quiet);
     const persisted = store.setStringList('favList', ['100', '5']);
     expect(store.getStringList('favList')).toEqual(['100', '5']);
     expect(storage.writes).toEqual([]);
     expect(await persisted).toBe(true);
-    expect(storage.data.get('lyrafon.favList')).toBe('["100","5"]');
+    expect(storage.data.get(storageKey('favList'))).toBe('["100","5"]');
   });
 
   it('persists a key only when its value changed', async () => {
-    const storage = new MemoryStorage({ 'lyrafon.lastPlayedRadio': '"3"' });
-    const store = new SharedPreferences(storage);
+    const storage = new MemoryStorage({ [storageKey('lastPlayedRadio')]: '"3"' });
+    const store = new SharedPreferences(storage, quiet);
     await store.setString('lastPlayedRadio', '3');
     await store.setString('lastPlayedRadio', '29');
     await store.setString('lastPlayedRadio', '29');
     await store.setString('lastPlayedRadio', '3');
-    expect(storage.writes).toEqual(['lyrafon.lastPlayedRadio', 'lyrafon.lastPlayedRadio']);
-    expect(storage.data.get('lyrafon.lastPlayedRadio')).toBe('"3"');
+    expect(storage.writes).toEqual([storageKey('lastPlayedRadio'), storageKey('lastPlayedRadio')]);
+    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"3"');
   });
 
   it('keeps the run going on memory when writes throw, and says so once', async () => {

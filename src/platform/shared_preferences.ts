@@ -13,6 +13,11 @@ type Value = string | boolean | readonly string[];
 
 const prefix = 'lyrafon.';
 
+/** The page-storage key a preference is kept under. */
+export function storageKey(key: string): string {
+  return prefix + key;
+}
+
 function decode(raw: string): Value | undefined {
   let parsed: unknown;
   try {
@@ -25,7 +30,8 @@ function decode(raw: string): Value | undefined {
   return undefined;
 }
 
-function browserStorage(): StorageLike | null {
+/** The page's localStorage, or null where storage is disabled. */
+export function browserStorage(): StorageLike | null {
   try {
     // Reading the property itself throws where storage is disabled.
     return globalThis.localStorage ?? null;
@@ -34,31 +40,18 @@ function browserStorage(): StorageLike | null {
   }
 }
 
+/** The app builds one store at start (see main.tsx) and hands it round in the Platform record. */
 export class SharedPreferences {
-  private static instance: Promise<SharedPreferences> | undefined;
-
-  /** The first call loads every stored value; later calls yield the same store. */
-  static getInstance(): Promise<SharedPreferences> {
-    SharedPreferences.instance ??= Promise.resolve().then(
-      () => new SharedPreferences(browserStorage()),
-    );
-    return SharedPreferences.instance;
-  }
-
-  /** Replaces the shared store, e.g. with one over a fake storage in tests. */
-  static setInstanceForTesting(store: SharedPreferences | undefined): void {
-    SharedPreferences.instance = store === undefined ? undefined : Promise.resolve(store);
-  }
-
   private readonly values = new Map<string, Value>();
   /** The raw text last seen in or written to storage, per key: a write persists only a change. */
   private readonly persisted = new Map<string, string>();
   private storage: StorageLike | null;
   private failure: string | null = null;
 
+  /** Loads every stored value of the app; `log` hears once why values cannot be saved. */
   constructor(
     storage: StorageLike | null,
-    private readonly log: (line: string) => void = console.warn,
+    private readonly log: (line: string) => void,
   ) {
     this.storage = storage;
     if (storage === null) {
@@ -125,7 +118,7 @@ export class SharedPreferences {
     if (this.persisted.get(key) === raw) return this.storage !== null;
     if (this.storage === null) return false;
     try {
-      this.storage.setItem(prefix + key, raw);
+      this.storage.setItem(storageKey(key), raw);
       this.persisted.set(key, raw);
       return true;
     } catch (error) {

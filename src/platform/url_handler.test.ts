@@ -1,23 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserUrlHandler, LAUNCH_URL_EVENT, type LaunchUrlEventDetail } from './url_handler';
+import { browserUrlHandler } from './url_handler';
 
 const REQUEST = 'mailto:requests@example.org?subject=New Radio Request&body=Yaal FM';
 
-/** Records, in order, launch events (for the page) and link clicks in `doc`, not followed. */
+/** Records, in order, the link clicks in `doc`, not followed. */
 function watch(doc: Document = document) {
   const log: string[] = [];
-  const onLaunch = (e: Event) =>
-    log.push(`event ${(e as CustomEvent<LaunchUrlEventDetail>).detail.url}`);
   const onClick = (e: MouseEvent) => {
     const link = e.target as HTMLAnchorElement;
     log.push(`click ${link.getAttribute('href')} rel=${link.rel} connected=${link.isConnected}`);
     e.preventDefault();
   };
-  if (doc === document) window.addEventListener(LAUNCH_URL_EVENT, onLaunch);
   doc.addEventListener('click', onClick);
   cleanups.push(() => {
-    window.removeEventListener(LAUNCH_URL_EVENT, onLaunch);
     doc.removeEventListener('click', onClick);
   });
   return log;
@@ -57,11 +53,11 @@ describe('launchUrl', () => {
       'mailto:a@example.org?body=Yaal FM\r\nLine two',
       'mailto:a@example.org?body=Yaal FM%0D%0ALine two',
     ],
-  ])('hands %j to a page-level link click, after announcing it', async (url, href) => {
+  ])('hands %j to a page-level link click', async (url, href) => {
     const log = watch();
     const open = vi.spyOn(window, 'open');
     expect(await browserUrlHandler(window).launchUrl(url)).toBe(true);
-    expect(log).toEqual([`event ${url}`, `click ${href} rel= connected=true`]);
+    expect(log).toEqual([`click ${href} rel= connected=true`]);
     expect(open).not.toHaveBeenCalled();
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
@@ -76,7 +72,7 @@ describe('launchUrl', () => {
     expect(await browserUrlHandler(window).launchUrl(url)).toBe(true);
     expect(open).toHaveBeenCalledWith('', '_blank');
     expect(tab.opener).toBeNull();
-    expect(log).toEqual([`event ${url}`]);
+    expect(log).toEqual([]);
     expect(tabLog).toEqual([`click ${url} rel=noreferrer connected=true`]);
     expect(tab.close).not.toHaveBeenCalled();
   });
@@ -100,7 +96,7 @@ describe('launchUrl', () => {
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,hi', 'not a url'])(
-    'refuses %j without announcing or opening anything',
+    'refuses %j without clicking or opening anything',
     async (url) => {
       const log = watch();
       const open = vi.spyOn(window, 'open');

@@ -5,13 +5,6 @@ export interface UrlHandler {
   launchUrl(url: string): Promise<boolean>;
 }
 
-/** Dispatched on `window` just before each hand-off; browser tests listen for it. */
-export const LAUNCH_URL_EVENT = 'lyrafon:launch-url';
-
-export interface LaunchUrlEventDetail {
-  url: string;
-}
-
 const EXTERNAL_SCHEMES = new Set(['mailto:', 'tel:']);
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
@@ -60,11 +53,6 @@ export function browserUrlHandler(win?: Window): UrlHandler {
       return false;
     }
     const w = target();
-    const detail: LaunchUrlEventDetail = { url };
-    // The window's own CustomEvent, so listeners in that window's realm see a native event.
-    const LaunchEvent = (w as Window & typeof globalThis).CustomEvent ?? CustomEvent;
-    w.dispatchEvent(new LaunchEvent(LAUNCH_URL_EVENT, { detail }));
-
     if (EXTERNAL_SCHEMES.has(scheme)) {
       // A plain link click hands mailto:/tel: to the system's app and leaves this page loaded.
       clickHiddenLink(w.document, hrefFor(url));

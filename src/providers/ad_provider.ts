@@ -1,9 +1,9 @@
 import { AdState } from '../models/ad_state';
 import { ChangeNotifier } from '../platform/core/change_notifier';
-import { idleMobileAds, type MobileAds } from '../platform/mobile_ads';
+import type { MobileAds } from '../platform/mobile_ads';
 
 export class AdProvider extends ChangeNotifier {
-  constructor(private readonly ads: MobileAds = idleMobileAds) {
+  constructor(private readonly ads: MobileAds) {
     super();
   }
 

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { SharedPreferences } from '../platform/shared_preferences';
-import { MemoryStorage } from '../testing/memory_storage';
+import { describe, expect, it } from 'vitest';
+import { testPlatform } from '../testing/test_platform';
 import { AppDataProvider } from './app_data_providers';
 
-const storeWith = (entries: Record<string, string>) =>
-  new SharedPreferences(new MemoryStorage(entries));
-
-afterEach(() => SharedPreferences.setInstanceForTesting(undefined));
+const modelWith = (stored: Record<string, string> = {}) =>
+  new AppDataProvider(testPlatform({ stored }).preferences);
 
 describe('AppDataProvider', () => {
   it('starts light, with a 5-minute picker and no timer', () => {
-    const model = new AppDataProvider();
+    const model = modelWith();
     expect([model.isDarkTheme, model.timerPickerValue, model.timerInMilliseconds]).toEqual([
       false,
       5.0,
@@ -20,12 +17,11 @@ describe('AppDataProvider', () => {
 
   it.each([
     ['nothing stored', {}, true],
-    ['true stored', { 'lyrafon.dark-theme-key': 'true' }, true],
-    ['false stored', { 'lyrafon.dark-theme-key': 'false' }, false],
-    ['a string stored', { 'lyrafon.dark-theme-key': '"false"' }, true],
+    ['true stored', { 'dark-theme-key': 'true' }, true],
+    ['false stored', { 'dark-theme-key': 'false' }, false],
+    ['a string stored', { 'dark-theme-key': '"false"' }, true],
   ])('reads the theme flag with %s and notifies once', async (_, stored, expected) => {
-    SharedPreferences.setInstanceForTesting(storeWith(stored));
-    const model = new AppDataProvider();
+    const model = modelWith(stored);
     let notified = 0;
     model.addListener(() => notified++);
     await model.initializeAppData();
@@ -34,7 +30,7 @@ describe('AppDataProvider', () => {
   });
 
   it('notifies timer changes only when asked to, and every picker move', () => {
-    const model = new AppDataProvider();
+    const model = modelWith();
     let notified = 0;
     model.addListener(() => notified++);
     model.setTimerInMilliseconds(300_000);

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../platform/core/change_notifier';
+import type { SharedPreferences } from '../platform/shared_preferences';
 import { SharedPreferenceStorage } from '../utils/storage/shared_preference_storage';
 
 export class AppDataProvider extends ChangeNotifier {
@@ -7,12 +8,16 @@ export class AppDataProvider extends ChangeNotifier {
   timerInMilliseconds: number | undefined = undefined;
   private _timerPickerValue = 5.0;
 
+  constructor(private readonly preferences: SharedPreferences) {
+    super();
+  }
+
   get timerPickerValue(): number {
     return this._timerPickerValue;
   }
 
   async initializeAppData(): Promise<void> {
-    this.isDarkTheme = await SharedPreferenceStorage.getIsDarkBoolean();
+    this.isDarkTheme = await SharedPreferenceStorage.getIsDarkBoolean(this.preferences);
     this.notifyListeners();
   }
 

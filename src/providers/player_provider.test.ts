@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { radios } from '../models/radio';
 import { PlaybackAbortedError } from '../platform/audio_player';
 import { FakePlayer } from '../testing/fake_player';
+import { RecordingLogger } from '../testing/recording_logger';
 import { PlayerProvider } from './player_provider';
 
 function provider(player = new FakePlayer()) {
-  const printed: string[] = [];
-  const model = new PlayerProvider(player, (line) => printed.push(line));
+  const log = new RecordingLogger();
+  const model = new PlayerProvider(player, log);
   let notified = 0;
   model.addListener(() => notified++);
-  return { model, player, printed, notified: () => notified };
+  return { model, player, printed: () => log.lines, notified: () => notified };
 }
 
 describe('PlayerProvider.setRadio', () => {
@@ -58,7 +59,9 @@ describe('PlayerProvider.setRadio', () => {
     const { model, player, printed, notified } = provider();
     await model.setRadio(list, index);
     expect([player.calls, model.audios, notified()]).toEqual([[], [], 0]);
-    expect(printed).toEqual([`setRadio: no station at index ${index} of a list of ${list.length}`]);
+    expect(printed()).toEqual([
+      `setRadio: no station at index ${index} of a list of ${list.length}`,
+    ]);
   });
 
   it('prints only the text of a failure and keeps what it had changed', async () => {
@@ -68,7 +71,7 @@ describe('PlayerProvider.setRadio', () => {
     };
     const { model, printed, notified } = provider(player);
     await model.setRadio(radios().slice(0, 2), 1);
-    expect(printed).toEqual(['Media element is gone']);
+    expect(printed()).toEqual(['Media element is gone']);
     expect(model.audios).toHaveLength(2);
     expect(notified()).toBe(0);
   });

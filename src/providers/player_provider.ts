@@ -1,17 +1,10 @@
 import { findRadioById, type Radio, radioIdString, radios } from '../models/radio';
-import {
-  AudioPlayer,
-  type LiveStreamItem,
-  liveStreamItem,
-  type OpenOptions,
-} from '../platform/audio_player';
+import { type LiveStreamItem, liveStreamItem, type OpenOptions } from '../platform/audio_player';
 import { ChangeNotifier } from '../platform/core/change_notifier';
+import { errorText, type Logger } from '../platform/log';
+import type { PlayerPort } from '../platform/platform';
 
-/** What the controller needs of the player; the app passes an AudioPlayer. */
-export type PlayerPort = Pick<
-  AudioPlayer,
-  'current' | 'status' | 'buffering' | 'playerState' | 'lastError' | 'open' | 'stop' | 'playOrPause'
->;
+export type { PlayerPort } from '../platform/platform';
 
 export const notificationOptions: OpenOptions = {
   showNotification: true,
@@ -46,8 +39,8 @@ export class PlayerProvider extends ChangeNotifier {
   audios: LiveStreamItem[] = [];
 
   constructor(
-    readonly player: PlayerPort = new AudioPlayer(),
-    private readonly print: (line: string) => void = console.log,
+    readonly player: PlayerPort,
+    private readonly log: Logger,
   ) {
     super();
   }
@@ -62,7 +55,7 @@ export class PlayerProvider extends ChangeNotifier {
         index >= stations.length
       ) {
         // Every caller passes a station on display; anything else is a bug worth seeing.
-        this.print(`setRadio: no station at index ${index} of a list of ${stations.length}`);
+        this.log.warn(`setRadio: no station at index ${index} of a list of ${stations.length}`);
         return;
       }
       this.audios = [];
@@ -92,6 +85,6 @@ export class PlayerProvider extends ChangeNotifier {
 
   /** Prints the text of a failure as one line, for callers that do not wait. */
   readonly printError = (error: unknown): void => {
-    this.print(error instanceof Error ? error.message : String(error));
+    this.log.error(errorText(error));
   };
 }

@@ -1,15 +1,18 @@
 import { type Radio, radioIdString, radios } from '../models/radio';
 import { ChangeNotifier } from '../platform/core/change_notifier';
-import { SharedPreferences } from '../platform/shared_preferences';
+import type { SharedPreferences } from '../platform/shared_preferences';
 import { lastPlayedRadioKey } from '../utils/storage/shared_preference_storage';
 
 export class RadioProvider extends ChangeNotifier {
   currentRadio: Radio = radios()[0]!;
 
+  constructor(private readonly preferences: SharedPreferences) {
+    super();
+  }
+
   /** Makes the station current at once and stores its id; views pick it up at their next rebuild. */
   async setCurrentRadio(radio: Radio): Promise<void> {
     this.currentRadio = radio;
-    const prefs = await SharedPreferences.getInstance();
-    void prefs.setString(lastPlayedRadioKey, radioIdString(radio.id));
+    void this.preferences.setString(lastPlayedRadioKey, radioIdString(radio.id));
   }
 }

@@ -6,7 +6,7 @@ import type {
   PlayerState,
 } from '../platform/audio_player';
 import { ValueSubject } from '../platform/core/observable';
-import type { PlayerPort } from '../providers/player_provider';
+import type { PlayerPort } from '../platform/platform';
 
 /** Records what the controller asks of the player, for tests without a browser. */
 export class FakePlayer implements PlayerPort {

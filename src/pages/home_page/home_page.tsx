@@ -10,9 +10,8 @@ import {
 } from 'react';
 import type { Radio } from '../../models/radio';
 import { useModel, useRegistry } from '../../platform/react/model_provider';
+import { usePlatform } from '../../platform/react/platform_provider';
 import { useListenable, useObservable } from '../../platform/react/use_listenable';
-import { rafTicker } from '../../platform/ticker';
-import { browserUrlHandler } from '../../platform/url_handler';
 import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
@@ -29,8 +28,6 @@ import { stationRows } from './station_rows';
 import { TopToolbar } from './top_toolbar';
 import { usePlayerErrors } from './use_player_errors';
 import { useRequestFlow } from './use_request_flow';
-
-const urlHandler = browserUrlHandler();
 
 // The screen re-renders on every frame of the panel's motion, so the containers that render
 // with it use plain inline styles: an `sx` there costs a style serialisation per frame.
@@ -53,8 +50,9 @@ function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
 /** The main screen: artwork, toolbar and the sliding panel with the bar and the list. */
 export function HomePage() {
   const registry = useRegistry();
+  const platform = usePlatform();
   const theme = useTheme();
-  const [state] = useState(() => new _HomePageState({ registry, ticker: rafTicker }));
+  const [state] = useState(() => new _HomePageState(registry, platform));
   useLayoutEffect(() => state.didChangeDependencies(), [state]);
   useEffect(() => () => state.dispose(), [state]);
 
@@ -79,7 +77,7 @@ export function HomePage() {
     else state.playPauseController.forward();
   }, [playerState, state]);
 
-  const request = useRequestFlow(urlHandler);
+  const request = useRequestFlow(platform);
   const dialogEverOpened = useRef(false);
   if (request.dialogOpen) dialogEverOpened.current = true;
   const playerError = usePlayerErrors(player);

@@ -1,15 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appModelFactories } from '../../app_models';
 import { radios } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
-import { factory, ModelRegistry } from '../../platform/core/model_registry';
-import { SharedPreferences } from '../../platform/shared_preferences';
+import { ModelRegistry } from '../../platform/core/model_registry';
+import { storageKey } from '../../platform/shared_preferences';
 import { audioItemFor, PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { FakePlayer } from '../../testing/fake_player';
-import { ManualClock } from '../../testing/manual_clock';
-import { ManualTicker } from '../../testing/manual_ticker';
-import { MemoryStorage } from '../../testing/memory_storage';
+import { flushMicrotasks as flush } from '../../testing/flush';
+import type { ManualClock } from '../../testing/manual_clock';
+import type { ManualTicker } from '../../testing/manual_ticker';
+import type { MemoryStorage } from '../../testing/memory_storage';
+import { testPlatform } from '../../testing/test_platform';
 import { home } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 
@@ -19,19 +21,15 @@ let storage: MemoryStorage;
 let player: FakePlayer;
 let ticker: ManualTicker;
 let clock: ManualClock;
-let logged: string[];
+let logged: () => string[];
 
+/** A fresh screen over a fresh platform with these values stored; the player stays the same. */
 function screen(stored: Record<string, string> = {}) {
-  for (const [k, v] of Object.entries(stored)) storage.data.set(`lyrafon.${k}`, v);
-  SharedPreferences.setInstanceForTesting(new SharedPreferences(storage));
-  const registry = new ModelRegistry(
-    appModelFactories().map((f) =>
-      f.type === PlayerProvider
-        ? factory(PlayerProvider, () => new PlayerProvider(player, () => {}))
-        : f,
-    ),
-  );
-  const state = new _HomePageState({ registry, ticker, clock, log: (l) => logged.push(l) });
+  const platform = testPlatform({ stored, player });
+  ({ storage, ticker, clock } = platform);
+  logged = () => platform.log.lines;
+  const registry = new ModelRegistry(appModelFactories(platform));
+  const state = new _HomePageState(registry, platform);
   home.screenHeight = 800;
   return { state, registry };
 }
@@ -41,7 +39,6 @@ const bareItem = (id: string) =>
 const withIndex = (id: string, catalogueIndex: number) =>
   liveStreamItem(radios()[51]!.streamUrl, { ...bareItem(id).meta, extras: { catalogueIndex } });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Runs frames until the panel has settled. */
 function settle() {
   for (let i = 0; i < 200 && ticker.active; i++) ticker.tick(16);
@@ -49,13 +46,8 @@ function settle() {
 
 beforeEach(() => {
   Object.assign(home, { ...initialHome, favIdList: ['100'], favList: [] });
-  storage = new MemoryStorage();
   player = new FakePlayer();
-  ticker = new ManualTicker();
-  clock = new ManualClock();
-  logged = [];
 });
-afterEach(() => SharedPreferences.setInstanceForTesting(undefined));
 
 describe('sliding panel', () => {
   it('covers the screen until the set-up step, then sits lowered at half', () => {
@@ -126,7 +118,7 @@ describe('favourites', () => {
     const { state } = screen();
     state.checkFavList(29);
     await flush();
-    expect(storage.data.get('lyrafon.favList')).toBe('["100","29"]');
+    expect(storage.data.get(storageKey('favList'))).toBe('["100","29"]');
     expect(home.favList.map((r) => radios().indexOf(r))).toEqual([
       17, 24, 25, 26, 27, 28, 29, 30, 33, 34, 45, 46, 51,
     ]);
@@ -134,7 +126,7 @@ describe('favourites', () => {
     state.checkFavList(5);
     state.checkFavList(29);
     await flush();
-    expect(storage.data.get('lyrafon.favList')).toBe('["100","5"]');
+    expect(storage.data.get(storageKey('favList'))).toBe('["100","5"]');
     expect(home.favList).toEqual([radios()[5]]);
   });
 
@@ -200,7 +192,7 @@ describe('last-station restore', () => {
     state.didChangeDependencies();
     await flush();
     expect(player.calls).toEqual([]);
-    expect(logged).toEqual(['No station has the stored id "26"; nothing was restored']);
+    expect(logged()).toEqual(['No station has the stored id "26"; nothing was restored']);
   });
 });
 
@@ -216,7 +208,7 @@ describe('current station', () => {
     state.syncCurrentRadio(item);
     await flush();
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[position]);
-    expect(storage.data.get('lyrafon.lastPlayedRadio')).toBe('"29"');
+    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"29"');
   });
 
   it('names the entry that plays in a playlist of favourites', async () => {

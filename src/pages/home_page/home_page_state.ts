@@ -5,22 +5,19 @@ import {
   type AnimationStatus,
 } from '../../platform/core/animation_controller';
 import { ChangeNotifier } from '../../platform/core/change_notifier';
-import { type Clock, systemClock } from '../../platform/core/clock';
+import type { Clock } from '../../platform/core/clock';
 import type { ModelRegistry } from '../../platform/core/model_registry';
-import type { Ticker } from '../../platform/core/ticker';
-import { SharedPreferences } from '../../platform/shared_preferences';
+import type { Logger } from '../../platform/log';
+import type { Platform } from '../../platform/platform';
+import type { SharedPreferences } from '../../platform/shared_preferences';
 import { AdProvider } from '../../providers/ad_provider';
 import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { favListKey, lastPlayedRadioKey } from '../../utils/storage/shared_preference_storage';
 import { home, panelHeightAt } from './home_page_module';
 
-export interface HomePageDeps {
-  readonly registry: ModelRegistry;
-  readonly ticker: Ticker;
-  readonly clock?: Clock;
-  readonly log?: (line: string) => void;
-}
+/** The adapters the screen uses itself; the models reach the rest. */
+export type HomePagePlatform = Pick<Platform, 'ticker' | 'clock' | 'log' | 'preferences'>;
 
 /** The main screen's state: its fields, lifecycle and logic. Views call `addListener` to rebuild. */
 export class _HomePageState extends ChangeNotifier {
@@ -38,20 +35,26 @@ export class _HomePageState extends ChangeNotifier {
   isAd4Loaded = false;
   isInitialized = false;
 
-  private readonly registry: ModelRegistry;
   private readonly clock: Clock;
-  private readonly log: (line: string) => void;
+  private readonly log: Logger;
+  private readonly preferences: SharedPreferences;
   private readonly setupTimer: number;
   private removeStatusListener: (() => void) | undefined;
 
   /** Creation: the two animation values, and the panel set-up on a later turn. */
-  constructor(deps: HomePageDeps) {
+  constructor(
+    private readonly registry: ModelRegistry,
+    platform: HomePagePlatform,
+  ) {
     super();
-    this.registry = deps.registry;
-    this.clock = deps.clock ?? systemClock;
-    this.log = deps.log ?? console.log;
-    home.panelController = new AnimationController({ durationMs: 300, ticker: deps.ticker });
-    home.playPauseController = new AnimationController({ durationMs: 400, ticker: deps.ticker });
+    this.clock = platform.clock;
+    this.log = platform.log;
+    this.preferences = platform.preferences;
+    home.panelController = new AnimationController({ durationMs: 300, ticker: platform.ticker });
+    home.playPauseController = new AnimationController({
+      durationMs: 400,
+      ticker: platform.ticker,
+    });
     this.setupTimer = this.clock.setTimeout(() => this.setUpPanel(), 0);
   }
 
@@ -177,13 +180,11 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   async insertFavId(): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
-    void prefs.setStringList(favListKey, home.favIdList);
+    void this.preferences.setStringList(favListKey, home.favIdList);
   }
 
   async getFavId(): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
-    const stored = prefs.getStringList(favListKey);
+    const stored = this.preferences.getStringList(favListKey);
     if (stored !== undefined) this.setState(() => (home.favIdList = [...stored]));
     this.getFavList();
   }
@@ -205,7 +206,7 @@ export class _HomePageState extends ChangeNotifier {
     if (item == null) return;
     const radio = radioOfItem(item);
     if (radio === undefined) {
-      this.log(`The player holds an item with an unknown station id "${item.meta.id}"`);
+      this.log.warn(`The player holds an item with an unknown station id "${item.meta.id}"`);
       return;
     }
     void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
@@ -214,12 +215,11 @@ export class _HomePageState extends ChangeNotifier {
   // Last-station restore
 
   async getLastRadio(): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
-    home.lastRadioId = prefs.getString(lastPlayedRadioKey);
+    home.lastRadioId = this.preferences.getString(lastPlayedRadioKey);
     this.setState();
     const index = this.getRadioIndex(home.lastRadioId);
     if (index < 0) {
-      this.log(`No station has the stored id "${home.lastRadioId}"; nothing was restored`);
+      this.log.info(`No station has the stored id "${home.lastRadioId}"; nothing was restored`);
       return;
     }
     void this.registry.lookup(PlayerProvider).setRadio(radios(), index);

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UrlHandler } from '../../platform/url_handler';
+import { RecordingLogger } from '../../testing/recording_logger';
 import { MessageBar } from './message_bar';
 import { RequestDialog } from './request_dialog';
 import { RequestFields } from './request_fields';
@@ -13,8 +14,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+let log: RecordingLogger;
+
 function MainScreen({ handler, fields }: { handler: UrlHandler; fields: RequestFields }) {
-  const flow = useRequestFlow(handler);
+  const flow = useRequestFlow({ urlHandler: handler, log });
   return (
     <>
       <button type="button" onClick={flow.openDialog}>
@@ -32,6 +35,7 @@ function MainScreen({ handler, fields }: { handler: UrlHandler; fields: RequestF
 }
 
 function sendRequest(handler: UrlHandler) {
+  log = new RecordingLogger();
   const fields = new RequestFields();
   render(<MainScreen handler={handler} fields={fields} />);
   fireEvent.click(screen.getByRole('button', { name: 'Request' }));
@@ -70,10 +74,11 @@ describe('useRequestFlow', () => {
       },
     ],
   ])('says so when the handler %s, and keeps the texts', async (_, handler) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const fields = sendRequest(handler);
     await waitFor(() => expect(status()).toBe("Couldn't open a mail app"));
-    expect(log).toHaveBeenCalledWith(`Could not launch ${buildRequestUrl('Yaal FM')}`);
+    expect(log.entries).toEqual([
+      { level: 'error', message: `Could not launch ${buildRequestUrl('Yaal FM')}` },
+    ]);
     expect(fields.radioName).toBe('Yaal FM');
   });
 });

@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
-import type { UrlHandler } from '../../platform/url_handler';
+import { errorText } from '../../platform/log';
+import type { Platform } from '../../platform/platform';
 import { _launchURL } from './request_url';
 
 export const sentMessage = 'Message has been sent';
 export const notSentMessage = "Couldn't open a mail app";
 
 /** The main screen's request dialog and the note that reports how the hand-off went. */
-export function useRequestFlow(handler: UrlHandler) {
+export function useRequestFlow({ urlHandler, log }: Pick<Platform, 'urlHandler' | 'log'>) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -18,15 +19,15 @@ export function useRequestFlow(handler: UrlHandler) {
     (radioName: string) => {
       setDialogOpen(false);
       // Report success only once the mail app has the request; the typed texts stay either way.
-      _launchURL(radioName, handler).then(
+      _launchURL(radioName, urlHandler).then(
         () => setMessage(sentMessage),
         (error: unknown) => {
-          console.error(error instanceof Error ? error.message : String(error));
+          log.error(errorText(error));
           setMessage(notSentMessage);
         },
       );
     },
-    [handler],
+    [urlHandler, log],
   );
 
   return { dialogOpen, openDialog, closeDialog, send, message, clearMessage };

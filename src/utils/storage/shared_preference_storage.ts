@@ -1,4 +1,4 @@
-import { SharedPreferences } from '../../platform/shared_preferences';
+import type { SharedPreferences } from '../../platform/shared_preferences';
 
 export const lastPlayedRadioKey = 'lastPlayedRadio';
 export const favListKey = 'favList';
@@ -6,8 +6,7 @@ export const darkThemeKey = 'dark-theme-key';
 
 export class SharedPreferenceStorage {
   /** The stored theme flag; dark when nothing (or nothing readable) is stored. */
-  static async getIsDarkBoolean(): Promise<boolean> {
-    const prefs = await SharedPreferences.getInstance();
+  static async getIsDarkBoolean(prefs: SharedPreferences): Promise<boolean> {
     return prefs.getBool(darkThemeKey) ?? true;
   }
 }

@@ -1,0 +1,33 @@
+// Every adapter the app talks to the outside world through, in one record. The composition root
+// (main.tsx) builds the real one; tests build one of doubles with testPlatform(). Models get it
+// through appModelFactories(platform), screens through usePlatform().
+
+import type { AppOrigin } from './app_origin';
+import type { AudioPlayer } from './audio_player';
+import type { Clock } from './core/clock';
+import type { Ticker } from './core/ticker';
+import type { Logger } from './log';
+import type { MobileAds } from './mobile_ads';
+import type { SharedPreferences } from './shared_preferences';
+import type { UrlHandler } from './url_handler';
+
+/** What the app needs of the player; the app passes an AudioPlayer, tests a FakePlayer. */
+export type PlayerPort = Pick<
+  AudioPlayer,
+  'current' | 'status' | 'buffering' | 'playerState' | 'lastError' | 'open' | 'stop' | 'playOrPause'
+>;
+
+export interface Platform {
+  /** The preference store, loaded from the page's storage at start. */
+  readonly preferences: SharedPreferences;
+  readonly player: PlayerPort;
+  readonly urlHandler: UrlHandler;
+  /** Animation frames. */
+  readonly ticker: Ticker;
+  /** Timers and wall-clock time. */
+  readonly clock: Clock;
+  readonly ads: MobileAds;
+  readonly log: Logger;
+  /** The page's own origin, read once at start. */
+  readonly origin: AppOrigin;
+}

@@ -1,0 +1,51 @@
+import type { AppOrigin } from '../platform/app_origin';
+import type { MobileAds } from '../platform/mobile_ads';
+import type { Platform } from '../platform/platform';
+import { SharedPreferences, storageKey } from '../platform/shared_preferences';
+import { FakePlayer } from './fake_player';
+import { ManualClock } from './manual_clock';
+import { ManualTicker } from './manual_ticker';
+import { MemoryStorage } from './memory_storage';
+import { RecordingLogger } from './recording_logger';
+import { RecordingUrlHandler } from './recording_url_handler';
+
+/** A Platform of doubles, each typed as itself so a test can drive it and read what it saw. */
+export interface TestPlatform extends Platform {
+  readonly storage: MemoryStorage;
+  readonly player: FakePlayer;
+  readonly urlHandler: RecordingUrlHandler;
+  readonly ticker: ManualTicker;
+  readonly clock: ManualClock;
+  readonly log: RecordingLogger;
+}
+
+export interface TestPlatformOptions {
+  /** Preference values already in storage, by preference key (without the storage prefix). */
+  stored?: Record<string, string>;
+  player?: FakePlayer;
+  ads?: MobileAds;
+  origin?: AppOrigin;
+}
+
+/** Ads that start at once and serve nothing. */
+const readyAds: MobileAds = { initialize: () => Promise.resolve({ ready: true }) };
+
+/** Builds the doubles afresh: nothing is shared between two calls. */
+export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const storage = new MemoryStorage();
+  for (const [key, raw] of Object.entries(options.stored ?? {})) {
+    storage.data.set(storageKey(key), raw);
+  }
+  const log = new RecordingLogger();
+  return {
+    storage,
+    preferences: new SharedPreferences(storage, (line) => log.warn(line)),
+    player: options.player ?? new FakePlayer(),
+    urlHandler: new RecordingUrlHandler(),
+    ticker: new ManualTicker(),
+    clock: new ManualClock(),
+    ads: options.ads ?? readyAds,
+    log,
+    origin: options.origin ?? { host: 'localhost', secure: false },
+  };
+}
