@@ -4,14 +4,25 @@ import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const run = (command) => execSync(command, { stdio: 'inherit' });
+/** Runs a step; when it fails, its own output has said why, so stop with its status alone. */
+function run(command) {
+  try {
+    execSync(command, { stdio: 'inherit' });
+  } catch (error) {
+    process.exit(error.status ?? 1);
+  }
+}
+
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0);
 
 /** Installs when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = 'node_modules/.package-lock.json';
-  if (!existsSync(marker) || mtime(marker) < mtime('package-lock.json')) {
-    console.log('Installing dependencies…');
+  if (!existsSync(marker)) {
+    console.log('Installing dependencies (first run, about a minute)…');
+    run('npm ci --no-audit --no-fund');
+  } else if (mtime(marker) < mtime('package-lock.json')) {
+    console.log('Updating dependencies (package-lock.json changed)…');
     run('npm ci --no-audit --no-fund');
   }
 }
@@ -30,7 +41,8 @@ export function ensureBuild() {
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
   const built = mtime('dist/index.html');
   if (built === 0 || sources.some((source) => newest(source) > built)) {
-    run('npx vite build');
+    console.log('Building the app…');
+    run('npx vite build --logLevel warn');
   }
 }
 

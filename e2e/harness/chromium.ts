@@ -1,32 +1,10 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
 
-const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function onPath(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
-
-/** CHROME_PATH, then a Chromium on PATH, then the one packaged in @sparticuz/chromium. */
-export async function chromiumExecutable(): Promise<string> {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
-  const found = onPath();
-  if (found) return found;
-  const packaged = (await import('@sparticuz/chromium')).default;
-  return packaged.executablePath();
+/** The browser found before the tests started (e2e/global_setup.ts); never unpacked here. */
+export function chromiumExecutable(): string {
+  const path = process.env.CHROME_PATH;
+  if (!path) throw new Error('CHROME_PATH is not set: run browser code through findChromium first');
+  return path;
 }
 
 export const chromiumArgs = [
@@ -40,7 +18,7 @@ export const chromiumArgs = [
 ];
 
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: await chromiumExecutable(), args: chromiumArgs });
+  return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs });
 }
 
 /** A phone-sized context that lets routing see every request. */
