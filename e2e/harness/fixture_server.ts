@@ -35,6 +35,10 @@ export interface FixtureServer {
  *   every later request gets a 404.
  * - `/fault/stall.mp3`: the first request for each distinct URL plays a few seconds, then goes
  *   silent with the connection open; later requests get a healthy mount.
+ * - `/fault/clean-close.mp3`: as Icecast when its source goes and comes back: the first request
+ *   for each distinct URL plays a few seconds and ends cleanly, the next two get a 404 (no such
+ *   mount), later ones a healthy mount. `/fault/clean-close-gone.mp3`: the source never returns.
+ * - `/nocors/live/playlist.m3u8`: the live HLS playlist and its segments without CORS.
  *   Add a unique query to either to get a fresh fault.
  * Set FIXTURE_LOG=1 to print every request and when its connection closed.
  */
@@ -67,7 +71,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   /** Streams the mount MP3 in a loop: a burst of a few seconds, then real time. Returns a stop function. */
   const streamMount = (
     res: ServerResponse,
-    opts: { cutAfterMs?: number; mode?: 'drop' | 'stall' },
+    opts: { cutAfterMs?: number; mode?: 'drop' | 'stall' | 'close' },
   ) => {
     res.writeHead(200, {
       'Content-Type': 'audio/mpeg',
@@ -95,6 +99,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       if (opts.cutAfterMs !== undefined && Date.now() - began >= opts.cutAfterMs) {
         stop();
         if (opts.mode === 'drop') res.socket?.destroy();
+        if (opts.mode === 'close') res.end(); // a clean end of the chunked body
         return; // stall: keep the socket open, send nothing more
       }
       send(bytesPerSecond / 10);
@@ -127,6 +132,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   };
 
   const cors = { 'Access-Control-Allow-Origin': '*' };
+  const requestsAfterClose = new Map<string, number>();
   const faultedOnce = new Set<string>();
   const outages = new Map<string, number>();
   const outageMs = 2500;
@@ -140,12 +146,15 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       console.log(`[fixture] ${line}`);
       res.on('close', () => console.log(`[fixture] closed ${line} after ${Date.now() - began} ms`));
     }
-    const path = new URL(key, 'http://x').pathname;
+    const fullPath = new URL(key, 'http://x').pathname;
+    const noCors = fullPath.startsWith('/nocors/');
+    const path = noCors ? fullPath.slice('/nocors'.length) : fullPath;
+    const allow = noCors ? {} : cors;
     const firstTime = !faultedOnce.has(key);
     faultedOnce.add(key);
 
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...cors, 'Access-Control-Allow-Headers': '*' }).end();
+      res.writeHead(204, { ...allow, 'Access-Control-Allow-Headers': '*' }).end();
       return;
     }
     switch (path) {
@@ -158,7 +167,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       case '/live/playlist.m3u8':
         res
           .writeHead(200, {
-            ...cors,
+            ...allow,
             'Content-Type': 'application/vnd.apple.mpegurl',
             'Cache-Control': 'no-cache',
           })
@@ -210,6 +219,16 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         if (firstTime) streamMount(res, { cutAfterMs: 300, mode: 'drop' });
         else res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
         return;
+      case '/fault/clean-close.mp3':
+      case '/fault/clean-close-gone.mp3': {
+        const after = requestsAfterClose.get(key);
+        requestsAfterClose.set(key, (after ?? -1) + 1);
+        if (after === undefined) streamMount(res, { cutAfterMs: 300, mode: 'close' });
+        else if (after < 2 || path.endsWith('-gone.mp3')) {
+          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+        } else streamMount(res, {});
+        return;
+      }
       case '/fault/stall.mp3':
         streamMount(res, firstTime ? { cutAfterMs: 300, mode: 'stall' } : {});
         return;
@@ -218,7 +237,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     if (seg) {
       const body = ring[Number(seg[1]) % ring.length]!.data;
       res
-        .writeHead(200, { ...cors, 'Content-Type': 'video/mp2t', 'Content-Length': body.length })
+        .writeHead(200, { ...allow, 'Content-Type': 'video/mp2t', 'Content-Length': body.length })
         .end(body);
       return;
     }

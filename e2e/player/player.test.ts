@@ -1,4 +1,5 @@
 // The real AudioPlayer in Chromium against local stations.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   advancing,
@@ -33,6 +34,8 @@ describe('playing a station', () => {
     const url = h.fixtures.url(path);
     await page.evaluate((u) => window.harness.open([u], 0), url);
     expect(await waitForSettled(page)).toEqual(['played']);
+    // Chromium's own HLS may wait once more for its second segment just after it starts.
+    await page.waitForFunction(() => window.harness.player.status.value === 'playing');
     expect(await snapshot(page)).toMatchObject({
       currentUrl: url,
       currentId: 's0',
@@ -48,8 +51,11 @@ describe('playing a station', () => {
     await page.context().close();
   });
 
-  it('loads hls.js only for an HLS station, and plays HLS through it rather than natively', async () => {
-    const page = await h.newPage();
+  it.each([
+    ['plays it natively without fetching hls.js', true, 0, /\/live\/playlist\.m3u8$/],
+    ['loads hls.js once, only for an HLS station, and plays through it', false, 1, /^blob:/],
+  ])('where the browser has its own HLS = %#: %s', async (_n, nativeHls, chunks, src) => {
+    const page = await h.newPage(1, { nativeHls });
     const hlsChunks = () =>
       h.pages.requested.filter((p) => /\/assets\/hls(\.light)?-[^/]*\.js$/.test(p));
     const before = hlsChunks().length;
@@ -59,15 +65,41 @@ describe('playing a station', () => {
 
     await page.evaluate((u) => window.harness.open([u], 0), h.fixtures.url('/live/playlist.m3u8'));
     expect(await waitForSettled(page, 2)).toEqual(['played', 'played']);
-    expect(hlsChunks().length).toBe(before + 1);
+    expect(hlsChunks().length).toBe(before + chunks);
     const media = await page.evaluate(() => {
       const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      return { count: list.length, src: list[0]!.currentSrc };
+      return { count: list.length, src: list[0]!.currentSrc, duration: list[0]!.duration };
     });
-    // Media Source Extensions (hls.js) play from a blob: URL; native HLS would show the .m3u8.
-    expect(media).toEqual({ count: 1, src: expect.stringMatching(/^blob:/) });
+    // Media Source Extensions (hls.js) play from a blob: URL; native HLS shows the .m3u8.
+    expect(media).toEqual({ count: 1, src: expect.stringMatching(src), duration: Infinity });
+    expect(await advancing(page)).toBe(true);
     await page.context().close();
   });
+
+  it.each([
+    ['plays it natively', true, 'played', null],
+    ['says so', false, "PlaybackFailedError: Station can't be played in this browser", 'stop'],
+  ])(
+    'an HLS station without CORS, where the browser has its own HLS = %#: %s',
+    async (_n, nativeHls, outcome, stopped) => {
+      const page = await h.newPage(1, { nativeHls });
+      await page.evaluate(
+        (u) => window.harness.open([u], 0),
+        h.fixtures.url('/nocors/live/playlist.m3u8'),
+      );
+      expect(await waitForSettled(page)).toEqual([outcome]);
+      if (stopped) {
+        expect(await snapshot(page)).toMatchObject({
+          state: 'stop',
+          error: "Station can't be played in this browser",
+        });
+      } else {
+        expect(await snapshot(page)).toMatchObject({ status: 'playing', error: null });
+        expect(await advancing(page)).toBe(true);
+      }
+      await page.context().close();
+    },
+  );
 
   it('restarts the stream when the same station is opened again', async () => {
     const page = await h.newPage();
@@ -255,6 +287,7 @@ describe('faults', () => {
       currentId: undefined,
       buffering: false,
       state: 'stop',
+      status: 'stopped',
       error: reason,
     });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
@@ -288,6 +321,55 @@ describe('faults', () => {
       await page.context().close();
     },
   );
+
+  /** The duration the element had when it ended: finite after a clean close. */
+  const durationAtEnd = async (page: Page) => {
+    const ends = await page.evaluate(() => (window as unknown as { __ends: string[] }).__ends);
+    const at = ends.indexOf('ended');
+    return at > 0 ? Number(ends[at - 1]!.replace('duration ', '')) : undefined;
+  };
+
+  it('a live mount that the server closes cleanly plays out, then reconnects when it is back', async () => {
+    const page = await h.newPage(scale);
+    const url = fresh('/fault/clean-close.mp3');
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForFunction(() => window.harness.player.status.value === 'reconnecting', null, {
+      timeout: 10_000,
+    });
+    // The clean close made the duration finite before the end: it is still a lost connection.
+    expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
+    expect(await snapshot(page)).toMatchObject({ currentUrl: url, buffering: true, state: 'play' });
+    await page.waitForFunction(() => window.harness.player.status.value === 'playing', null, {
+      timeout: 15_000,
+    });
+    expect(await snapshot(page)).toMatchObject({ currentUrl: url, error: null });
+    expect(await advancing(page, 1_000)).toBe(true);
+    // The first request, the two while the mount was missing, and the one that plays.
+    expect(h.fixtures.hits(new URL(url).pathname + new URL(url).search)).toBe(4);
+    const currents = (await logOf(page)).filter((e) => e.what === 'current');
+    expect(currents).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('a live mount closed cleanly for good ends with the reason after the last retry', async () => {
+    const page = await h.newPage(scale);
+    const url = fresh('/fault/clean-close-gone.mp3');
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForFunction(() => window.harness.player.status.value === 'stopped', null, {
+      timeout: 25_000,
+    });
+    expect(await snapshot(page)).toMatchObject({
+      currentUrl: url,
+      buffering: false,
+      state: 'stop',
+      error: 'Network connection lost',
+    });
+    expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
+    expect(h.fixtures.hits(new URL(url).pathname + new URL(url).search)).toBe(5);
+    await page.context().close();
+  });
 
   it('gives up on a stream that is gone for good, and says so', async () => {
     const page = await h.newPage(scale);

@@ -15,8 +15,11 @@ function recordPlatform() {
     positions: [] as unknown[],
   };
   const media: HTMLMediaElement[] = [];
+  // Each element's duration changes and ends, in order ("duration 13.9", "ended").
+  const ends: string[] = [];
   w.__session = session;
   w.__media = media;
+  w.__ends = ends;
   const setAction = MediaSession.prototype.setActionHandler;
   MediaSession.prototype.setActionHandler = function (action, handler) {
     session.calls.push([action, handler !== null]);
@@ -30,15 +33,27 @@ function recordPlatform() {
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (!media.includes(this)) media.push(this);
+    if (!media.includes(this)) {
+      media.push(this);
+      this.addEventListener('durationchange', () => ends.push(`duration ${this.duration}`));
+      this.addEventListener('ended', () => ends.push('ended'));
+    }
     return play.call(this);
+  };
+}
+
+/** A browser without its own HLS, as most desktop browsers were. */
+function hideNativeHls() {
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
 }
 
 export interface PlayerHarness {
   readonly fixtures: FixtureServer;
   readonly pages: PageServer;
-  newPage(timeScale?: number): Promise<Page>;
+  newPage(timeScale?: number, options?: { nativeHls?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -53,10 +68,11 @@ export async function startPlayerHarness(): Promise<PlayerHarness> {
   return {
     fixtures,
     pages,
-    async newPage(timeScale = 1) {
+    async newPage(timeScale = 1, options = {}) {
       const context = await (browser as Browser).newContext(phoneContext);
       contexts.push(context);
       await context.addInitScript(recordPlatform);
+      if (options.nativeHls === false) await context.addInitScript(hideNativeHls);
       const page = await context.newPage();
       await page.goto(`${pages.origin}/player.html?timeScale=${timeScale}`);
       await page.waitForFunction(() => window.harness !== undefined);
@@ -81,6 +97,7 @@ export function snapshot(page: Page) {
       currentId: current?.meta.id,
       buffering: p.buffering.value,
       state: p.playerState.value,
+      status: p.status.value,
       error: p.lastError.value?.reason ?? null,
     };
   });

@@ -18,7 +18,11 @@ class FakeAudio extends EventTarget {
   duration = Number.POSITIVE_INFINITY;
   error: { code: number; message: string } | null = null;
   paused = true;
+  nativeHls = false;
   attaches: string[] = [];
+  canPlayType(type: string) {
+    return this.nativeHls && type === 'application/vnd.apple.mpegurl' ? 'maybe' : '';
+  }
   playResult: () => Promise<void> = () => Promise.resolve();
   play() {
     this.paused = false;
@@ -402,14 +406,22 @@ describe('a live stream that was playing', () => {
     expect(audio.attaches).toEqual([station(5).url]);
   });
 
-  it('treats the end of a finite file as its end, not as a lost connection', async () => {
+  it('takes a clean end with a finite duration for a lost connection, and plays again when back', async () => {
     const player = makePlayer();
     await playing(player);
-    audio.duration = 10;
+    // What Chromium does when Icecast closes the response: the buffered length, then `ended`.
+    audio.duration = 13.9;
     audio.fire('ended');
-    clock.advance(60_000);
-    expect(audio.attaches).toEqual([]);
-    expect(state(player)).toMatchObject({ state: 'pause', buffering: false, error: null });
+    expect(player.status.value).toBe('reconnecting');
+    expect(state(player)).toMatchObject({ current: 'id0', buffering: true, state: 'play' });
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error'); // the mount is gone: a 404
+    clock.advance(RECONNECT_DELAYS_MS[1]!);
+    audio.duration = Number.POSITIVE_INFINITY;
+    audio.fire('playing');
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
+    expect(audio.attaches).toHaveLength(2);
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 });
 
@@ -479,7 +491,10 @@ describe('HLS', () => {
     constructor(readonly config: Record<string, unknown>) {
       FakeHls.instances.push(this);
     }
-    on() {}
+    onError: (event: string, data: unknown) => void = () => {};
+    on(_event: string, handler: (event: string, data: unknown) => void) {
+      this.onError = handler;
+    }
     attachMedia(media: unknown) {
       this.media = media;
     }
@@ -520,14 +535,74 @@ describe('HLS', () => {
     expect(loadHls).toHaveBeenCalledTimes(1);
   });
 
-  it('plays HLS natively only where hls.js is not supported', async () => {
-    FakeHls.supported = false;
+  it.each([
+    ['its own HLS', { native: true, hlsJs: true }, 'native', null],
+    ['hls.js only', { native: false, hlsJs: true }, 'hls.js', null],
+    ['neither', { native: false, hlsJs: false }, 'none', "Station can't be played in this browser"],
+  ])('plays HLS in a browser with %s', async (_n, can, expected, reason) => {
+    audio.nativeHls = can.native;
+    FakeHls.supported = can.hlsJs;
+    const loadHls = vi.fn(async () => FakeHls as never);
+    const player = makePlayer({ loadHls });
+    const result = settled(player.open([station(1, hlsUrl)], 0, options));
+    await flush();
+    const used = FakeHls.instances.length > 0 ? 'hls.js' : audio.src === hlsUrl ? 'native' : 'none';
+    expect(used).toBe(expected);
+    // hls.js is not even fetched where the browser plays HLS itself.
+    expect(loadHls).toHaveBeenCalledTimes(can.native ? 0 : 1);
+    expect(player.lastError.value?.reason ?? null).toBe(reason);
+    if (reason) expect(result.value).toBe(`PlaybackFailedError: ${reason}`);
+  });
+
+  it('falls back to hls.js when its own HLS fails to open, and keeps to hls.js for that station', async () => {
+    audio.nativeHls = true;
     const player = makePlayer({ loadHls: async () => FakeHls as never });
+    const result = settled(player.open([station(1, hlsUrl)], 0, options));
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    expect(FakeHls.instances).toHaveLength(1);
+    expect(player.status.value).toBe('loading');
+    expect(fetchFn).not.toHaveBeenCalled();
+    audio.fire('playing');
+    await flush();
+    expect(result.value).toBe('resolved');
+    clock.advance(0);
+    quiet(player.stop());
     quiet(player.open([station(1, hlsUrl)], 0, options));
     await flush();
-    expect(FakeHls.instances).toEqual([]);
-    expect(audio.src).toBe(hlsUrl);
+    expect(FakeHls.instances).toHaveLength(2);
   });
+
+  it.each([
+    [
+      'answers to a request it may not read',
+      async () => ({ ok: false, type: 'opaque' }),
+      "Station can't be played in this browser",
+    ],
+    [
+      'does not answer',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'Station is offline',
+    ],
+  ])(
+    'tells a playlist closed to pages (no CORS) from an offline host: the host %s',
+    async (_n, answer, reason) => {
+      fetchFn.mockImplementation(answer);
+      const player = makePlayer({ loadHls: async () => FakeHls as never });
+      const result = settled(player.open([station(1, hlsUrl)], 0, options));
+      await flush();
+      FakeHls.instances[0]!.onError('hlsError', {
+        type: 'networkError',
+        details: 'manifestLoadError',
+        fatal: true,
+        response: { code: 0 },
+      });
+      await flush();
+      expect(fetchFn).toHaveBeenCalledWith(hlsUrl, expect.objectContaining({ mode: 'no-cors' }));
+      expect(result.value).toBe(`PlaybackFailedError: ${reason}`);
+      expect(state(player)).toMatchObject({ current: null, state: 'stop', error: reason });
+    },
+  );
 
   it('drops a load of hls.js that a later open overtook', async () => {
     let release: (ctor: never) => void = () => {};

@@ -2,10 +2,18 @@
 // lock-screen controls and observable state the screens follow.
 
 import type HlsType from 'hls.js';
-import { attachHls, type HlsConstructor, isHlsUrl, loadHlsOnDemand } from './audio/hls_attach';
+import {
+  attachHls,
+  type HlsConstructor,
+  hlsMimeType,
+  isHlsUrl,
+  loadHlsOnDemand,
+} from './audio/hls_attach';
 import { MediaSessionBridge, type TransportAction } from './audio/media_session';
 import {
   diagnoseFailedSource,
+  type HlsErrorLike,
+  probeClosedToPages,
   type Reason,
   Reasons,
   reasonForHlsError,
@@ -171,6 +179,8 @@ export class AudioPlayer {
   private pending: Pending | undefined;
   private disposed = false;
   private readonly detachListeners: (() => void)[] = [];
+  /** HLS stations whose native open failed: they go through hls.js from then on. */
+  private readonly nativeHlsFailed = new Set<string>();
 
   constructor(deps: AudioPlayerDeps = {}) {
     this.clock = deps.clock ?? systemClock;
@@ -325,7 +335,8 @@ export class AudioPlayer {
     const generation = ++this.generation;
     const el = this.ensureElement();
     const url = this.resolveUrl(item.url);
-    if (!isHlsUrl(item.url)) {
+    if (!isHlsUrl(item.url) || this.playsHlsNatively(el, item)) {
+      // The browser's own HLS starts sooner than hls.js and needs no CORS from the host.
       el.src = url;
       this.playElement(generation);
       return;
@@ -334,13 +345,13 @@ export class AudioPlayer {
     this.hlsModule.then(
       (Hls) => {
         if (generation !== this.generation) return;
-        if (Hls.isSupported()) {
-          this.hls = attachHls(Hls, el, url, (data) => {
-            this.fail(generation, reasonForHlsError(data));
-          });
-        } else {
-          el.src = url; // iOS Safari: its own HLS
+        if (!Hls.isSupported()) {
+          // Its own HLS was missing or already failed on this station: nothing else to try.
+          if (this.nativeHlsFailed.has(item.url)) this.diagnose(generation, url);
+          else this.fail(generation, Reasons.unsupported);
+          return;
         }
+        this.hls = attachHls(Hls, el, url, (data) => this.onHlsFatal(generation, item, data));
         this.playElement(generation);
       },
       () => {
@@ -348,6 +359,35 @@ export class AudioPlayer {
         this.fail(generation, Reasons.format);
       },
     );
+  }
+
+  private playsHlsNatively(el: HTMLMediaElement, item: LiveStreamItem): boolean {
+    if (this.nativeHlsFailed.has(item.url)) return false;
+    return typeof el.canPlayType === 'function' && el.canPlayType(hlsMimeType) !== '';
+  }
+
+  /** hls.js gave up. A playlist it could not read may be up but closed to pages (no CORS). */
+  private onHlsFatal(generation: number, item: LiveStreamItem, data: HlsErrorLike): void {
+    const reason = reasonForHlsError(data);
+    const unread = reason === Reasons.offline && (data.response?.code ?? 0) === 0;
+    if (this.phase.name !== 'opening' || !unread || !this.fetchFn) {
+      this.fail(generation, reason);
+      return;
+    }
+    const url = this.resolveUrl(item.url);
+    // Where the browser's own HLS (which needs no CORS) failed too, the host is not answering.
+    if (this.nativeHlsFailed.has(item.url)) {
+      this.diagnose(generation, url);
+      return;
+    }
+    const fetchFn = this.fetchFn;
+    this.clearPhaseTimer();
+    const controller = new AbortController();
+    const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
+    void probeClosedToPages(url, fetchFn, controller.signal).then((found) => {
+      this.clock.clearTimeout(timer);
+      this.fail(generation, found);
+    });
   }
 
   private playElement(generation: number): void {
@@ -457,29 +497,43 @@ export class AudioPlayer {
     const reason = reasonForMediaError(el.error);
     const item = this.items[this.index];
     const url = item === undefined ? undefined : this.resolveUrl(item.url);
-    if (this.phase.name !== 'opening' || reason === Reasons.format || !url || !this.fetchFn) {
+    if (this.phase.name === 'opening' && item !== undefined && isHlsUrl(item.url)) {
+      if (!this.nativeHlsFailed.has(item.url)) {
+        // The browser's own HLS could not open it: hls.js may still play it.
+        this.nativeHlsFailed.add(item.url);
+        this.generation++;
+        this.detachSource();
+        this.attach(item);
+        return;
+      }
+    }
+    if (this.phase.name !== 'opening' || reason === Reasons.format || !url) {
       this.fail(generation, reason);
       return;
     }
-    // The element's own report may hide the cause (cross-origin): look once, briefly.
+    this.diagnose(generation, url);
+  }
+
+  /** The element's own report may hide the cause (cross-origin): look once, briefly. */
+  private diagnose(generation: number, url: string): void {
+    const fetchFn = this.fetchFn;
+    if (!fetchFn) {
+      this.fail(generation, Reasons.offline);
+      return;
+    }
     this.clearPhaseTimer();
     const controller = new AbortController();
     const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
-    void diagnoseFailedSource(url, this.fetchFn, controller.signal).then((found) => {
+    void diagnoseFailedSource(url, fetchFn, controller.signal).then((found) => {
       this.clock.clearTimeout(timer);
       this.fail(generation, found);
     });
   }
 
   private onEnded(): void {
-    if (!attached(this.phase)) return;
-    const el = this.element!;
-    if (Number.isFinite(el.duration)) {
-      // A finite file came to its end: nothing failed, there is just no more to play.
-      this.enter({ name: 'paused' });
-      return;
-    }
-    this.failPhase(Reasons.connectionLost); // a live stream never ends by itself
+    // Every item is a live stream, which never ends by itself: a server that closes it
+    // cleanly (Icecast when its source goes) leaves a finite duration and then this.
+    if (attached(this.phase)) this.failPhase(Reasons.connectionLost);
   }
 
   // ---- failures ----------------------------------------------------------------------------

@@ -5,6 +5,9 @@ import type { ErrorData } from 'hls.js';
 
 export type HlsConstructor = typeof HlsType;
 
+/** Asked of `canPlayType` to find the browser's own HLS. */
+export const hlsMimeType = 'application/vnd.apple.mpegurl';
+
 export function isHlsUrl(url: string): boolean {
   try {
     return new URL(url, 'http://base.invalid/').pathname.toLowerCase().endsWith('.m3u8');

@@ -5,6 +5,7 @@ export const Reasons = {
   format: 'Stream format not supported',
   connectionLost: 'Network connection lost',
   noAnswer: 'Station did not answer',
+  unsupported: "Station can't be played in this browser",
 } as const;
 
 export type Reason = (typeof Reasons)[keyof typeof Reasons];
@@ -29,6 +30,8 @@ export interface HlsErrorLike {
   readonly type: string; // 'networkError' | 'mediaError' | …
   readonly details: string;
   readonly fatal: boolean;
+  /** The HTTP status of a failed load; 0 when the page could not read the answer. */
+  readonly response?: { readonly code?: number };
 }
 
 export function reasonForHlsError(data: HlsErrorLike): Reason {
@@ -61,6 +64,24 @@ export async function diagnoseFailedSource(
     });
     void response.body?.cancel().catch(() => {});
     return response.ok ? Reasons.format : Reasons.offline;
+  } catch {
+    return Reasons.offline;
+  }
+}
+
+/**
+ * hls.js reads the playlist itself, so a host that answers without CORS looks the same to it as
+ * one that is down. A request the page may not read still tells them apart: it succeeds when
+ * the host answers at all.
+ */
+export async function probeClosedToPages(
+  url: string,
+  fetchFn: typeof fetch,
+  signal: AbortSignal,
+): Promise<Reason> {
+  try {
+    await fetchFn(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal });
+    return Reasons.unsupported;
   } catch {
     return Reasons.offline;
   }
