@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { servingFiles } from './scripts/vite_serving_files';
 
 export default defineConfig({
   plugins: [
@@ -48,10 +49,13 @@ export default defineConfig({
           '**/*-vietnamese*',
         ],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/relay\//],
+        // The relay answers with audio or a plain error, never the app: /relay?url=… and /relay/….
+        navigateFallbackDenylist: [/^\/relay(?:[/?]|$)/],
         runtimeCaching: [],
       },
     }),
+    // Last, so the service worker is written before the files are compressed.
+    servingFiles(),
   ],
   // The alarm worker is a module worker, like the page.
   worker: { format: 'es' },

@@ -47,3 +47,12 @@ export function ensureBuild() {
 }
 
 export { run };
+
+/** Compiles the server when dist-server/ is missing or older than its sources. */
+export function ensureServerBuild() {
+  const sources = ['server', 'src/models', 'src/config.ts', 'package-lock.json'];
+  const built = mtime('dist-server/main.js');
+  if (built === 0 || sources.some((source) => newest(source) > built)) {
+    run('node scripts/build_server.mjs');
+  }
+}

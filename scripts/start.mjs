@@ -1,5 +1,8 @@
-import { ensureBuild, ensureDependencies, run } from './ensure.mjs';
+import { ensureBuild, ensureDependencies, ensureServerBuild } from './ensure.mjs';
 
 ensureDependencies();
 ensureBuild();
-run('npx tsx server/main.ts');
+ensureServerBuild();
+// The server runs in this very process, so a signal to npm's child reaches it and nothing
+// is left listening after a stop.
+await import('../dist-server/main.js');

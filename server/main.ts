@@ -1,10 +1,67 @@
+// The production server: one Node process. Settings come from the environment (see the README);
+// a bad one, or a port that is taken, stops the start with one line.
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppServer } from './app_server';
+import { describeListenError } from './listen_error';
+import { readSettings, type ServerSettings, SettingError } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? 'localhost';
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+/** SIGTERM and SIGINT get this long to let streams go and connections close. */
+const SHUTDOWN_MS = 4_000;
 
-const app = await buildAppServer({ distDir, logger: false });
-await app.listen({ port, host });
-console.log(`Lyrafon is at http://${host}:${port}`);
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+// Compiled to dist-server/main.js, beside dist/; run from source, the same dist/ is used.
+const here = dirname(fileURLToPath(import.meta.url));
+const distDir = process.env.DIST_DIR || join(here, '..', 'dist');
+
+let settings: ServerSettings;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  if (error instanceof SettingError) fail(error.message);
+  throw error;
+}
+
+const app = await buildAppServer({
+  distDir,
+  logger: { level: 'warn' },
+  tls: settings.tls,
+  trustProxy: settings.trustProxy,
+  maxConnections: settings.maxConnections,
+  relay: {
+    maxStreams: settings.relayMaxStreams,
+    maxStreamsPerClient: settings.relayStreamsPerClient,
+  },
+}).catch((error: Error) => fail(error.message));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  fail(describeListenError(error, settings));
+}
+const scheme = settings.tls ? 'https' : 'http';
+const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Lyrafon is at ${scheme}://${shown}:${settings.port}`);
+
+let stopping = false;
+function stop(signal: NodeJS.Signals) {
+  // A second signal means now.
+  if (stopping) process.exit(1);
+  stopping = true;
+  console.log(`${signal}: closing`);
+  const force = setTimeout(() => {
+    app.server.closeAllConnections?.();
+    process.exit(0);
+  }, SHUTDOWN_MS);
+  force.unref();
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

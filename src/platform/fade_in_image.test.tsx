@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FadeInImage, type FadeInImageProps, sameFadeInImageProps } from './fade_in_image';
 
-const PLACEHOLDER = '/assets/images/placeholder.jpeg';
+const PLACEHOLDER = '/images/placeholder.jpeg';
 
 afterEach(cleanup);
 

@@ -1,0 +1,65 @@
+// Build step for serving: each text file beside a Brotli and a gzip copy, so the server sends
+// files and never compresses per request, and the settings the server's policy depends on.
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+const MIN_BYTES = 1024;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function* files(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+async function precompress(path: string) {
+  const body = await readFile(path);
+  const [br, gz] = await Promise.all([
+    brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  // A copy that saves little costs a file read for nothing.
+  if (br.length < body.length * 0.9) await writeFile(`${path}.br`, br);
+  if (gz.length < body.length * 0.9) await writeFile(`${path}.gz`, gz);
+}
+
+export function servingFiles(): Plugin {
+  let outDir = '';
+  let env: Record<string, string> = {};
+  return {
+    name: 'lyrafon-serving-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      env = config.env;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const info = { ads: env.VITE_ADS ?? '', artworkHost: env.VITE_ARTWORK_HOST?.trim() ?? '' };
+        await writeFile(join(outDir, '.serving.json'), `${JSON.stringify(info)}\n`);
+        const work: Promise<void>[] = [];
+        for await (const path of files(outDir)) {
+          if (COMPRESSIBLE.test(path) && (await stat(path)).size >= MIN_BYTES) {
+            work.push(precompress(path));
+          }
+        }
+        await Promise.all(work);
+      },
+    },
+  };
+}

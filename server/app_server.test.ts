@@ -1,0 +1,171 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type http from 'node:http';
+import http2 from 'node:http2';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { type AppServerOptions, buildAppServer } from './app_server';
+import { selfSignedCertificate } from './testing/self_signed';
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const SCRIPT_BR = zlib.brotliCompressSync(SCRIPT);
+const SCRIPT_GZ = zlib.gzipSync(SCRIPT);
+
+// Deployed under a folder named "assets": what is cached for good must follow the URL only.
+const top = mkdtempSync(join(tmpdir(), 'lyrafon-app-'));
+const distDir = join(top, 'assets', 'dist');
+function put(path: string, body: string | Buffer) {
+  mkdirSync(dirname(join(distDir, path)), { recursive: true });
+  writeFileSync(join(distDir, path), body);
+}
+put('index.html', '<!doctype html><title>Lyrafon</title>');
+put('sw.js', 'self.addEventListener("fetch", () => {});');
+put('images/placeholder.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+put('assets/index-B2x9aZ3q.js', SCRIPT);
+put('assets/index-B2x9aZ3q.js.br', SCRIPT_BR);
+put('assets/index-B2x9aZ3q.js.gz', SCRIPT_GZ);
+put('.serving.json', '{"ads":"local","artworkHost":"art.example:8443"}');
+
+afterAll(() => rmSync(top, { recursive: true, force: true }));
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function start(options: Partial<AppServerOptions> = {}) {
+  app = await buildAppServer({ distDir, relay: { allowedUrls: [] }, ...options });
+  return app;
+}
+
+describe('caching', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/images/placeholder.jpeg', 'no-cache'],
+    ['/assets/index-B2x9aZ3q.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-B2x9aZ3q.js?v=1', 'public, max-age=31536000, immutable'],
+  ])('%s: %s', async (url, cacheControl) => {
+    const response = await (await start()).inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('never caches a missing asset for good', async () => {
+    const response = await (await start()).inject('/assets/index-gone.js');
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br', SCRIPT_BR],
+    ['gzip', 'gzip', SCRIPT_GZ],
+    ['', undefined, Buffer.from(SCRIPT)],
+  ])('sends the built copy for Accept-Encoding "%s"', async (accept, encoding, body) => {
+    const response = await (await start()).inject({
+      url: '/assets/index-B2x9aZ3q.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.rawPayload.equals(body)).toBe(true);
+  });
+
+  it('compresses small bodies a few at a time and sends the rest as they are', async () => {
+    const server = await start({ compression: { maxConcurrent: 1 } });
+    const page = 'a line of text\n'.repeat(400);
+    server.get('/small', async (_, reply) => reply.type('text/plain').send(page));
+    server.get('/large', async (_, reply) => reply.type('text/plain').send(page.repeat(20)));
+    const ask = (url: string) => server.inject({ url, headers: { 'accept-encoding': 'br' } });
+    const burst = await Promise.all([ask('/small'), ask('/small'), ask('/small')]);
+    const encodings = burst.map((response) => response.headers['content-encoding']);
+    expect(encodings.filter((encoding) => encoding === 'br')).toHaveLength(1);
+    const compressed = burst.find((response) => response.headers['content-encoding'] === 'br')!;
+    expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe(page);
+    expect((await ask('/large')).headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  it('does not echo the path of a missing file', async () => {
+    const response = await (await start()).inject('/%3Cscript%3Ealert(1)%3C%2Fscript%3E');
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toBe('Not found');
+  });
+
+  it.each([
+    ['POST', '/', 'GET, HEAD'],
+    ['DELETE', '/assets/index-B2x9aZ3q.js', 'GET, HEAD'],
+    ['PUT', '/relay?url=x', 'GET'],
+    ['HEAD', '/relay?url=x', 'GET'],
+  ])('%s %s: 405, allowing %s', async (method, url, allow) => {
+    const response = await (await start()).inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(405);
+    expect(response.headers.allow).toBe(allow);
+  });
+
+  it('keeps the build settings file to itself', async () => {
+    const response = await (await start()).inject('/.serving.json');
+    expect(response.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['GET', '/'],
+    ['GET', '/assets/index-B2x9aZ3q.js'],
+    ['GET', '/missing'],
+    ['POST', '/'],
+    ['GET', '/relay?url=x'],
+  ])('puts the security headers on %s %s', async (method, url) => {
+    const response = await (await start()).inject({ method: method as 'GET', url });
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers['permissions-policy']).toContain('camera=()');
+    // Over plain HTTP a browser ignores it, and it would pin a host that may lack HTTPS.
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('builds its policy from the settings the build wrote', async () => {
+    const policy = String((await (await start()).inject('/')).headers['content-security-policy']);
+    expect(policy).toMatch(/img-src [^;]*art\.example:8443/);
+    expect(policy).not.toContain('doubleclick');
+  });
+});
+
+describe('over TLS', () => {
+  const tls = selfSignedCertificate();
+  afterAll(() => tls.cleanUp());
+
+  it('serves HTTP/2 with HSTS, and HTTP/1.1 to clients without HTTP/2', async () => {
+    const server = await start({ tls });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as AddressInfo;
+    const session = http2.connect(`https://127.0.0.1:${port}`, { ca: tls.cert });
+    const headers = await new Promise<http2.IncomingHttpHeaders>((resolve, reject) => {
+      const stream = session.request({ ':path': '/' });
+      stream.once('response', resolve).once('error', reject);
+      stream.resume();
+    });
+    session.close();
+    expect(headers[':status']).toBe(200);
+    expect(headers['strict-transport-security']).toBe('max-age=31536000');
+    const h1 = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      https.get(`https://127.0.0.1:${port}/`, { ca: tls.cert }, resolve).once('error', reject);
+    });
+    h1.resume();
+    expect(h1.httpVersion).toBe('1.1');
+    expect(h1.statusCode).toBe(200);
+    expect(h1.headers['strict-transport-security']).toBe('max-age=31536000');
+  });
+});

@@ -1,0 +1,35 @@
+// What the build chose that the server must know, written by the build beside the app
+// (scripts/vite_serving_files.ts) as a dotfile, which the static server never serves.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AdsAdapter } from './security_headers';
+
+export const BUILD_INFO_FILE = '.serving.json';
+
+export interface BuildInfo {
+  ads: AdsAdapter;
+  artworkHost: string;
+}
+
+/** The adapter a VITE_ADS value selects: unset means Google's ad tag, as in the app. */
+export function adsAdapter(value: string | undefined): AdsAdapter {
+  const name = (value ?? '').trim().toLowerCase();
+  if (name === '' || name === 'googletag' || name === 'google' || name === 'gpt') {
+    return 'googletag';
+  }
+  return name === 'local' ? 'local' : 'none';
+}
+
+/** The build's choices; a build from before this file existed had the defaults. */
+export function readBuildInfo(distDir: string): BuildInfo {
+  let stored: Partial<Record<keyof BuildInfo, unknown>> = {};
+  try {
+    stored = JSON.parse(readFileSync(join(distDir, BUILD_INFO_FILE), 'utf8'));
+  } catch {
+    // No file, or not ours to read: the defaults hold.
+  }
+  return {
+    ads: adsAdapter(typeof stored.ads === 'string' ? stored.ads : undefined),
+    artworkHost: typeof stored.artworkHost === 'string' ? stored.artworkHost : '',
+  };
+}

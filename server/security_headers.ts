@@ -1,0 +1,109 @@
+// Headers every response carries. The page's policy names exactly what the app loads: its own
+// files, the artwork host, the stations (and the hosts their streams redirect within) and, only
+// when the build uses Google's ad tag, Google's ad origins.
+import { CATALOGUE } from '../src/models/radio_catalogue';
+
+/** Which ads the build shows, as written by the build into dist (see build_info.ts). */
+export type AdsAdapter = 'googletag' | 'local' | 'none';
+
+export interface PolicyInputs {
+  ads: AdsAdapter;
+  /** Host (and port) of station artwork; empty means our own origin. */
+  artworkHost: string;
+  streamUrls?: readonly string[];
+}
+
+// What Google's publisher tag loads: the tag, its frames, its pictures and its reports.
+const GOOGLE_AD_SCRIPTS = [
+  'https://securepubads.g.doubleclick.net',
+  'https://pagead2.googlesyndication.com',
+  'https://tpc.googlesyndication.com',
+  'https://www.googletagservices.com',
+];
+const GOOGLE_AD_FRAMES = [
+  'https://*.safeframe.googlesyndication.com',
+  'https://tpc.googlesyndication.com',
+  'https://googleads.g.doubleclick.net',
+  'https://securepubads.g.doubleclick.net',
+];
+const GOOGLE_AD_HOSTS = [
+  'https://*.doubleclick.net',
+  'https://*.googlesyndication.com',
+  'https://*.google.com',
+  'https://*.gstatic.com',
+  'https://*.googleadservices.com',
+];
+
+/**
+ * A stream's own origin, and its domain's subdomains: stations hand out their streams through
+ * load balancers that redirect to a numbered host of the same domain.
+ */
+function streamSources(url: string): string[] {
+  const { protocol, hostname, host } = new URL(url);
+  const sources = [`${protocol}//${host}`];
+  if (/^[\d.]+$/.test(hostname) || hostname.startsWith('[')) return sources;
+  const labels = hostname.split('.');
+  // Two labels make the domain, three under a country's second level (example.co.uk).
+  const short = labels.length > 2 && labels.at(-1)!.length === 2 && labels.at(-2)!.length <= 3;
+  const domain = labels.slice(short ? -3 : -2).join('.');
+  sources.push(`${protocol}//*.${domain}:*`);
+  return sources;
+}
+
+export function contentSecurityPolicy({
+  ads,
+  artworkHost,
+  streamUrls = CATALOGUE.map((entry) => entry.streamUrl),
+}: PolicyInputs): string {
+  const streams = [...new Set(streamUrls.flatMap(streamSources))];
+  const artwork = artworkHost ? [artworkHost] : [];
+  const google = ads === 'googletag';
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...(google ? GOOGLE_AD_SCRIPTS : [])],
+    // The styling library injects its styles at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...artwork, ...(google ? GOOGLE_AD_HOSTS : [])],
+    'media-src': ["'self'", 'blob:', ...streams],
+    // Live HLS reads its playlists and segments with fetch.
+    'connect-src': ["'self'", ...streams, ...(google ? GOOGLE_AD_HOSTS : [])],
+    'font-src': ["'self'"],
+    'frame-src': google ? GOOGLE_AD_FRAMES : ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** Features the app never uses, so nothing embedded in it may ask for them either. */
+const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'magnetometer=()',
+  'gyroscope=()',
+  'accelerometer=()',
+  'display-capture=()',
+].join(', ');
+
+export function securityHeaders(policy: string, overTls: boolean): Record<string, string> {
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    ...(overTls && { 'Strict-Transport-Security': 'max-age=31536000' }),
+  };
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+const noFiles = (path: string): Buffer => {
+  if (path === '/etc/lyrafon/cert.pem' || path === '/etc/lyrafon/key.pem') return Buffer.from(path);
+  throw Object.assign(new Error(`ENOENT: ${path}`), { code: 'ENOENT' });
+};
+
+describe('readSettings', () => {
+  it('defaults to plain HTTP on localhost:8080 with the relay limits', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: 'localhost',
+      tls: undefined,
+      trustProxy: false,
+      maxConnections: 1000,
+      relayMaxStreams: 32,
+      relayStreamsPerClient: 4,
+    });
+  });
+
+  it.each([
+    [
+      { PORT: '443', HOST: '0.0.0.0' },
+      { port: 443, host: '0.0.0.0' },
+    ],
+    [{ HOST: '[::]' }, { host: '::' }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
+    [
+      { RELAY_STREAMS_PER_CLIENT: '2', RELAY_MAX_STREAMS: '0' },
+      { relayStreamsPerClient: 2, relayMaxStreams: 0 },
+    ],
+    [
+      { TLS_CERT: '/etc/lyrafon/cert.pem', TLS_KEY: '/etc/lyrafon/key.pem' },
+      {
+        tls: {
+          cert: Buffer.from('/etc/lyrafon/cert.pem'),
+          key: Buffer.from('/etc/lyrafon/key.pem'),
+        },
+      },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env, noFiles)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: '' }, 'PORT is empty: set it to a whole number from 1 to 65535, or unset it for 8080'],
+    [{ PORT: '0' }, 'PORT must be a whole number from 1 to 65535, not "0"'],
+    [{ PORT: '80a' }, 'PORT must be a whole number from 1 to 65535, not "80a"'],
+    [{ PORT: '65536' }, 'PORT must be a whole number from 1 to 65535, not "65536"'],
+    [{ PORT: '-1' }, 'PORT must be a whole number from 1 to 65535, not "-1"'],
+    [
+      { HOST: ' ' },
+      'HOST is empty: set it to an address of this machine (0.0.0.0 for all), or unset it for localhost',
+    ],
+    [
+      { HOST: 'http://example.com' },
+      'HOST must be an address or name of this machine, such as 0.0.0.0, not "http://example.com"',
+    ],
+    [
+      { HOST: 'localhost:8080' },
+      'HOST must be an address or name of this machine, such as 0.0.0.0, not "localhost:8080"',
+    ],
+    [
+      { TLS_CERT: '/etc/lyrafon/cert.pem' },
+      'TLS_KEY is missing: HTTPS needs both TLS_CERT and TLS_KEY',
+    ],
+    [
+      { TLS_CERT: '/nope.pem', TLS_KEY: '/etc/lyrafon/key.pem' },
+      'TLS_CERT "/nope.pem" cannot be read (ENOENT)',
+    ],
+    [
+      { MAX_CONNECTIONS: 'lots' },
+      'MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "lots"',
+    ],
+    [
+      { TRUST_PROXY: 'yes' },
+      'TRUST_PROXY must be true, a number of proxies, or addresses (10.0.0.0/8, …), not "yes"',
+    ],
+  ])('refuses %j in one line', (env, message) => {
+    expect(() => readSettings(env, noFiles)).toThrow(message);
+  });
+});

@@ -1,0 +1,119 @@
+// The server's settings, read from the environment once at start. A bad value stops the start
+// with one line that says which setting to mend; nothing falls back to a random port.
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+import { RELAY_DEFAULTS } from './relay/route';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** HTTPS (and HTTP/2) when both files are given. */
+  tls?: { cert: Buffer; key: Buffer };
+  /** Fastify's trustProxy: whom to believe about the client's address and the scheme. */
+  trustProxy: boolean | number | string;
+  maxConnections: number;
+  relayMaxStreams: number;
+  relayStreamsPerClient: number;
+}
+
+export const SERVER_DEFAULTS = {
+  port: 8080,
+  host: 'localhost',
+  maxConnections: 1000,
+} as const;
+
+export class SettingError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(
+  env: Env,
+  readFile: (path: string) => Buffer = readFileSync,
+): ServerSettings {
+  return {
+    port: whole(env, 'PORT', SERVER_DEFAULTS.port, 1, 65535),
+    host: hostSetting(env.HOST),
+    tls: tlsSetting(env, readFile),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', SERVER_DEFAULTS.maxConnections, 1, 1_000_000),
+    relayMaxStreams: whole(env, 'RELAY_MAX_STREAMS', RELAY_DEFAULTS.maxStreams, 0, 100_000),
+    relayStreamsPerClient: whole(
+      env,
+      'RELAY_STREAMS_PER_CLIENT',
+      RELAY_DEFAULTS.maxStreamsPerClient,
+      1,
+      1000,
+    ),
+  };
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined) return fallback;
+  if (value.trim() === '') {
+    throw new SettingError(
+      `${name} is empty: set it to a whole number from ${min} to ${max}, or unset it for ${fallback}`,
+    );
+  }
+  const number = /^\d+$/.test(value.trim()) ? Number(value) : Number.NaN;
+  if (!(number >= min && number <= max)) {
+    throw new SettingError(
+      `${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(value)}`,
+    );
+  }
+  return number;
+}
+
+function hostSetting(value: string | undefined): string {
+  if (value === undefined) return SERVER_DEFAULTS.host;
+  const host = value.trim().replace(/^\[(.*)\]$/, '$1');
+  if (host === '') {
+    throw new SettingError(
+      `HOST is empty: set it to an address of this machine (0.0.0.0 for all), or unset it for ${SERVER_DEFAULTS.host}`,
+    );
+  }
+  const name = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+  if (!net.isIP(host) && !name.test(host)) {
+    throw new SettingError(
+      `HOST must be an address or name of this machine, such as 0.0.0.0, not ${JSON.stringify(value)}`,
+    );
+  }
+  return host;
+}
+
+function tlsSetting(env: Env, readFile: (path: string) => Buffer): ServerSettings['tls'] {
+  const certPath = env.TLS_CERT?.trim() || undefined;
+  const keyPath = env.TLS_KEY?.trim() || undefined;
+  if (!certPath && !keyPath) return undefined;
+  if (!certPath || !keyPath) {
+    throw new SettingError(
+      `${certPath ? 'TLS_KEY' : 'TLS_CERT'} is missing: HTTPS needs both TLS_CERT and TLS_KEY`,
+    );
+  }
+  const read = (name: string, path: string) => {
+    try {
+      return readFile(path);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+      throw new SettingError(`${name} ${JSON.stringify(path)} cannot be read (${code})`);
+    }
+  };
+  return { cert: read('TLS_CERT', certPath), key: read('TLS_KEY', keyPath) };
+}
+
+function trustProxySetting(value: string | undefined): ServerSettings['trustProxy'] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((part) => part.trim());
+  for (const address of addresses) {
+    const [ip, prefix] = address.split('/');
+    if (!net.isIP(ip ?? '') || (prefix !== undefined && !/^\d{1,3}$/.test(prefix))) {
+      throw new SettingError(
+        `TRUST_PROXY must be true, a number of proxies, or addresses (10.0.0.0/8, …), not ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  return addresses.join(',');
+}
