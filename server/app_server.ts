@@ -19,6 +19,8 @@ export interface AppServerOptions {
   /** Open connections at once; further ones are refused by the operating system's backlog. */
   maxConnections?: number;
   compression?: CompressionOptions;
+  /** More places the page may play streams from than the catalogue's hosts (tests: loopback). */
+  extraStreamSources?: string[];
 }
 
 export const CONNECTION_LIMITS = {
@@ -59,7 +61,11 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   app.server.headersTimeout = CONNECTION_LIMITS.headersMs;
   if (options.maxConnections) app.server.maxConnections = options.maxConnections;
 
-  const headers = securityHeaders(contentSecurityPolicy(readBuildInfo(root)), overTls);
+  const policy = contentSecurityPolicy({
+    ...readBuildInfo(root),
+    extraStreamSources: options.extraStreamSources,
+  });
+  const headers = securityHeaders(policy, overTls);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });

@@ -11,6 +11,7 @@ export interface PolicyInputs {
   /** Host (and port) of station artwork; empty means our own origin. */
   artworkHost: string;
   streamUrls?: readonly string[];
+  extraStreamSources?: readonly string[];
 }
 
 // What Google's publisher tag loads: the tag, its frames, its pictures and its reports.
@@ -54,8 +55,9 @@ export function contentSecurityPolicy({
   ads,
   artworkHost,
   streamUrls = CATALOGUE.map((entry) => entry.streamUrl),
+  extraStreamSources = [],
 }: PolicyInputs): string {
-  const streams = [...new Set(streamUrls.flatMap(streamSources))];
+  const streams = [...new Set([...streamUrls.flatMap(streamSources), ...extraStreamSources])];
   const artwork = artworkHost ? [artworkHost] : [];
   const google = ads === 'googletag';
   const directives: Record<string, string[]> = {

@@ -28,7 +28,11 @@ export async function keepOnMachine(context: BrowserContext): Promise<void> {
 
 /** The built app, served by the project's own server on a free loopback port. */
 export async function startApp(): Promise<AppUnderTest> {
-  const server: FastifyInstance = await buildAppServer({ distDir });
+  // Catalogue streams are redirected to fixtures on loopback, which the page's policy must allow.
+  const server: FastifyInstance = await buildAppServer({
+    distDir,
+    extraStreamSources: ['http://127.0.0.1:*'],
+  });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });
   const browser = await launchChromium();
   return {
