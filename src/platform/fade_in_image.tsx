@@ -6,6 +6,8 @@ export interface FadeInImageProps {
   src: string;
   placeholder: string;
   alt: string;
+  /** Id of the element that describes the picture. */
+  describedBy?: string;
   fit?: 'cover' | 'contain';
   style?: CSSProperties;
   className?: string;
@@ -26,6 +28,7 @@ function FadeInImageView({
   src,
   placeholder,
   alt,
+  describedBy,
   fit = 'cover',
   style,
   className,
@@ -51,6 +54,7 @@ function FadeInImageView({
         key={src}
         src={src === '' ? undefined : src}
         alt={alt}
+        aria-describedby={describedBy}
         decoding="async"
         // A drag over a picture moves the panel; it must not start a native image drag.
         draggable={false}
@@ -82,6 +86,7 @@ export function sameFadeInImageProps(a: FadeInImageProps, b: FadeInImageProps): 
     a.src === b.src &&
     a.placeholder === b.placeholder &&
     a.alt === b.alt &&
+    a.describedBy === b.describedBy &&
     a.fit === b.fit &&
     a.className === b.className &&
     a.fadeMs === b.fadeMs &&

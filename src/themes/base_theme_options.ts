@@ -1,8 +1,17 @@
-import type { ThemeOptions } from '@mui/material/styles';
+import type { Theme, ThemeOptions } from '@mui/material/styles';
 import { transparent } from './app_bar_theme';
 
 // The UI font first; the packaged Tamil face renders taglines on desktops without one.
 const uiFontFamily = 'Roboto, "Helvetica Neue", Arial, "Noto Sans Tamil", sans-serif';
+
+/**
+ * The keyboard focus ring: the primary colour on light surfaces, white on dark ones, 3 px wide
+ * and clear of the control, so it shows against what lies around it.
+ */
+export const focusRing = (theme: Theme) => ({
+  outline: `3px solid ${theme.palette.mode === 'light' ? theme.palette.primary.main : '#FFFFFF'}`,
+  outlineOffset: 2,
+});
 
 /** What both themes change from the toolkit's defaults: no pressed overlay, no ripple. */
 export const baseThemeOptions: ThemeOptions = {
@@ -11,6 +20,13 @@ export const baseThemeOptions: ThemeOptions = {
   // Button labels read as written ("Show All", "Request"), not in capitals.
   typography: { fontFamily: uiFontFamily, button: { textTransform: 'none' } },
   components: {
-    MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+    MuiButtonBase: {
+      defaultProps: { disableRipple: true, disableTouchRipple: true },
+      styleOverrides: { root: ({ theme }) => ({ '&.Mui-focusVisible': focusRing(theme) }) },
+    },
+    // Plain elements (fallbacks, links) get the same ring.
+    MuiCssBaseline: {
+      styleOverrides: (theme) => ({ ':focus-visible': focusRing(theme as Theme) }),
+    },
   },
 };

@@ -26,7 +26,8 @@ export function EmptyFavorites(props: { onShowAll(): void }) {
       <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
         You don't have any favorites yet. All your favorites will show up here.
       </Typography>
-      <Button variant="outlined" onClick={props.onShowAll}>
+      {/* A full-strength outline, so the button's edge shows at 3:1 too. */}
+      <Button variant="outlined" onClick={props.onShowAll} sx={{ borderColor: 'primary.main' }}>
         Show All
       </Button>
     </Box>

@@ -1,8 +1,9 @@
-import { useTheme } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import {
   type CSSProperties,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -13,10 +14,13 @@ import { useModel, useRegistry } from '../../platform/react/model_provider';
 import { usePlatform } from '../../platform/react/platform_provider';
 import { useListenable, useObservable } from '../../platform/react/use_listenable';
 import { AppDataProvider } from '../../providers/app_data_providers';
-import { PlayerProvider } from '../../providers/player_provider';
+import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
+import { panelTheme } from '../../themes/panel_theme';
+import { Announcer } from './announcer';
 import { Artwork } from './artwork';
 import { EmptyFavorites } from './empty_favorites';
+import { FavoritesHeading } from './favorites_heading';
 import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
@@ -68,6 +72,7 @@ export function HomePage() {
   const playerState = useObservable(player.playerState) ?? 'stop';
 
   const container = useRef<HTMLDivElement>(null);
+  const nameId = useId();
   const { width, height } = useScreenSize(container);
   home.screenHeight = height;
 
@@ -93,6 +98,8 @@ export function HomePage() {
       dragEnd: () => state.handleVerticalEnd(),
       handleTap: () => state.handleTap(),
       showAll: () => state.showAll(),
+      leaveAll: (offset: number) => state.onListLeave(false, offset),
+      leaveFavorites: (offset: number) => state.onListLeave(true, offset),
     }),
     [state],
   );
@@ -123,51 +130,62 @@ export function HomePage() {
     void loadRequestDialog();
   }
   const rows = useMemo(() => stationRows(source.length), [source.length]);
+  const playing = useMemo(() => (current ? radioOfItem(current) : undefined), [current]);
+  const surface = panelTheme(theme);
 
   return (
     <main ref={container} style={screen}>
-      <Artwork imageUrl={radio.imageUrl} height={0.53 * height} />
+      <Artwork imageUrl={radio.imageUrl} height={0.53 * height} describedBy={nameId} />
       <TopToolbar isFavMode={home.isFavMode} onToggleFavorites={on.toggleFavorites} />
-      <SlidingPanel
-        height={state.panelFactor * height}
-        listLocked={panelValue === 0}
-        onDragUpdate={on.dragUpdate}
-        onDragEnd={on.dragEnd}
-      >
-        <MediaController
-          radio={radio}
-          buffering={buffering}
-          isPanelExpanded={home.isPanelExpanded}
-          showsRequestRow={panelValue > 0.8}
-          screenWidth={width}
-          playPauseController={state.playPauseController}
-          onHandleTap={on.handleTap}
-          onPlayPause={onPlayPause}
-          onRequest={request.openDialog}
-        />
-        {state.showsEmptyFavorites ? (
-          <EmptyFavorites onShowAll={on.showAll} />
-        ) : (
-          <StationList
-            rows={rows}
-            source={source}
-            locked={panelValue === 0}
-            reach={panelHeightAt(1) * height}
-            nameWidth={width - 200}
-            isFavorite={on.isFavorite}
-            onTap={on.tap}
-            onHeart={on.heart}
+      <ThemeProvider theme={surface}>
+        <SlidingPanel
+          height={state.panelFactor * height}
+          listLocked={panelValue === 0}
+          onDragUpdate={on.dragUpdate}
+          onDragEnd={on.dragEnd}
+        >
+          <MediaController
+            radio={radio}
+            nameId={nameId}
+            buffering={buffering}
+            isPanelExpanded={home.isPanelExpanded}
+            showsRequestRow={panelValue > 0.8}
+            screenWidth={width}
+            playPauseController={state.playPauseController}
+            onHandleTap={on.handleTap}
+            onPlayPause={onPlayPause}
+            onRequest={request.openDialog}
           />
-        )}
-      </SlidingPanel>
-      <RequestDialogSlot
-        everOpened={dialogEverOpened.current}
-        open={request.dialogOpen}
-        fields={mainRequestFields}
-        onClose={request.closeDialog}
-        onSend={request.send}
-      />
-      <MessageBarSlot message={request.message ?? playerError.message} onClose={clearMessages} />
+          {home.isFavMode && <FavoritesHeading />}
+          {state.showsEmptyFavorites ? (
+            <EmptyFavorites onShowAll={on.showAll} />
+          ) : (
+            <StationList
+              // Each mode has a list of its own, which keeps its own scroll place.
+              key={home.isFavMode ? 'favorites' : 'all'}
+              rows={rows}
+              source={source}
+              locked={panelValue === 0}
+              reach={panelHeightAt(1) * height}
+              current={playing}
+              initialOffset={state.listOffset}
+              onLeave={home.isFavMode ? on.leaveFavorites : on.leaveAll}
+              isFavorite={on.isFavorite}
+              onTap={on.tap}
+              onHeart={on.heart}
+            />
+          )}
+        </SlidingPanel>
+        <RequestDialogSlot
+          everOpened={dialogEverOpened.current}
+          open={request.dialogOpen}
+          fields={mainRequestFields}
+          onClose={request.closeDialog}
+          onSend={request.send}
+        />
+        <MessageBarSlot message={request.message ?? playerError.message} onClose={clearMessages} />
+      </ThemeProvider>
+      <Announcer station={playing} isFavMode={home.isFavMode} />
     </main>
   );
 }

@@ -146,6 +146,18 @@ export class _HomePageState extends ChangeNotifier {
     return home.isFavMode && home.favList.length === 0;
   }
 
+  /** Where the full list was left; it comes back there, while the favourites open at the top. */
+  allStationsOffset = 0;
+
+  get listOffset(): number {
+    return home.isFavMode ? 0 : this.allStationsOffset;
+  }
+
+  /** The list of one mode went away at `offset`; only the full list's place is kept. */
+  onListLeave(wasFavMode: boolean, offset: number): void {
+    if (!wasFavMode) this.allStationsOffset = offset;
+  }
+
   isFavorite(radio: Radio): boolean {
     return home.favIdList.includes(radioIdString(radio.id));
   }

@@ -6,9 +6,11 @@ import Typography from '@mui/material/Typography';
 import { type CSSProperties, memo, useRef } from 'react';
 import type { Radio } from '../../models/radio';
 import type { AnimationController } from '../../platform/core/animation_controller';
+import { useKeepFocus } from '../../platform/react/keep_focus';
 import { BufferingSpinner } from './buffering_spinner';
-import { blueGrey, requestTeal } from './home_colors';
+import { blueGrey, handleGrey, requestTeal } from './home_colors';
 import { PlayPauseButton } from './play_pause_button';
+import { langOf } from './tamil';
 
 /**
  * The top of the panel: handle, the current station, play/pause, and the request row. Memoised,
@@ -18,6 +20,8 @@ import { PlayPauseButton } from './play_pause_button';
  */
 export const MediaController = memo(function MediaController(props: {
   radio: Radio;
+  /** Id for the station's name, so other parts can be described by it. */
+  nameId: string;
   buffering: boolean;
   isPanelExpanded: boolean;
   showsRequestRow: boolean;
@@ -32,6 +36,7 @@ export const MediaController = memo(function MediaController(props: {
       <Handle isPanelExpanded={props.isPanelExpanded} onTap={props.onHandleTap} />
       <NowPlaying
         radio={props.radio}
+        nameId={props.nameId}
         buffering={props.buffering}
         playPauseController={props.playPauseController}
         onPlayPause={props.onPlayPause}
@@ -65,17 +70,20 @@ const Handle = memo(function Handle(props: { isPanelExpanded: boolean; onTap(): 
 });
 
 const HandleBar = memo(function HandleBar() {
-  return <Box sx={{ width: 48, height: 6, borderRadius: 3, bgcolor: '#C7C7CC' }} />;
+  return <Box sx={{ width: 48, height: 6, borderRadius: 3, bgcolor: handleGrey }} />;
 });
 
 /** The current station with play/pause, and the rule under them. */
 const NowPlaying = memo(function NowPlaying(props: {
   radio: Radio;
+  nameId: string;
   buffering: boolean;
   playPauseController: AnimationController;
   onPlayPause(): void;
 }) {
   const { radio } = props;
+  // Enter on play/pause often brings the spinner in its place: the focus moves along.
+  const keepFocus = useKeepFocus<HTMLElement>();
   return (
     <>
       <Box
@@ -93,6 +101,8 @@ const NowPlaying = memo(function NowPlaying(props: {
               whiteSpace: 'pre',
             }}
             noWrap
+            id={props.nameId}
+            lang={langOf(radio.name)}
           >
             {radio.name}
           </Typography>
@@ -108,6 +118,7 @@ const NowPlaying = memo(function NowPlaying(props: {
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
             }}
+            lang={langOf(radio.description)}
           >
             {radio.description}
           </Typography>
@@ -124,9 +135,13 @@ const NowPlaying = memo(function NowPlaying(props: {
           }}
         >
           {props.buffering ? (
-            <BufferingSpinner />
+            <BufferingSpinner ref={keepFocus} />
           ) : (
-            <PlayPauseButton controller={props.playPauseController} onPress={props.onPlayPause} />
+            <PlayPauseButton
+              ref={keepFocus}
+              controller={props.playPauseController}
+              onPress={props.onPlayPause}
+            />
           )}
         </Box>
       </Box>

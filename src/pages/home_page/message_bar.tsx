@@ -3,6 +3,7 @@ import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import type { Theme } from '@mui/material/styles';
 import { useRef } from 'react';
+import { readableOn } from '../../themes/readable';
 import { messageBarDuration } from './overlay_fallbacks';
 
 const pillFill = '#CFD8DC';
@@ -55,7 +56,8 @@ export function MessageBar({ message, onClose }: MessageBarProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: 'primary.main',
+            // The theme's primary colour, darkened where it is too light for the pill.
+            color: (theme) => readableOn(theme.palette.primary.main, pillFill),
             fontSize: 16,
           }}
         >

@@ -38,6 +38,8 @@ export function RequestForm({ fields, onCancel, onSend }: RequestFormProps) {
         size="small"
         label="E-Mail Address"
         helperText="* Not required field"
+        // Clear of the next field's label, which sits over that field's top edge.
+        sx={{ mb: 2.5 }}
         type="email"
         value={fields.email}
         onChange={(event) => {

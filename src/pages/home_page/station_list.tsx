@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
 } from 'react';
@@ -53,7 +54,12 @@ const StationItem = memo(function StationItem({
   ...row
 }: Place & StationRowProps) {
   return (
-    <li aria-setsize={setSize} aria-posinset={position} style={placed(start)}>
+    <li
+      aria-setsize={setSize}
+      aria-posinset={position}
+      aria-current={row.isCurrent || undefined}
+      style={placed(start)}
+    >
       <StationRow {...row} />
     </li>
   );
@@ -82,7 +88,12 @@ export function StationList(props: {
   locked: boolean;
   /** The tallest the list can get: the rows that would fit are built even while it is shorter. */
   reach: number;
-  nameWidth: number;
+  /** The entry the player holds, marked in the list; undefined when it holds none. */
+  current: Radio | undefined;
+  /** Where the list opens, in pixels from its top. */
+  initialOffset?: number;
+  /** Told where the list was scrolled to when it goes. */
+  onLeave?(offset: number): void;
   isFavorite(radio: Radio): boolean;
   onTap(index: number, source: readonly Radio[]): void;
   onHeart(id: number): void;
@@ -117,7 +128,17 @@ export function StationList(props: {
     estimateSize: (i) => rowHeight(rows[i]!),
     overscan,
     observeElementRect,
+    initialOffset: props.initialOffset ?? 0,
   });
+  // The list opens where it was left, and says where that is when it goes.
+  const { onLeave } = props;
+  const opening = useRef(props.initialOffset ?? 0);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    element.scrollTop = opening.current;
+    return () => onLeave?.(element.scrollTop);
+  }, [onLeave]);
   const height = virtualizer.getTotalSize();
   const bodyStyle = useMemo(() => ({ ...listStyle, height }), [height]);
 
@@ -140,7 +161,7 @@ export function StationList(props: {
         index={row.index}
         source={source}
         isFavorite={props.isFavorite(radio)}
-        nameWidth={props.nameWidth}
+        isCurrent={radio === props.current}
         onTap={props.onTap}
         onHeart={props.onHeart}
       />

@@ -2,12 +2,29 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { memo } from 'react';
-import { favoriteOrange, translucentWhite } from './home_colors';
+import { favoriteOrange, toolbarCircle } from './home_colors';
 
+/**
+ * A round toolbar button over the artwork. The focus ring is white with a dark edge, so it shows
+ * over any picture.
+ */
 export const toolbarButtonSx = {
-  bgcolor: translucentWhite,
+  bgcolor: toolbarCircle,
   color: '#FFFFFF',
-  '&:hover': { bgcolor: translucentWhite },
+  '&:hover': { bgcolor: toolbarCircle },
+  '&.Mui-focusVisible': {
+    outline: '3px solid #FFFFFF',
+    outlineOffset: 1,
+    boxShadow: '0 0 0 6px rgba(0, 0, 0, 0.7)',
+  },
+} as const;
+
+// While favourites show, the heart sits on a white disc: the mode shows at a glance over any
+// artwork, and the orange heart keeps 3:1 on it.
+const pressedSx = {
+  ...toolbarButtonSx,
+  bgcolor: '#FFFFFF',
+  '&:hover': { bgcolor: '#FFFFFF' },
 } as const;
 
 /** The row over the artwork: the favourites filter, a gap, then the timer and the search. */
@@ -32,7 +49,7 @@ export const TopToolbar = memo(function TopToolbar(props: {
         aria-label="Favorites"
         aria-pressed={props.isFavMode}
         onClick={props.onToggleFavorites}
-        sx={toolbarButtonSx}
+        sx={props.isFavMode ? pressedSx : toolbarButtonSx}
       >
         <FavoriteIcon sx={{ color: props.isFavMode ? favoriteOrange : '#FFFFFF' }} />
       </IconButton>

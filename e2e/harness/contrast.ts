@@ -1,0 +1,70 @@
+import type { Locator } from 'playwright-core';
+
+type Rgba = [number, number, number, number];
+
+/**
+ * What is measured: `text` the element's text colour, `icon` an SVG icon's colour, `fill` the
+ * element's own background (a bar, a circle), `border` its border, `outline` its focus ring.
+ * Each against what lies under it: the backgrounds of the element (except for `fill` and
+ * `outline`, which sit on their parent's) and of its ancestors, blended up to the first opaque one.
+ */
+export type Measured = 'text' | 'icon' | 'fill' | 'border' | 'outline';
+
+interface Colours {
+  fg: Rgba;
+  under: Rgba[];
+}
+
+function read(element: Element, measured: Measured): Colours {
+  const parse = (value: string): Rgba => {
+    const parts = value.match(/[\d.]+/g)?.map(Number) ?? [];
+    if (!value.startsWith('rgb') || parts.length < 3) throw new Error(`Unread colour ${value}`);
+    return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+  };
+  const style = getComputedStyle(element);
+  const fg = parse(
+    measured === 'fill'
+      ? style.backgroundColor
+      : measured === 'border'
+        ? style.borderTopColor
+        : measured === 'outline'
+          ? style.outlineColor
+          : measured === 'icon'
+            ? getComputedStyle(element.querySelector('svg') ?? element).color
+            : style.color,
+  );
+  const under: Rgba[] = [];
+  let node: Element | null =
+    measured === 'fill' || measured === 'outline' ? element.parentElement : element;
+  while (node !== null) {
+    const bg = parse(getComputedStyle(node).backgroundColor);
+    if (bg[3] > 0) under.push(bg);
+    if (bg[3] >= 1) break;
+    node = node.parentElement;
+  }
+  return { fg, under };
+}
+
+const over = (top: Rgba, bottom: Rgba): Rgba => {
+  const a = top[3];
+  return [0, 1, 2].map((i) => top[i]! * a + bottom[i]! * (1 - a)).concat(1) as Rgba;
+};
+
+const luminance = ([r, g, b]: Rgba) => {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+};
+
+/** The WCAG contrast ratio of the element's colour against what it sits on. */
+export async function contrastOf(locator: Locator, measured: Measured): Promise<number> {
+  const { fg, under } = await locator.evaluate(read, measured);
+  // From the page's own white up through the layers to the element's colour.
+  let background: Rgba = [255, 255, 255, 1];
+  for (const layer of under.reverse()) background = over(layer, background);
+  const colour = over(fg, background);
+  const [light, dark] = [luminance(colour), luminance(background)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}

@@ -1,0 +1,42 @@
+import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
+import type { Radio } from '../../models/radio';
+
+// Read by screen readers, not shown.
+const offScreen: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+/**
+ * Tells a screen reader, once each, that another station plays or that the list switched
+ * between all stations and the favourites. Nothing is said for the screen as it first shows.
+ */
+export const Announcer = memo(function Announcer(props: {
+  station: Radio | undefined;
+  isFavMode: boolean;
+}) {
+  const { station, isFavMode } = props;
+  const [text, setText] = useState('');
+  const seen = useRef({ station, isFavMode });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { station, isFavMode };
+    if (station !== undefined && station !== before.station) {
+      setText(`Now playing ${station.name}`);
+    } else if (isFavMode !== before.isFavMode) {
+      setText(isFavMode ? 'Showing favorites' : 'Showing all stations');
+    }
+  }, [station, isFavMode]);
+  return (
+    <div aria-live="polite" aria-atomic="true" style={offScreen}>
+      {text}
+    </div>
+  );
+});
