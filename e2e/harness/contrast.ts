@@ -6,7 +6,8 @@ type Rgba = [number, number, number, number];
  * What is measured: `text` the element's text colour, `icon` an SVG icon's colour, `fill` the
  * element's own background (a bar, a circle), `border` its border, `outline` its focus ring.
  * Each against what lies under it: the backgrounds of the element (except for `fill` and
- * `outline`, which sit on their parent's) and of its ancestors, blended up to the first opaque one.
+ * `outline`, which sit on their parent's; a ring on the nearest one that holds all of it) and of
+ * its ancestors, blended up to the first opaque one.
  */
 export type Measured = 'text' | 'icon' | 'fill' | 'border' | 'outline';
 
@@ -36,6 +37,17 @@ function read(element: Element, measured: Measured): Colours {
   const under: Rgba[] = [];
   let node: Element | null =
     measured === 'fill' || measured === 'outline' ? element.parentElement : element;
+  if (measured === 'outline') {
+    // The ring lies on whatever holds all of it, which may be beyond the nearest parents.
+    const reach = Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth);
+    const ring = element.getBoundingClientRect();
+    const holds = (outer: DOMRect) =>
+      outer.left <= ring.left - reach &&
+      outer.top <= ring.top - reach &&
+      outer.right >= ring.right + reach &&
+      outer.bottom >= ring.bottom + reach;
+    while (node !== null && !holds(node.getBoundingClientRect())) node = node.parentElement;
+  }
   while (node !== null) {
     const bg = parse(getComputedStyle(node).backgroundColor);
     if (bg[3] > 0) under.push(bg);

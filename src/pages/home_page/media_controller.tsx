@@ -61,7 +61,14 @@ const Handle = memo(function Handle(props: { isPanelExpanded: boolean; onTap(): 
         aria-label="Panel handle"
         aria-expanded={props.isPanelExpanded}
         onClick={props.onTap}
-        sx={{ width: '90%', height: 24, display: 'grid', placeItems: 'center' }}
+        sx={{
+          width: '90%',
+          height: 24,
+          display: 'grid',
+          placeItems: 'center',
+          // Inside the tap area: the panel's top edge would clip a ring outside it.
+          '&.Mui-focusVisible': { outlineOffset: -3 },
+        }}
       >
         <HandleBar />
       </ButtonBase>

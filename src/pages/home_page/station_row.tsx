@@ -72,15 +72,19 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
           id={nameId}
           lang={langOf(radio.name)}
           sx={{
-            // The name takes what the row leaves it, on every screen width.
+            // The name takes what the row leaves it, on up to two lines, on every screen width;
+            // spaces are kept as written (" Radio Gilli").
             flex: 1,
             minWidth: 0,
             color: 'primary.main',
             textAlign: 'left',
-            whiteSpace: 'pre',
+            whiteSpace: 'pre-wrap',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
             fontSize: 16,
+            lineHeight: 1.25,
           }}
         >
           {radio.name}
