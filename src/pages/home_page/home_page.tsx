@@ -67,7 +67,6 @@ export function HomePage() {
   useListenable(home.panelController);
 
   const player = playerProvider.player;
-  const current = useObservable(player.current);
   const buffering = useObservable(player.buffering) ?? false;
   const playerState = useObservable(player.playerState) ?? 'stop';
 
@@ -118,8 +117,6 @@ export function HomePage() {
     [theme],
   );
 
-  // The bar keeps the current station in step with what the player holds.
-  state.syncCurrentRadio(current);
   const radio = radioProvider.currentRadio;
   const panelValue = state.panelController.value;
   const source = state.sourceList;

@@ -228,4 +228,22 @@ describe('current station', () => {
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
     expect(storage.writes).toEqual([]);
   });
+
+  it('follows each new item of the player from attachment until disposed, rebuilding once each', () => {
+    const { state, registry } = screen();
+    let rebuilds = 0;
+    state.addListener(() => rebuilds++);
+    player.current.set(audioItemFor(radios()[51]!));
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
+    state.didChangeDependencies();
+    // The restore reads what is stored (nothing: the first entry) before the item held is followed.
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
+    const before = rebuilds;
+    player.current.set(audioItemFor(radios()[5]!));
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[5]);
+    expect(rebuilds).toBe(before + 1);
+    state.dispose();
+    player.current.set(audioItemFor(radios()[7]!));
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[5]);
+  });
 });

@@ -40,6 +40,7 @@ export class _HomePageState extends ChangeNotifier {
   private readonly preferences: SharedPreferences;
   private readonly setupTimer: number;
   private removeStatusListener: (() => void) | undefined;
+  private stopFollowingPlayer: (() => void) | undefined;
 
   /** Creation: the two animation values, and the panel set-up on a later turn. */
   constructor(
@@ -72,10 +73,16 @@ export class _HomePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** First attachment to the models: the restore and the ads start, once per state object. */
+  /**
+   * First attachment to the models, once per state object: the restore, then the bar follows
+   * the player's item, then the ads start. The restore reads the stored station first, since
+   * following an item the player already holds stores that item's id.
+   */
   didChangeDependencies(): void {
     if (this.isInitialized) return;
     void this.getLastRadio();
+    const player = this.registry.lookup(PlayerProvider).player;
+    this.stopFollowingPlayer = player.current.subscribe((item) => this.syncCurrentRadio(item));
     this.startAds();
     this.isInitialized = true;
   }
@@ -98,6 +105,7 @@ export class _HomePageState extends ChangeNotifier {
   override dispose(): void {
     this.clock.clearTimeout(this.setupTimer);
     this.removeStatusListener?.();
+    this.stopFollowingPlayer?.();
     this.disposeNativeAds();
     super.dispose();
   }
@@ -213,7 +221,7 @@ export class _HomePageState extends ChangeNotifier {
 
   // Now-playing bar
 
-  /** Makes the catalogue entry that plays current. */
+  /** Makes the catalogue entry that plays current and rebuilds; runs for each new item. */
   syncCurrentRadio(item: LiveStreamItem | null | undefined): void {
     if (item == null) return;
     const radio = radioOfItem(item);
@@ -222,6 +230,7 @@ export class _HomePageState extends ChangeNotifier {
       return;
     }
     void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
+    this.setState();
   }
 
   // Last-station restore

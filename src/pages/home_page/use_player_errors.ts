@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { PlayerError } from '../../platform/audio_player';
+import { useObservable } from '../../platform/react/use_listenable';
 import type { PlayerPort } from '../../providers/player_provider';
 
 /** "Couldn't play Yaal FM: station is offline", from the player's reason. */
@@ -9,17 +10,16 @@ export function playerErrorMessage(error: PlayerError): string {
   return `Couldn't play ${name}: ${reason}`;
 }
 
-/** Shows each failure of the player once. */
+/**
+ * Shows each failure of the player once, until cleared: a later play that clears the player's
+ * error leaves the note up. A failure from before the screen came is not shown.
+ */
 export function usePlayerErrors(player: Pick<PlayerPort, 'lastError'>) {
-  const [message, setMessage] = useState<string | null>(null);
-  useEffect(() => {
-    let last: PlayerError | null | undefined = player.lastError.value;
-    return player.lastError.subscribe((error) => {
-      if (error === null || error === last) return;
-      last = error;
-      setMessage(playerErrorMessage(error));
-    });
-  }, [player]);
-  const clear = useCallback(() => setMessage(null), []);
+  const error = useObservable(player.lastError) ?? null;
+  const [seen, setSeen] = useState(() => ({ error: player.lastError.value ?? null, shows: false }));
+  // A new failure: noted during render, so React renders again at once with it showing.
+  if (error !== null && error !== seen.error) setSeen({ error, shows: true });
+  const message = seen.shows && seen.error !== null ? playerErrorMessage(seen.error) : null;
+  const clear = useCallback(() => setSeen((s) => ({ ...s, shows: false })), []);
   return { message, clear };
 }

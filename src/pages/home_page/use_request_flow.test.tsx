@@ -63,6 +63,26 @@ describe('useRequestFlow', () => {
     await waitFor(() => expect(status()).toBe('Message has been sent'));
   });
 
+  it('takes down the note of an earlier request as soon as the next is sent', async () => {
+    const opened: ((ok: boolean) => void)[] = [];
+    const handler = {
+      canLaunchUrl: async () => true,
+      launchUrl: () => new Promise<boolean>((resolve) => opened.push(resolve)),
+    };
+    sendRequest(handler);
+    await waitFor(() => expect(opened).toHaveLength(1));
+    opened[0]!(true);
+    await waitFor(() => expect(status()).toBe('Message has been sent'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Request' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Send' }));
+    // Looked for among hidden elements too, since the closing dialog hides the rest of the page.
+    await waitFor(() => expect(screen.queryByRole('status', { hidden: true })).toBeNull());
+    await waitFor(() => expect(opened).toHaveLength(2));
+    opened[1]!(true);
+    await waitFor(() => expect(status()).toBe('Message has been sent'));
+  });
+
   it.each<[string, UrlHandler]>([
     ['cannot open mailto:', { canLaunchUrl: async () => false, launchUrl: async () => true }],
     ['refuses to open it', { canLaunchUrl: async () => true, launchUrl: async () => false }],

@@ -18,6 +18,9 @@ export function useRequestFlow({ urlHandler, log }: Pick<Platform, 'urlHandler' 
   const send = useCallback(
     (radioName: string) => {
       setDialogOpen(false);
+      // The note of an earlier request goes, so this one's shows afresh for its whole time
+      // rather than vanishing with the earlier one's.
+      setMessage(null);
       // Report success only once the mail app has the request; the typed texts stay either way.
       _launchURL(radioName, urlHandler).then(
         () => setMessage(sentMessage),

@@ -45,6 +45,7 @@ export class AnimationController {
   private listeners: Entry<() => void>[] = [];
   private statusListeners: Entry<(s: AnimationStatus) => void>[] = [];
   private disposed = false;
+  private valueChanges = 0;
 
   constructor(opts: AnimationControllerOptions) {
     const { durationMs, ticker, value = 0 } = opts;
@@ -150,6 +151,11 @@ export class AnimationController {
     });
   }
 
+  /** Goes up by one on every value change, as a ChangeNotifier's does on every notification. */
+  get version(): number {
+    return this.valueChanges;
+  }
+
   /** Listens to value changes; returns the unsubscribe function. */
   addListener(fn: () => void): () => void {
     this.assertAlive('addListener');
@@ -246,6 +252,7 @@ export class AnimationController {
   }
 
   private notifyValue(): void {
+    this.valueChanges += 1;
     for (const entry of [...this.listeners]) entry.fn();
   }
 

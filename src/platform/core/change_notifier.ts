@@ -5,6 +5,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private disposed = false;
+  private notifications = 0;
+
+  /** Goes up by one on every notification: a view compares it to know it must rebuild. */
+  get version(): number {
+    return this.notifications;
+  }
 
   addListener(listener: Listener): () => void {
     this.listeners.push(listener);
@@ -27,6 +33,7 @@ export class ChangeNotifier {
   /** Calls the listeners registered at this moment, in registration order. */
   protected notifyListeners(): void {
     if (this.disposed) return;
+    this.notifications += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

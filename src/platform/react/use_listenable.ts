@@ -1,46 +1,39 @@
-import { useCallback, useLayoutEffect, useReducer, useSyncExternalStore } from 'react';
-import { flushSync } from 'react-dom';
+// The bridge from the app's plain-TypeScript sources to React. Every hook here is a
+// useSyncExternalStore over the source, so a change made in a pointer handler or an animation
+// frame renders in the microtask after it (once, however many changes the task made) and is on
+// screen in the same frame. Which hook to use:
+//
+// - useModel (model_provider.tsx): a model of the registry. Looks it up; with `listen` the view
+//   rebuilds after each of its notifications.
+// - useListenable: anything else that announces changes without a payload: a screen's state
+//   class (a ChangeNotifier), an AnimationController. The view reads what it needs from the
+//   source itself after the rebuild.
+// - useObservable: a value with a latest state that is replayed to new observers, such as the
+//   player's current item, buffering or playback status. Returns that value.
+//
+// The snapshots are numbers and stable values, never objects made in getSnapshot, so React sees
+// a change only when the source has changed.
 
-/** Anything that announces changes to listeners without a payload. */
+import { useCallback, useSyncExternalStore } from 'react';
+
+/** Anything that announces changes to listeners without a payload, and counts them. */
 export interface Listenable {
   addListener(listener: () => void): () => void;
+  /** Goes up on every change the listeners hear of. */
+  readonly version: number;
 }
 
-/**
- * Re-renders the component after each change of the listenable (none when it is absent): once
- * per task however many changes it brings, synchronously at the end of that task, so a change
- * made in a pointer handler or an animation frame is on screen in the same frame.
- *
- * Not a `useSyncExternalStore` over a change counter: its snapshot changes with every
- * notification, and React then queues a passive effect and a scheduler task per render to
- * re-check the store, which the home screen, rebuilt on every frame of its panel's motion,
- * cannot afford. Nothing is lost by it: the counter would only ever be read by its own listener.
- * In tests, notify inside `await act(async () => ...)`, which lets the render's microtask run.
- */
+const nothingToUnsubscribe = () => {};
+
+/** Rebuilds the component after each change of the listenable (never while it is absent). */
 export function useListenable(listenable: Listenable | undefined): void {
-  const [, rerender] = useReducer(bump, 0);
-  useLayoutEffect(() => {
-    if (listenable === undefined) return;
-    let subscribed = true;
-    let queued = false;
-    const render = () => {
-      queued = false;
-      // At the end of the task, when React is never mid-render; sync, as a store update is.
-      if (subscribed) flushSync(rerender);
-    };
-    const unsubscribe = listenable.addListener(() => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(render);
-    });
-    return () => {
-      subscribed = false;
-      unsubscribe();
-    };
-  }, [listenable]);
+  const subscribe = useCallback(
+    (onChange: () => void) => listenable?.addListener(onChange) ?? nothingToUnsubscribe,
+    [listenable],
+  );
+  const getSnapshot = useCallback(() => listenable?.version ?? -1, [listenable]);
+  useSyncExternalStore(subscribe, getSnapshot);
 }
-
-const bump = (n: number) => n + 1;
 
 interface ObservableLike<T> {
   subscribe(observer: (value: T) => void): () => void;
@@ -53,7 +46,6 @@ export function useObservable<T>(observable: ObservableLike<T>): T | undefined {
     (onChange: () => void) => observable.subscribe(() => onChange()),
     [observable],
   );
-  // Stable, or React would queue a passive effect on every render to re-check the value.
   const getSnapshot = useCallback(() => observable.value, [observable]);
   return useSyncExternalStore(subscribe, getSnapshot);
 }
