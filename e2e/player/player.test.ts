@@ -94,7 +94,8 @@ describe('playing a station', () => {
           error: "Station can't be played in this browser",
         });
       } else {
-        expect(await snapshot(page)).toMatchObject({ status: 'playing', error: null });
+        await page.waitForFunction(() => window.harness.player.status.value === 'playing');
+        expect(await snapshot(page)).toMatchObject({ error: null });
         expect(await advancing(page)).toBe(true);
       }
       await page.context().close();
