@@ -67,6 +67,7 @@ export function HomePage() {
   useListenable(home.panelController);
 
   const player = playerProvider.player;
+  const current = useObservable(player.current);
   const buffering = useObservable(player.buffering) ?? false;
   const playerState = useObservable(player.playerState) ?? 'stop';
 
