@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { buildAppServer } from '../../server/app_server';
+import { type AppServerOptions, buildAppServer } from '../../server/app_server';
 import { launchChromium, phoneContext } from './chromium';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -26,12 +26,18 @@ export async function keepOnMachine(context: BrowserContext): Promise<void> {
   );
 }
 
-/** The built app, served by the project's own server on a free loopback port. */
-export async function startApp(): Promise<AppUnderTest> {
+/**
+ * The built app, served by the project's own server on a free loopback port: `serverOptions` add to
+ * its options (TLS, relay settings).
+ */
+export async function startApp(
+  serverOptions: Partial<AppServerOptions> = {},
+): Promise<AppUnderTest> {
   // Catalogue streams are redirected to fixtures on loopback, which the page's policy must allow.
   const server: FastifyInstance = await buildAppServer({
     distDir,
     extraStreamSources: ['http://127.0.0.1:*'],
+    ...serverOptions,
   });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });
   const browser = await launchChromium();

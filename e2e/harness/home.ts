@@ -12,8 +12,10 @@ export interface HomeEnv {
   close(): Promise<void>;
 }
 
-export async function startHomeEnv(): Promise<HomeEnv> {
-  const [app, fixtures] = await Promise.all([startApp(), startFixtureServer()]);
+export async function startHomeEnv(
+  serverOptions: Parameters<typeof startApp>[0] = {},
+): Promise<HomeEnv> {
+  const [app, fixtures] = await Promise.all([startApp(serverOptions), startFixtureServer()]);
   return {
     app,
     fixtures,

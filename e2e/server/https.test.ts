@@ -1,0 +1,98 @@
+// The app over HTTPS (a certificate made for this run): plain-HTTP catalogue streams, which an
+// HTTPS page may not load itself, play through the relay, one of them a Shoutcast "ICY 200 OK".
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { selfSignedCertificate } from '../../server/testing/self_signed';
+import { type AppUnderTest, startApp } from '../harness/app';
+import { catalogue, nowPlaying, revealStation } from '../harness/home';
+
+const mount = readFileSync(fileURLToPath(new URL('../fixtures/mount.mp3', import.meta.url)));
+const BYTES_PER_SECOND = 16_000;
+
+/** An endless MP3 station at real-time pace, answering with `statusLine` whatever is asked. */
+function station(statusLine: string): net.Server {
+  return net.createServer((socket) => {
+    socket.on('error', () => {});
+    socket.once('data', () => {
+      socket.write(`${statusLine}\r\nContent-Type: audio/mpeg\r\nicy-name: Fixture FM\r\n\r\n`);
+      let offset = 0;
+      const send = (bytes: number) => {
+        const end = offset + bytes;
+        const chunk = Buffer.alloc(bytes);
+        for (let i = 0; offset < end; i++, offset++) chunk[i] = mount[offset % mount.length]!;
+        socket.write(chunk);
+      };
+      send(3 * BYTES_PER_SECOND);
+      const timer = setInterval(() => send(BYTES_PER_SECOND / 10), 100);
+      socket.once('close', () => clearInterval(timer));
+    });
+  });
+}
+
+async function listen(server: net.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as net.AddressInfo).port;
+}
+
+const PLAIN = catalogue.findIndex((radio) => radio.name === 'Shakthi FM');
+const ICY = catalogue.findIndex((radio) => radio.name === 'ILC Tamil');
+const tls = selfSignedCertificate();
+const plainStation = station('HTTP/1.0 200 OK');
+const icyStation = station('ICY 200 OK');
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  const ports = new Map([
+    [new URL(catalogue[PLAIN]!.streamUrl).host, await listen(plainStation)],
+    [new URL(catalogue[ICY]!.streamUrl).host, await listen(icyStation)],
+  ]);
+  // The relay runs in this process: its connections to the two stations' hosts reach the local
+  // stand-ins, and nothing else leaves the machine.
+  const connect = net.connect;
+  vi.spyOn(net, 'connect').mockImplementation(((options: net.TcpNetConnectOpts) => {
+    const port = ports.get(`${options.host}:${options.port}`);
+    if (port === undefined) throw new Error(`connection to ${options.host} attempted`);
+    return connect({ host: '127.0.0.1', port });
+  }) as typeof net.connect);
+  app = await startApp({ tls });
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await app?.close();
+  await Promise.all(
+    [plainStation, icyStation].map((server) => new Promise((resolve) => server.close(resolve))),
+  );
+  tls.cleanUp();
+});
+
+describe('over HTTPS', () => {
+  it.each([
+    ['a plain-HTTP stream', PLAIN],
+    ['an ICY 200 OK stream', ICY],
+  ])('plays %s through the relay', async (_, position) => {
+    expect(app.origin).toMatch(/^https:/);
+    const context = await app.newContext({ ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const relayed: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/relay') relayed.push(response.url());
+    });
+    const response = await page.goto('/');
+    expect(response?.headers()['strict-transport-security']).toBe('max-age=31536000');
+    await page.getByRole('list', { name: 'Stations' }).waitFor();
+    await (await revealStation(page, catalogue[position]!.name)).click();
+    await nowPlaying(page).getByRole('button', { name: 'Pause' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe('playing');
+    const stream = catalogue[position]!.streamUrl;
+    expect(relayed).toContain(`${app.origin}/relay?url=${encodeURIComponent(stream)}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

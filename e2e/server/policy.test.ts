@@ -1,0 +1,81 @@
+// The app runs under the server's Content-Security-Policy without a single violation: loading,
+// playing a station, and every dialog the app has.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HomeEnv, nowPlaying, openHome, revealStation, startHomeEnv } from '../harness/home';
+
+let env: HomeEnv;
+beforeAll(async () => {
+  env = await startHomeEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+/** Collects every policy violation the page reports, in the page and from the console. */
+function watchViolations(page: Page): string[] {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  void page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportViolation(text: string): void }).reportViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI}`);
+    });
+  });
+  return violations;
+}
+
+// Each dialog the app may have: the button that opens it, its name, and how to leave it.
+const DIALOGS = [
+  { opener: 'Request', dialog: 'Request a station', inPanel: true },
+  { opener: 'Sleep timer', dialog: 'Set Sleeping Timer', inPanel: false },
+  { opener: 'Search', dialog: 'Search stations', inPanel: false },
+];
+
+describe('the page policy', () => {
+  it('holds while the app loads, plays a station and opens each dialog', async () => {
+    const home = await openHome(env, { stored: {} });
+    const { page } = home;
+    const violations = watchViolations(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const response = await page.reload();
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.getByRole('list', { name: 'Stations' }).waitFor();
+
+    await (await revealStation(page, 'Capital Fm')).click();
+    await nowPlaying(page).getByRole('button', { name: 'Pause' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe('playing');
+
+    const opened: string[] = [];
+    for (const { opener, dialog, inPanel } of DIALOGS) {
+      const handle = page.getByRole('button', { name: 'Panel handle' });
+      const raised = (await handle.getAttribute('aria-expanded')) === 'true';
+      if (inPanel !== raised) await handle.click();
+      const button = page.getByRole('button', { name: opener, exact: true });
+      if ((await button.count()) === 0) continue;
+      await button.first().click();
+      const shown = page.getByRole('dialog', { name: dialog });
+      await shown.waitFor();
+      opened.push(dialog);
+      await page.keyboard.press('Escape');
+      if (await shown.isVisible()) {
+        await shown
+          .getByRole('button', { name: /Cancel|Back|Close/ })
+          .first()
+          .click();
+      }
+      await shown.waitFor({ state: 'hidden' });
+    }
+    expect(opened).toContain('Request a station');
+    await page.waitForTimeout(300);
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+    await home.close();
+  });
+});
