@@ -63,14 +63,19 @@ describe('the page policy', () => {
       const shown = page.getByRole('dialog', { name: dialog });
       await shown.waitFor();
       opened.push(dialog);
+      // Escape where the dialog takes it, else its own way out.
       await page.keyboard.press('Escape');
-      if (await shown.isVisible()) {
+      const closed = await shown
+        .waitFor({ state: 'hidden', timeout: 2000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!closed) {
         await shown
           .getByRole('button', { name: /Cancel|Back|Close/ })
           .first()
           .click();
+        await shown.waitFor({ state: 'hidden' });
       }
-      await shown.waitFor({ state: 'hidden' });
     }
     expect(opened).toContain('Request a station');
     await page.waitForTimeout(300);
