@@ -19,6 +19,8 @@ import type { Platform } from './platform/platform';
 import { ModelRegistryProvider } from './platform/react/model_provider';
 import { PlatformProvider } from './platform/react/platform_provider';
 import { appRootElement } from './platform/root_element';
+import { browserPageHistory } from './platform/search_page/page_history';
+import { SearchNavigator } from './platform/search_page/search_navigator';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserStorage, SharedPreferences } from './platform/shared_preferences';
 import { rafTicker } from './platform/ticker';
@@ -38,6 +40,7 @@ function browserPlatform(): Platform {
     ads: idleMobileAds,
     log,
     origin: appOrigin(),
+    searchPages: new SearchNavigator(browserPageHistory()),
   };
 }
 

@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useModel } from './platform/react/model_provider';
+import { SearchPageHost } from './platform/search_page/search_page_host';
 import { AppDataProvider } from './providers/app_data_providers';
 import { Root } from './root';
 import { AppTheme } from './themes/app_theme';
@@ -14,6 +15,7 @@ export function MyApp() {
     <ThemeProvider theme={appData.isDarkTheme ? dark : light}>
       <CssBaseline />
       <Root />
+      <SearchPageHost />
     </ThemeProvider>
   );
 }

@@ -4,12 +4,14 @@ type Rgba = [number, number, number, number];
 
 /**
  * What is measured: `text` the element's text colour, `icon` an SVG icon's colour, `fill` the
- * element's own background (a bar, a circle), `border` its border, `outline` its focus ring.
+ * element's own background (a bar, a circle), `border` its border (`underline` its bottom one),
+ * `outline` its focus ring, `placeholder` a field's hint.
  * Each against what lies under it: the backgrounds of the element (except for `fill` and
  * `outline`, which sit on their parent's; a ring on the nearest one that holds all of it) and of
  * its ancestors, blended up to the first opaque one.
  */
-export type Measured = 'text' | 'icon' | 'fill' | 'border' | 'outline';
+export type Measured =
+  'text' | 'icon' | 'fill' | 'border' | 'underline' | 'outline' | 'placeholder';
 
 interface Colours {
   fg: Rgba;
@@ -28,11 +30,15 @@ function read(element: Element, measured: Measured): Colours {
       ? style.backgroundColor
       : measured === 'border'
         ? style.borderTopColor
-        : measured === 'outline'
-          ? style.outlineColor
-          : measured === 'icon'
-            ? getComputedStyle(element.querySelector('svg') ?? element).color
-            : style.color,
+        : measured === 'underline'
+          ? style.borderBottomColor
+          : measured === 'placeholder'
+            ? getComputedStyle(element, '::placeholder').color
+            : measured === 'outline'
+              ? style.outlineColor
+              : measured === 'icon'
+                ? getComputedStyle(element.querySelector('svg') ?? element).color
+                : style.color,
   );
   const under: Rgba[] = [];
   let node: Element | null =

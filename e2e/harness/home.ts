@@ -138,13 +138,16 @@ export async function revealStation(page: Page, name: string) {
  * Records every URL the page hands to another app: the URL handler passes mail and phone links
  * to a link click, and web links to a new tab. The click itself goes nowhere in a test browser.
  */
-export function recordLaunches(page: Page): Promise<void> {
-  return page.evaluate(() => {
+export function recordLaunches(page: Page, options: { noMailApp?: boolean } = {}): Promise<void> {
+  return page.evaluate((noMailApp) => {
     const urls: string[] = [];
     (window as unknown as { launched: string[] }).launched = urls;
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.ownerDocument === document) urls.push(this.getAttribute('href') ?? '');
+      const href = this.getAttribute('href') ?? '';
+      if (this.ownerDocument === document) urls.push(href);
+      // As on a phone without a mail app: the link cannot be followed.
+      if (noMailApp && href.startsWith('mailto:')) throw new Error('No app handles mailto:');
       return click.call(this);
     };
     const open = window.open;
@@ -152,7 +155,7 @@ export function recordLaunches(page: Page): Promise<void> {
       urls.push(String(args[0] ?? ''));
       return open.apply(window, args);
     };
-  });
+  }, options.noMailApp ?? false);
 }
 
 /** The URLs recorded since recordLaunches, in order. */

@@ -8,6 +8,7 @@ import type { Clock } from './core/clock';
 import type { Ticker } from './core/ticker';
 import type { Logger } from './log';
 import type { MobileAds } from './mobile_ads';
+import type { SearchNavigator } from './search_page/search_navigator';
 import type { SharedPreferences } from './shared_preferences';
 import type { UrlHandler } from './url_handler';
 
@@ -30,4 +31,6 @@ export interface Platform {
   readonly log: Logger;
   /** The page's own origin, read once at start. */
   readonly origin: AppOrigin;
+  /** Opens full-screen search pages, each with its entry in the session history. */
+  readonly searchPages: SearchNavigator;
 }

@@ -1,10 +1,12 @@
 import type { AppOrigin } from '../platform/app_origin';
 import type { MobileAds } from '../platform/mobile_ads';
 import type { Platform } from '../platform/platform';
+import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SharedPreferences, storageKey } from '../platform/shared_preferences';
 import { FakePlayer } from './fake_player';
 import { ManualClock } from './manual_clock';
 import { ManualTicker } from './manual_ticker';
+import { MemoryPageHistory } from './memory_page_history';
 import { MemoryStorage } from './memory_storage';
 import { RecordingLogger } from './recording_logger';
 import { RecordingUrlHandler } from './recording_url_handler';
@@ -17,6 +19,7 @@ export interface TestPlatform extends Platform {
   readonly ticker: ManualTicker;
   readonly clock: ManualClock;
   readonly log: RecordingLogger;
+  readonly pageHistory: MemoryPageHistory;
 }
 
 export interface TestPlatformOptions {
@@ -37,6 +40,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     storage.data.set(storageKey(key), raw);
   }
   const log = new RecordingLogger();
+  const pageHistory = new MemoryPageHistory();
   return {
     storage,
     preferences: new SharedPreferences(storage, (line) => log.warn(line)),
@@ -47,5 +51,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     ads: options.ads ?? readyAds,
     log,
     origin: options.origin ?? { host: 'localhost', secure: false },
+    pageHistory,
+    searchPages: new SearchNavigator(pageHistory),
   };
 }

@@ -32,6 +32,7 @@ import { stationRows } from './station_rows';
 import { TopToolbar } from './top_toolbar';
 import { usePlayerErrors } from './use_player_errors';
 import { useRequestFlow } from './use_request_flow';
+import { useStationSearch } from './use_station_search';
 
 // The screen re-renders on every frame of the panel's motion, so the containers that render
 // with it use plain inline styles: an `sx` there costs a style serialisation per frame.
@@ -82,7 +83,8 @@ export function HomePage() {
     else state.playPauseController.forward();
   }, [playerState, state]);
 
-  const request = useRequestFlow(platform);
+  const request = useRequestFlow(platform, mainRequestFields);
+  const search = useStationSearch(state, platform, request.openSearchDialog);
   const dialogEverOpened = useRef(false);
   if (request.dialogOpen) dialogEverOpened.current = true;
   const playerError = usePlayerErrors(player);
@@ -105,10 +107,13 @@ export function HomePage() {
   );
   const { clearMessage } = request;
   const clearError = playerError.clear;
+  const clearSearchMessage = search.clearMessage;
   const clearMessages = useCallback(() => {
     clearMessage();
     clearError();
-  }, [clearMessage, clearError]);
+    clearSearchMessage();
+  }, [clearMessage, clearError, clearSearchMessage]);
+  const onSearch = search.open;
   const onPlayPause = useCallback(
     () => void playerProvider.playOrPauseRadio().catch(playerProvider.printError),
     [playerProvider],
@@ -134,7 +139,11 @@ export function HomePage() {
   return (
     <main ref={container} style={screen}>
       <Artwork imageUrl={radio.imageUrl} height={0.53 * height} describedBy={nameId} />
-      <TopToolbar isFavMode={home.isFavMode} onToggleFavorites={on.toggleFavorites} />
+      <TopToolbar
+        isFavMode={home.isFavMode}
+        onToggleFavorites={on.toggleFavorites}
+        onSearch={onSearch}
+      />
       <ThemeProvider theme={surface}>
         <SlidingPanel
           height={state.panelFactor * height}
@@ -177,11 +186,14 @@ export function HomePage() {
         <RequestDialogSlot
           everOpened={dialogEverOpened.current}
           open={request.dialogOpen}
-          fields={mainRequestFields}
+          fields={request.fields}
           onClose={request.closeDialog}
           onSend={request.send}
         />
-        <MessageBarSlot message={request.message ?? playerError.message} onClose={clearMessages} />
+        <MessageBarSlot
+          message={request.message ?? playerError.message ?? search.message}
+          onClose={clearMessages}
+        />
       </ThemeProvider>
       <Announcer station={playing} isFavMode={home.isFavMode} />
     </main>

@@ -247,3 +247,37 @@ describe('current station', () => {
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[5]);
   });
 });
+
+describe('search result', () => {
+  const opened = () => player.opened.map((o) => [o.startIndex, o.items.length]);
+
+  it('opens the catalogue at every entry with the chosen id, in order, also in favourites mode', async () => {
+    const { state, registry } = screen();
+    home.isFavMode = true;
+    state.openSearchResult('29');
+    await flush();
+    const withId = radios().flatMap((r, i) => (r.id === 29 ? [i] : []));
+    expect(withId.length).toBeGreaterThan(1);
+    expect(opened()).toEqual(withId.map((i) => [i, 52]));
+    // The last one stays current until the bar names the entry that plays.
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[withId.at(-1)!]);
+    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"29"');
+  });
+
+  it('opens the one entry with a unique id', async () => {
+    const { state, registry } = screen();
+    state.openSearchResult('9');
+    await flush();
+    expect(opened()).toEqual([[9, 52]]);
+    expect(registry.lookup(RadioProvider).currentRadio.name).toBe(' Radio Gilli');
+  });
+
+  it.each([[''], [undefined], ['029'], ['Minnal FM']])('changes nothing for %j', async (result) => {
+    const { state, registry } = screen();
+    state.openSearchResult(result);
+    await flush();
+    expect(player.calls).toEqual([]);
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
+    expect(storage.writes).toEqual([]);
+  });
+});

@@ -219,6 +219,23 @@ export class _HomePageState extends ChangeNotifier {
     this.setState(() => (home.isFavMode = !home.isFavMode));
   }
 
+  // Search
+
+  /**
+   * What the toolbar does with a search's result, a station id string: every catalogue entry
+   * with that id is opened in turn, in catalogue order. The player carries out the first open
+   * and ignores the others of the same turn, so the first entry with the id plays. Anything
+   * else (nothing chosen, the page left with back) changes nothing.
+   */
+  openSearchResult(result: string | undefined): void {
+    const catalogue = radios();
+    catalogue.forEach((radio, index) => {
+      if (radioIdString(radio.id) !== result) return;
+      void this.registry.lookup(PlayerProvider).setRadio(catalogue, index);
+      void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
+    });
+  }
+
   // Now-playing bar
 
   /** Makes the catalogue entry that plays current and rebuilds; runs for each new item. */

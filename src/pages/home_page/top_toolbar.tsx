@@ -1,4 +1,5 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
+import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { memo } from 'react';
@@ -31,6 +32,7 @@ const pressedSx = {
 export const TopToolbar = memo(function TopToolbar(props: {
   isFavMode: boolean;
   onToggleFavorites(): void;
+  onSearch(): void;
 }) {
   return (
     <Box
@@ -54,6 +56,9 @@ export const TopToolbar = memo(function TopToolbar(props: {
         <FavoriteIcon sx={{ color: props.isFavMode ? favoriteOrange : '#FFFFFF' }} />
       </IconButton>
       <Box sx={{ flex: 1 }} />
+      <IconButton aria-label="Search" onClick={props.onSearch} sx={toolbarButtonSx}>
+        <SearchIcon />
+      </IconButton>
     </Box>
   );
 });

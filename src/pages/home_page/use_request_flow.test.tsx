@@ -16,16 +16,25 @@ afterEach(() => {
 
 let log: RecordingLogger;
 
-function MainScreen({ handler, fields }: { handler: UrlHandler; fields: RequestFields }) {
-  const flow = useRequestFlow({ urlHandler: handler, log });
+interface ScreenProps {
+  handler: UrlHandler;
+  fields: RequestFields;
+  searchFields: RequestFields;
+}
+
+function MainScreen({ handler, fields, searchFields }: ScreenProps) {
+  const flow = useRequestFlow({ urlHandler: handler, log }, fields);
   return (
     <>
       <button type="button" onClick={flow.openDialog}>
         Request
       </button>
+      <button type="button" onClick={() => flow.openSearchDialog(searchFields)}>
+        Request from a search
+      </button>
       <RequestDialog
         open={flow.dialogOpen}
-        fields={fields}
+        fields={flow.fields}
         onClose={flow.closeDialog}
         onSend={flow.send}
       />
@@ -34,16 +43,18 @@ function MainScreen({ handler, fields }: { handler: UrlHandler; fields: RequestF
   );
 }
 
-function sendRequest(handler: UrlHandler) {
+/** Sends "Yaal FM" from the bar's dialog or a search's; gives back the fields it went through. */
+function sendRequest(handler: UrlHandler, from = 'Request') {
   log = new RecordingLogger();
   const fields = new RequestFields();
-  render(<MainScreen handler={handler} fields={fields} />);
-  fireEvent.click(screen.getByRole('button', { name: 'Request' }));
+  const searchFields = new RequestFields();
+  render(<MainScreen handler={handler} fields={fields} searchFields={searchFields} />);
+  fireEvent.click(screen.getByRole('button', { name: from }));
   fireEvent.change(screen.getByRole('textbox', { name: 'Requesting Radio Name' }), {
     target: { value: 'Yaal FM' },
   });
   fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-  return fields;
+  return from === 'Request' ? fields : searchFields;
 }
 
 const status = () => screen.queryByRole('status')?.textContent ?? null;
@@ -100,5 +111,27 @@ describe('useRequestFlow', () => {
       { level: 'error', message: `Could not launch ${buildRequestUrl('Yaal FM')}` },
     ]);
     expect(fields.radioName).toBe('Yaal FM');
+  });
+});
+
+describe('useRequestFlow from a search', () => {
+  it('fills in the search’s own fields and says nothing once the mail app has it', async () => {
+    const handler = { canLaunchUrl: vi.fn(async () => true), launchUrl: vi.fn(async () => true) };
+    const fields = sendRequest(handler, 'Request from a search');
+    expect(fields.radioName).toBe('Yaal FM');
+    await waitFor(() => expect(handler.launchUrl).toHaveBeenCalledWith(buildRequestUrl('Yaal FM')));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(status()).toBeNull();
+  });
+
+  it('says so when there is no mail app', async () => {
+    sendRequest(
+      { canLaunchUrl: async () => false, launchUrl: async () => true },
+      'Request from a search',
+    );
+    await waitFor(() => expect(status()).toBe("Couldn't open a mail app"));
+    expect(log.entries).toEqual([
+      { level: 'error', message: `Could not launch ${buildRequestUrl('Yaal FM')}` },
+    ]);
   });
 });

@@ -1,17 +1,39 @@
 import { useCallback, useState } from 'react';
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
+import type { RequestFields } from './request_fields';
 import { _launchURL } from './request_url';
 
 export const sentMessage = 'Message has been sent';
 export const notSentMessage = "Couldn't open a mail app";
 
-/** The main screen's request dialog and the note that reports how the hand-off went. */
-export function useRequestFlow({ urlHandler, log }: Pick<Platform, 'urlHandler' | 'log'>) {
+interface RequestCopy {
+  readonly fields: RequestFields;
+  /** The main screen's copy says when the mail app has the request; the search's stays quiet. */
+  readonly confirms: boolean;
+}
+
+/**
+ * The request dialog over the main screen, opened from the bar (its fields kept for the whole
+ * session) or from a search (that search's own fields), and the note that reports the hand-off.
+ * A hand-off that fails is reported by both.
+ */
+export function useRequestFlow(
+  { urlHandler, log }: Pick<Platform, 'urlHandler' | 'log'>,
+  mainFields: RequestFields,
+) {
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [copy, setCopy] = useState<RequestCopy>({ fields: mainFields, confirms: true });
   const [message, setMessage] = useState<string | null>(null);
 
-  const openDialog = useCallback(() => setDialogOpen(true), []);
+  const openDialog = useCallback(() => {
+    setCopy({ fields: mainFields, confirms: true });
+    setDialogOpen(true);
+  }, [mainFields]);
+  const openSearchDialog = useCallback((fields: RequestFields) => {
+    setCopy({ fields, confirms: false });
+    setDialogOpen(true);
+  }, []);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
   const clearMessage = useCallback(() => setMessage(null), []);
 
@@ -21,17 +43,29 @@ export function useRequestFlow({ urlHandler, log }: Pick<Platform, 'urlHandler' 
       // The note of an earlier request goes, so this one's shows afresh for its whole time
       // rather than vanishing with the earlier one's.
       setMessage(null);
+      const { confirms } = copy;
       // Report success only once the mail app has the request; the typed texts stay either way.
       _launchURL(radioName, urlHandler).then(
-        () => setMessage(sentMessage),
+        () => {
+          if (confirms) setMessage(sentMessage);
+        },
         (error: unknown) => {
           log.error(errorText(error));
           setMessage(notSentMessage);
         },
       );
     },
-    [urlHandler, log],
+    [urlHandler, log, copy],
   );
 
-  return { dialogOpen, openDialog, closeDialog, send, message, clearMessage };
+  return {
+    dialogOpen,
+    fields: copy.fields,
+    openDialog,
+    openSearchDialog,
+    closeDialog,
+    send,
+    message,
+    clearMessage,
+  };
 }

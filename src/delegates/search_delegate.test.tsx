@@ -1,0 +1,254 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Radio, radios } from '../models/radio';
+import type { RequestFields } from '../pages/home_page/request_fields';
+import type { PageHistory } from '../platform/search_page/page_history';
+import { SearchNavigator } from '../platform/search_page/search_navigator';
+import { SearchPageView } from '../platform/search_page/search_page_view';
+import { AppTheme } from '../themes/app_theme';
+import { DataSearch } from './search_delegate';
+
+// jsdom lays nothing out: give the lists a height, so the lazy list builds every row.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 5000,
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+afterEach(cleanup);
+
+const noHistory: PageHistory = {
+  push() {},
+  currentMarker: () => undefined,
+  back() {},
+  onPop: () => () => {},
+};
+
+function openSearch(stations: readonly Radio[] = radios()) {
+  const onRequest = vi.fn<(fields: RequestFields) => void>();
+  const search = new DataSearch(stations, { onRequest });
+  const result = new SearchNavigator(noHistory).showSearch(search);
+  render(
+    <ThemeProvider theme={AppTheme.light()}>
+      <SearchPageView delegate={search} open onDismiss={() => search.close('')} />
+    </ThemeProvider>,
+  );
+  const field = () => screen.getByRole('searchbox', { name: 'Search' });
+  // The page re-renders on a microtask after each change of the search.
+  const step = (change: () => void) => act(async () => change());
+  const type = (query: string) =>
+    step(() => fireEvent.change(field(), { target: { value: query } }));
+  const submit = () => step(() => fireEvent.submit(field().closest('form')!));
+  const press = (name: string) => step(() => fireEvent.click(screen.getByRole('button', { name })));
+  return { search, result, onRequest, field, type, submit, press, step };
+}
+
+/** Each suggestion row as its three runs: before the match, the match, the rest. */
+function suggestionRuns(): string[][] {
+  const list = screen.getByRole('list', { name: 'Suggestions' });
+  return within(list)
+    .getAllByRole('button')
+    .map((row) => [...row.querySelectorAll('[data-run]')].map((run) => run.textContent ?? ''));
+}
+
+const fmRows = radios()
+  .map((r) => r.name)
+  .filter((name) => /fm/i.test(name));
+
+describe('DataSearch suggestions', () => {
+  it.each([
+    [
+      'fm',
+      fmRows.length,
+      [
+        ['Sooriyan ', 'Fm', ''],
+        ['Shakthi ', 'FM', ''],
+        ['Star Tamil/ Varnam ', 'FM', ''],
+      ],
+    ],
+    [
+      'FM',
+      fmRows.length,
+      [
+        ['Sooriyan ', 'Fm', ''],
+        ['Shakthi ', 'FM', ''],
+        ['Star Tamil/ Varnam ', 'FM', ''],
+      ],
+    ],
+    [
+      'radio',
+      12,
+      [
+        ['', 'Radio', ' Mirchi Tamil FM'],
+        ['', 'Radio', ' City Tamil'],
+        [' ', 'Radio', ' Gilli'],
+      ],
+    ],
+    // Two places hold "ta": only the first is marked.
+    [
+      'ta',
+      16,
+      [
+        ['S', 'ta', 'r Tamil/ Varnam FM'],
+        ['Radio Mirchi ', 'Ta', 'mil FM'],
+        ['Radio City ', 'Ta', 'mil'],
+      ],
+    ],
+    [
+      '',
+      52,
+      [
+        ['', '', 'Sooriyan Fm'],
+        ['', '', 'Shakthi FM'],
+        ['', '', 'Star Tamil/ Varnam FM'],
+      ],
+    ],
+  ])(
+    '%j lists %i stations in catalogue order, marking the first match',
+    async (query, count, first) => {
+      const { type } = openSearch();
+      await type(query);
+      const rows = suggestionRuns();
+      expect(rows).toHaveLength(count);
+      expect(rows.slice(0, 3)).toEqual(first);
+      // Every row is its own name, and its marked part the query in the name's own case.
+      const names = rows.map((runs) => runs.join(''));
+      expect(names).toEqual(
+        radios()
+          .map((r) => r.name)
+          .filter((n) => n.toLowerCase().includes(query.toLowerCase())),
+      );
+      for (const [, match] of rows) expect(match!.toLowerCase()).toBe(query.toLowerCase());
+    },
+  );
+
+  it('"fm" and "FM" mark the same letters', async () => {
+    const { type } = openSearch();
+    await type('fm');
+    const lower = suggestionRuns();
+    await type('FM');
+    expect(suggestionRuns()).toEqual(lower);
+    expect(lower).toHaveLength(fmRows.length);
+  });
+
+  it('marks exactly the matched letters of a name with "İ", whose lower case is longer', async () => {
+    const station = (id: number, name: string) => new Radio(id, name, '', '', '');
+    const { type } = openSearch([station(1, 'İzmir FM'), station(2, 'Kİİ Radio')]);
+    await type('fm');
+    expect(suggestionRuns()).toEqual([['İzmir ', 'FM', '']]);
+    await type('radio');
+    expect(suggestionRuns()).toEqual([['Kİİ ', 'Radio', '']]);
+    await type('İ');
+    expect(suggestionRuns()).toEqual([
+      ['', 'İ', 'zmir FM'],
+      ['K', 'İ', 'İ Radio'],
+    ]);
+    await type('z');
+    expect(suggestionRuns()).toEqual([['İ', 'z', 'mir FM']]);
+  });
+
+  it('sets matchedRadios to the list itself for an empty query', async () => {
+    const list = radios();
+    const { search } = openSearch(list);
+    expect(search.matchedRadios).toBe(list);
+  });
+
+  it('shows the empty view for no match, and then the whole catalogue as inert results', async () => {
+    const { search, type, submit, step } = openSearch();
+    await type('zzq');
+    expect(screen.queryByRole('list', { name: 'Suggestions' })).toBeNull();
+    screen.getByText(
+      'Your searching result is empty. you can now request for your favorites radio.',
+    );
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('/images/nodata.png');
+    screen.getByRole('button', { name: 'Request' });
+
+    await submit();
+    expect(search.body).toBe('results');
+    const results = screen.getByRole('list', { name: 'Results' });
+    const rows = within(results).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(radios().map((r) => r.name));
+    expect(within(results).queryAllByRole('button')).toEqual([]);
+    // Tapping a result does nothing: the page stays, on its results.
+    await step(() => fireEvent.click(rows[17]!));
+    expect(search.body).toBe('results');
+  });
+
+  it('lists only the matches in the results after a matching query', async () => {
+    const { type, field, submit, step } = openSearch();
+    await type('minnal');
+    await submit();
+    const results = screen.getByRole('list', { name: 'Results' });
+    expect(
+      within(results)
+        .getAllByRole('listitem')
+        .map((r) => r.textContent),
+    ).toEqual(['Minnal FM']);
+    // Back into the field: suggestions again.
+    await step(() => fireEvent.focus(field()));
+    expect(suggestionRuns()).toEqual([['', 'Minnal', ' FM']]);
+  });
+});
+
+describe('DataSearch result', () => {
+  it('closes with the id string of the tapped station', async () => {
+    const { result, type, press } = openSearch();
+    await type('inbam');
+    await press('Inbam FM');
+    expect(await result).toBe('29');
+  });
+
+  it('closes with "" on the back arrow', async () => {
+    const { result, press } = openSearch();
+    await press('Back');
+    expect(await result).toBe('');
+  });
+
+  it('closes with "" on "Request" and hands over its fields with the query as the name', async () => {
+    const { result, type, onRequest, press } = openSearch();
+    await type('Pudhu FM Jaffna');
+    await press('Request');
+    expect(await result).toBe('');
+    expect(onRequest).toHaveBeenCalledOnce();
+    expect(onRequest.mock.calls[0]![0]).toMatchObject({ email: '', radioName: 'Pudhu FM Jaffna' });
+  });
+
+  it('starts each search with empty request fields', async () => {
+    const first = new DataSearch(radios(), { onRequest() {} });
+    first.requestFields.email = 'me@example.org';
+    first.requestFields.radioName = 'Pudhu FM';
+    expect(new DataSearch(radios(), { onRequest() {} }).requestFields).toMatchObject({
+      email: '',
+      radioName: '',
+    });
+  });
+
+  it('clears the query and returns to the suggestions with the field focused', async () => {
+    const { search, type, field, submit, press } = openSearch();
+    await type('zzq');
+    await submit();
+    await press('Clear');
+    expect(search.query).toBe('');
+    expect(search.body).toBe('suggestions');
+    expect(document.activeElement).toBe(field());
+    expect(suggestionRuns()).toHaveLength(52);
+  });
+});
+
+describe('search page', () => {
+  it('names its parts and sets up the field for searching', async () => {
+    const { field } = openSearch();
+    screen.getByRole('dialog', { name: 'Search stations' });
+    screen.getByRole('toolbar', { name: 'Search' });
+    expect(document.activeElement).toBe(field());
+    expect([field().getAttribute('placeholder'), field().getAttribute('enterkeyhint')]).toEqual([
+      'Search',
+      'search',
+    ]);
+  });
+});

@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { LazyCode, LazyPart } from '../react/lazy_part';
+import { usePlatform } from '../react/platform_provider';
+import { useListenable } from '../react/use_listenable';
+import type { AnySearchDelegate } from './search_delegate';
+import type { SearchNavigator } from './search_navigator';
+import type { SearchPageViewProps } from './search_page_view';
+
+// The page's own chunk, fetched on the first search.
+const loadView = () => import('./search_page_view');
+const searchPage = new LazyCode<SearchPageViewProps>(() =>
+  loadView().then((m) => m.SearchPageView),
+);
+
+/** Fetches the page's code ahead of opening it; rejects when it cannot be fetched. */
+export const preloadSearchPage = (): Promise<unknown> => loadView();
+
+/** Stands in for a page that could not be drawn: closes it, and its opener learns why. */
+function PageFailed(props: { navigator: SearchNavigator }) {
+  const { navigator } = props;
+  useEffect(() => navigator.fail(new Error('The search page could not be shown')), [navigator]);
+  return null;
+}
+
+/**
+ * Shows the open search page over the app. Place it inside the theme; it draws nothing until
+ * the first search.
+ */
+export function SearchPageHost() {
+  const navigator = usePlatform().searchPages;
+  useListenable(navigator);
+  const delegate = navigator.current;
+  // The closed page stays mounted, closed, so its fade-out still plays.
+  const shown = useRef<AnySearchDelegate | undefined>(undefined);
+  // Each page starts afresh: its own field, focus and scroll positions.
+  const pages = useRef(new WeakMap<AnySearchDelegate, number>());
+  const opened = useRef(0);
+  if (delegate !== undefined) {
+    shown.current = delegate;
+    if (!pages.current.has(delegate)) pages.current.set(delegate, ++opened.current);
+  }
+  const dismiss = useCallback(() => navigator.dismiss(), [navigator]);
+
+  if (shown.current === undefined) return null;
+  return (
+    <LazyPart
+      key={pages.current.get(shown.current)}
+      code={searchPage}
+      props={{ delegate: shown.current, open: delegate !== undefined, onDismiss: dismiss }}
+      fallback={delegate !== undefined && <PageFailed navigator={navigator} />}
+    />
+  );
+}

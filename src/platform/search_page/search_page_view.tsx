@@ -1,0 +1,130 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import { grey } from '@mui/material/colors';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputBase from '@mui/material/InputBase';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import { type FormEvent, useEffect, useRef } from 'react';
+import { useListenable } from '../react/use_listenable';
+import type { AnySearchDelegate } from './search_delegate';
+
+// Names the page for assistive technology; the top bar is what shows.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+export interface SearchPageViewProps {
+  delegate: AnySearchDelegate;
+  open: boolean;
+  /** The back action from inside the page (Escape). */
+  onDismiss(): void;
+}
+
+/**
+ * The full-screen search page: the query field in the top bar between the delegate's leading
+ * control and its actions, and under it the body the delegate is on. Covers the app's column.
+ */
+export function SearchPageView({ delegate, open, onDismiss }: SearchPageViewProps) {
+  useListenable(delegate);
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const field = useRef<HTMLInputElement>(null);
+
+  const { focusRequests, body } = delegate;
+  useEffect(() => {
+    if (focusRequests > 0) field.current?.focus();
+  }, [focusRequests]);
+  useEffect(() => {
+    if (body === 'results') field.current?.blur();
+  }, [body]);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    delegate.showResults();
+  };
+
+  return (
+    <Dialog
+      open={open}
+      fullScreen
+      onClose={onDismiss}
+      slotProps={{
+        paper: {
+          sx: { maxWidth: 480, bgcolor: 'background.default', backgroundImage: 'none' },
+        },
+      }}
+    >
+      <DialogTitle sx={visuallyHidden}>{delegate.pageLabel}</DialogTitle>
+      <AppBar
+        position="static"
+        elevation={4}
+        sx={{
+          bgcolor: dark ? grey[900] : '#FFFFFF',
+          color: dark ? grey[400] : grey[700],
+          backgroundImage: 'none',
+          pt: 'env(safe-area-inset-top, 0px)',
+        }}
+      >
+        <Toolbar role="toolbar" aria-label={delegate.searchFieldLabel} sx={{ gap: 0.5, px: 0.5 }}>
+          {delegate.buildLeading()}
+          <Box
+            component="form"
+            role="search"
+            onSubmit={submit}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              // The field has no frame; a line under it shows where the typing goes.
+              borderBottom: '2px solid transparent',
+              '&:focus-within': { borderBottomColor: dark ? grey[300] : grey[800] },
+            }}
+          >
+            <InputBase
+              inputRef={field}
+              autoFocus
+              fullWidth
+              placeholder={delegate.searchFieldLabel}
+              value={delegate.query}
+              onChange={(event) => {
+                delegate.query = event.target.value;
+              }}
+              onFocus={() => {
+                if (delegate.body !== 'suggestions') delegate.showSuggestions();
+              }}
+              sx={{
+                color: 'text.primary',
+                fontSize: 18,
+                '& input::placeholder': { color: 'text.secondary', opacity: 1 },
+                // The page has its own clear button.
+                '& input::-webkit-search-cancel-button': { display: 'none' },
+              }}
+              inputProps={{
+                type: 'search',
+                'aria-label': delegate.searchFieldLabel,
+                enterKeyHint: 'search',
+                autoComplete: 'off',
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+              }}
+            />
+          </Box>
+          {delegate.buildActions()}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body === 'suggestions' ? delegate.buildSuggestions() : delegate.buildResults()}
+      </Box>
+    </Dialog>
+  );
+}
