@@ -55,8 +55,9 @@ describe('keyboard', () => {
       const ring = await contrastOf(focusedElement(page), 'outline');
       if (!now.ring || ring < 3) weak.push(`${now.name} (${ring.toFixed(2)}:1)`);
     }
-    expect(reached.slice(0, 8)).toEqual([
+    expect(reached.slice(0, 9)).toEqual([
       'Favorites',
+      'Search',
       'Panel handle',
       'Pause',
       'Request',

@@ -4,7 +4,7 @@ import { radios } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
 import { ModelRegistry } from '../../platform/core/model_registry';
 import { storageKey } from '../../platform/shared_preferences';
-import { audioItemFor, PlayerProvider } from '../../providers/player_provider';
+import { audioItemFor, PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { FakePlayer } from '../../testing/fake_player';
 import { flushMicrotasks as flush } from '../../testing/flush';
@@ -252,15 +252,27 @@ describe('search result', () => {
   const opened = () => player.opened.map((o) => [o.startIndex, o.items.length]);
 
   it('opens the catalogue at every entry with the chosen id, in order, also in favourites mode', async () => {
-    const { state, registry } = screen();
+    const { state } = screen();
     home.isFavMode = true;
     state.openSearchResult('29');
     await flush();
     const withId = radios().flatMap((r, i) => (r.id === 29 ? [i] : []));
     expect(withId.length).toBeGreaterThan(1);
     expect(opened()).toEqual(withId.map((i) => [i, 52]));
-    // The last one stays current until the bar names the entry that plays.
-    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[withId.at(-1)!]);
+  });
+
+  it('names the entry the player took, not the last one made current', async () => {
+    // As the real player does: an open while another is being set up changes nothing.
+    player = new (class extends FakePlayer {
+      override open(...args: Parameters<FakePlayer['open']>) {
+        return this.opened.length > 0 ? Promise.resolve() : super.open(...args);
+      }
+    })();
+    const { state, registry } = screen();
+    state.openSearchResult('29');
+    await flush();
+    expect(registry.lookup(RadioProvider).currentRadio.name).toBe('Minnal FM');
+    expect(radioOfItem(player.current.value!)?.name).toBe('Minnal FM');
     expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"29"');
   });
 

@@ -223,17 +223,23 @@ export class _HomePageState extends ChangeNotifier {
 
   /**
    * What the toolbar does with a search's result, a station id string: every catalogue entry
-   * with that id is opened in turn, in catalogue order. The player carries out the first open
-   * and ignores the others of the same turn, so the first entry with the id plays. Anything
-   * else (nothing chosen, the page left with back) changes nothing.
+   * with that id is opened in turn, in catalogue order, and made current. The player carries out
+   * the first open and ignores the others of the same turn, so the first entry with the id plays;
+   * the bar then names the entry the player holds, as after any change of item. Anything else
+   * (nothing chosen, the page left with back) changes nothing.
    */
   openSearchResult(result: string | undefined): void {
     const catalogue = radios();
+    const playerProvider = this.registry.lookup(PlayerProvider);
+    let opened = false;
     catalogue.forEach((radio, index) => {
       if (radioIdString(radio.id) !== result) return;
-      void this.registry.lookup(PlayerProvider).setRadio(catalogue, index);
+      void playerProvider.setRadio(catalogue, index);
       void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
+      opened = true;
     });
+    // The player may have taken its new item before the later entries were made current.
+    if (opened) this.syncCurrentRadio(playerProvider.player.current.value);
   }
 
   // Now-playing bar
