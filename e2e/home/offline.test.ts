@@ -20,7 +20,7 @@ async function withPartUnreachable(part: string): Promise<OpenHome & { errors: s
   const home = await openHome(env, { streamFor: (p) => (p === 30 ? '/fault/404' : undefined) });
   const errors: string[] = [];
   home.page.on('pageerror', (e) => errors.push(e.message));
-  await home.context.route(`**/assets/${part}-*.js`, (route) =>
+  await home.context.route(`**/assets/${part}-*.js*`, (route) =>
     route.abort('internetdisconnected'),
   );
   return { ...home, errors };
@@ -28,7 +28,7 @@ async function withPartUnreachable(part: string): Promise<OpenHome & { errors: s
 
 /** Fires the browser's `online` event the way a returning network does. */
 async function backOnline(home: OpenHome, part: string) {
-  await home.context.unroute(`**/assets/${part}-*.js`);
+  await home.context.unroute(`**/assets/${part}-*.js*`);
   const fetched = home.page.waitForResponse((r) => r.url().includes(`/assets/${part}-`));
   await home.context.setOffline(true);
   await home.context.setOffline(false);

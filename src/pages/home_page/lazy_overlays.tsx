@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { type ComponentType, memo } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
 import type { MessageBarProps } from './message_bar';
 import { MessageBarFallback, RequestDialogFallback } from './overlay_fallbacks';
@@ -6,11 +6,13 @@ import type { RequestDialogProps } from './request_dialog';
 
 // The dialog and the message bar pull in the text fields, modal and snackbar: loaded when first
 // needed, so they stay out of the first-load bundle (the service worker has them for offline).
-const requestDialog = new LazyCode<RequestDialogProps>(() =>
-  import('./request_dialog').then((m) => m.RequestDialog),
+const requestDialog = new LazyCode(
+  () => import('./request_dialog'),
+  (m): ComponentType<RequestDialogProps> => m.RequestDialog,
 );
-const messageBar = new LazyCode<MessageBarProps>(() =>
-  import('./message_bar').then((m) => m.MessageBar),
+const messageBar = new LazyCode(
+  () => import('./message_bar'),
+  (m): ComponentType<MessageBarProps> => m.MessageBar,
 );
 
 export const loadRequestDialog = () => requestDialog.preload();
