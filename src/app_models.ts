@@ -1,3 +1,4 @@
+import { radios } from './models/radio';
 import { factory, type ModelFactory } from './platform/core/model_registry';
 import type { Platform } from './platform/platform';
 import { AdProvider } from './providers/ad_provider';
@@ -7,10 +8,11 @@ import { RadioProvider } from './providers/radio_provider';
 
 /** The app's four models, in registration order, each over the adapters it needs. */
 export function appModelFactories(platform: Platform): ModelFactory[] {
+  const catalogue = radios(platform.origin);
   return [
     factory(AdProvider, () => new AdProvider(platform.ads)),
     factory(AppDataProvider, () => new AppDataProvider(platform.preferences)),
-    factory(RadioProvider, () => new RadioProvider(platform.preferences)),
-    factory(PlayerProvider, () => new PlayerProvider(platform.player, platform.log)),
+    factory(RadioProvider, () => new RadioProvider(platform.preferences, catalogue)),
+    factory(PlayerProvider, () => new PlayerProvider(platform.player, platform.log, catalogue)),
   ];
 }

@@ -56,14 +56,17 @@ function runApp(platform: Platform): void {
 }
 
 async function main(): Promise<void> {
-  await AlartManagerService.initialize({ alarms: webAlarmService(alarmCallbacks()) });
+  const platform = browserPlatform();
+  await AlartManagerService.initialize({
+    alarms: webAlarmService(alarmCallbacks()),
+    log: (line) => platform.log.info(line),
+  });
   exposeConsoleApi({
     sleepTimer: {
       set: (ms: number) => AlartManagerService.setTimerToStopRadioIn(Duration.milliseconds(ms)),
       cancel: () => AlartManagerService.stopTimer(),
     },
   });
-  const platform = browserPlatform();
   void requestPortrait().then(() => runApp(platform));
   registerServiceWorker();
 }

@@ -102,7 +102,7 @@ const items = (urls: string[]) =>
 
 const printed: string[] = [];
 const print = (line: string) => void printed.push(line);
-const provider = new PlayerProvider(player, { info: print, warn: print, error: print });
+const provider = new PlayerProvider(player, { info: print, warn: print, error: print }, []);
 const stop = player.stop.bind(player);
 player.stop = () => {
   window.harness.stops++;

@@ -2,11 +2,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Radio, radios } from '../models/radio';
+import { Radio } from '../models/radio';
 import type { RequestFields } from '../pages/home_page/request_fields';
 import type { PageHistory } from '../platform/search_page/page_history';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SearchPageView } from '../platform/search_page/search_page_view';
+import { testRadios as radios } from '../testing/catalogue';
 import { AppTheme } from '../themes/app_theme';
 import { DataSearch } from './search_delegate';
 

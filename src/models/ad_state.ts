@@ -1,4 +1,7 @@
-import type { AdapterStatus } from '../platform/mobile_ads';
+/** How the ads SDK reports its start. */
+export interface AdapterStatus {
+  readonly ready: boolean;
+}
 
 /** The start of the ads SDK: the banner and the interstitial wait for `initialization`. */
 export class AdState {

@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appOrigin } from '../platform/app_origin';
+import { describe, expect, it } from 'vitest';
+import { testOrigin, testRadios } from '../testing/catalogue';
 import {
   buildCatalogue,
   findRadioById,
@@ -77,23 +77,24 @@ const EXPECTED: ReadonlyArray<readonly [number, string]> = [
 
 describe('catalogue entries', () => {
   it('has the 52 stations in order, with their ids and names as stored', () => {
-    expect(radios().map((r) => [r.id, r.name])).toEqual(EXPECTED);
+    expect(testRadios().map((r) => [r.id, r.name])).toEqual(EXPECTED);
   });
 
   it('carries 33 distinct ids', () => {
-    expect(new Set(radios().map((r) => r.id)).size).toBe(33);
+    expect(new Set(testRadios().map((r) => r.id)).size).toBe(33);
   });
 
   it('is one frozen array of frozen records for the life of the page', () => {
-    const first = radios();
-    expect(radios()).toBe(first);
+    const first = radios(testOrigin);
+    expect(radios({ ...testOrigin })).toBe(first);
+    expect(radios({ ...testOrigin, secure: true })).not.toBe(first);
     expect(Object.isFrozen(first)).toBe(true);
     expect(first.every((r) => Object.isFrozen(r))).toBe(true);
     expect(() => (first as Radio[]).push(first[0]!)).toThrow(TypeError);
   });
 
   it('gives every station its own stream', () => {
-    const urls = radios().map((r) => r.streamUrl);
+    const urls = testRadios().map((r) => r.streamUrl);
     expect(new Set(urls).size).toBe(urls.length);
   });
 });
@@ -110,12 +111,12 @@ describe('station id strings', () => {
   });
 
   it('reads position 13 as "14" and position 14 as "13"', () => {
-    expect(radioIdString(radios()[13]!.id)).toBe('14');
-    expect(radioIdString(radios()[14]!.id)).toBe('13');
+    expect(radioIdString(testRadios()[13]!.id)).toBe('14');
+    expect(radioIdString(testRadios()[14]!.id)).toBe('13');
   });
 
   it('round-trips every entry', () => {
-    for (const radio of radios()) {
+    for (const radio of testRadios()) {
       const text = radioIdString(radio.id);
       expect(text).toMatch(/^(0|[1-9]\d*)$/);
       expect(Number(text)).toBe(radio.id);
@@ -148,13 +149,13 @@ describe('lookup by id string', () => {
     [null, -1],
     [undefined, -1],
   ])('%j finds position %d', (id, position) => {
-    expect(radioIndexById(id)).toBe(position);
-    expect(findRadioById(id)).toBe(position < 0 ? undefined : radios()[position]);
+    expect(radioIndexById(testRadios(), id)).toBe(position);
+    expect(findRadioById(testRadios(), id)).toBe(position < 0 ? undefined : testRadios()[position]);
   });
 
   it('groups exactly these shared ids', () => {
     const byId = new Map<number, number[]>();
-    radios().forEach((r, position) => {
+    testRadios().forEach((r, position) => {
       byId.set(r.id, [...(byId.get(r.id) ?? []), position]);
     });
     const shared = Object.fromEntries([...byId].filter(([, positions]) => positions.length > 1));
@@ -174,11 +175,11 @@ describe('taglines', () => {
   const isTamil = (text: string) => /[\u0B80-\u0BFF]/.test(text);
 
   it('are in Tamil script exactly at the Tamil-slogan positions', () => {
-    expect(positionsWhere(radios(), (r) => isTamil(r.description))).toEqual(TAMIL_POSITIONS);
+    expect(positionsWhere(testRadios(), (r) => isTamil(r.description))).toEqual(TAMIL_POSITIONS);
   });
 
   it('in Tamil are one-line slogans of 7 to 48 characters, two of them quoted', () => {
-    const tamil = TAMIL_POSITIONS.map((p) => radios()[p]!.description);
+    const tamil = TAMIL_POSITIONS.map((p) => testRadios()[p]!.description);
     for (const text of tamil) {
       expect([...text].length).toBeGreaterThanOrEqual(7);
       expect([...text].length).toBeLessThanOrEqual(48);
@@ -221,7 +222,7 @@ describe('taglines', () => {
     [50, 'Amen FM'],
     [51, 'Inbam FM'],
   ])('at position %d is %j', (position, text) => {
-    expect(radios()[position]!.description).toBe(text);
+    expect(testRadios()[position]!.description).toBe(text);
   });
 });
 
@@ -244,7 +245,7 @@ function streamKind(url: string) {
 }
 
 describe('streams', () => {
-  const kinds = () => radios().map((r) => streamKind(r.streamUrl));
+  const kinds = () => testRadios().map((r) => streamKind(r.streamUrl));
   const MP3 = [0, 9, 14, 20, 27, 44];
   const AAC = [17, 25, 45, 48];
   const HLS = [22, 23];
@@ -256,16 +257,16 @@ describe('streams', () => {
     ['aac', AAC],
     ['mount', MOUNT],
   ])('are %s exactly at the listed positions', (format, positions) => {
-    expect(positionsWhere(radios(), (r) => streamKind(r.streamUrl).format === format)).toEqual(
+    expect(positionsWhere(testRadios(), (r) => streamKind(r.streamUrl).format === format)).toEqual(
       positions,
     );
   });
 
   it('use plain HTTP exactly at the listed positions, the rest HTTPS', () => {
-    expect(positionsWhere(radios(), (r) => streamKind(r.streamUrl).plainHttp)).toEqual([
+    expect(positionsWhere(testRadios(), (r) => streamKind(r.streamUrl).plainHttp)).toEqual([
       1, 2, 11, 12, 20, 21, 26, 30, 31, 41, 43, 44,
     ]);
-    expect(radios().every((r) => /^https?:\/\/[^/]/.test(r.streamUrl))).toBe(true);
+    expect(testRadios().every((r) => /^https?:\/\/[^/]/.test(r.streamUrl))).toBe(true);
   });
 
   it('address a numeric IPv4 host with a port exactly at the listed positions', () => {
@@ -273,16 +274,16 @@ describe('streams', () => {
   });
 
   it('reach IBC Tamil through a relay that carries the MP3 stream URL in its path', () => {
-    const relay = new URL(radios()[14]!.streamUrl);
+    const relay = new URL(testRadios()[14]!.streamUrl);
     const inner = relay.pathname.slice(1);
     expect(streamKind(inner).format).toBe('mp3');
     expect(new URL(inner).host).not.toBe(relay.host);
   });
 
   it('keep their query parameters as stored', () => {
-    const minnal = new URL(radios()[17]!.streamUrl);
+    const minnal = new URL(testRadios()[17]!.streamUrl);
     expect(minnal.searchParams.get('dist')).toBe('triton-web');
-    expect(new URL(radios()[7]!.streamUrl).searchParams.get('mp')).toBe('/stream');
+    expect(new URL(testRadios()[7]!.streamUrl).searchParams.get('mp')).toBe('/stream');
   });
 });
 
@@ -345,33 +346,19 @@ describe('artwork', () => {
   });
 
   it('addresses the page host when served without a configured host', () => {
-    // Node has no location: the catalogue acts as if served locally over plain HTTP.
-    expect(radios()[0]!.imageUrl).toBe('http://localhost/artwork/sooriyan-fm.png');
+    expect(testRadios()[0]!.imageUrl).toBe('http://localhost/artwork/sooriyan-fm.png');
+    expect(radios({ host: 'lyrafon.app', secure: true })[0]!.imageUrl).toBe(
+      'https://lyrafon.app/artwork/sooriyan-fm.png',
+    );
   });
 
   it('refers only to pictures that exist under public/', () => {
-    const files = new Set(radios().map((r) => new URL(r.imageUrl).pathname));
+    const files = new Set(testRadios().map((r) => new URL(r.imageUrl).pathname));
     expect(files.size).toBe(1 + SHARED.length + OWN.length);
     for (const file of files) {
       const path = fileURLToPath(new URL(`../../public${file}`, import.meta.url));
       expect(existsSync(path), file).toBe(true);
       expect(statSync(path).size, file).toBeGreaterThan(0);
     }
-  });
-});
-
-describe('page origin', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
-  it.each([
-    [undefined, 'localhost', false],
-    [{ host: '', protocol: 'file:' }, 'localhost', false],
-    [{ host: 'localhost:5173', protocol: 'http:' }, 'localhost:5173', false],
-    [{ host: 'lyrafon.app', protocol: 'https:' }, 'lyrafon.app', true],
-  ])('from location %j is %s (https: %s)', (location, host, secure) => {
-    vi.stubGlobal('location', location);
-    expect(appOrigin()).toEqual({ host, secure });
   });
 });

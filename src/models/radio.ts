@@ -2,8 +2,15 @@
 // by its id string (favourites, last played, player metadata, search), never by object or position.
 
 import { artworkHost } from '../config';
-import { type AppOrigin, appOrigin } from '../platform/app_origin';
 import { CATALOGUE, GENERIC_ARTWORK } from './radio_catalogue';
+
+/** The page's own origin as the artwork addresses need it; the app reads it once at start. */
+export interface CatalogueOrigin {
+  /** Host name with the port when one is given, as in `location.host`. */
+  readonly host: string;
+  /** Whether the page itself was loaded over HTTPS. */
+  readonly secure: boolean;
+}
 
 export class Radio {
   readonly id: number;
@@ -38,24 +45,35 @@ export function radioIdString(id: number): string {
   return String(id);
 }
 
-let catalogue: readonly Radio[] | undefined;
+const catalogues = new Map<string, readonly Radio[]>();
 
-/** The catalogue, built on first call; the same frozen array for the life of the page. */
-export function radios(): readonly Radio[] {
-  catalogue ??= buildCatalogue(artworkHost, appOrigin());
-  return catalogue;
+/**
+ * The catalogue for a page served from `page`, with the configured artwork host: built on first
+ * call, then the same frozen array for the life of the page.
+ */
+export function radios(page: CatalogueOrigin): readonly Radio[] {
+  const key = `${page.secure ? 'https' : 'http'}://${page.host}`;
+  let list = catalogues.get(key);
+  if (list === undefined) {
+    list = buildCatalogue(artworkHost, page);
+    catalogues.set(key, list);
+  }
+  return list;
 }
 
-/** The first catalogue entry whose id string equals `id` exactly. */
-export function findRadioById(id: string | null | undefined): Radio | undefined {
-  const index = radioIndexById(id);
-  return index < 0 ? undefined : radios()[index];
+/** The first entry of `list` whose id string equals `id` exactly. */
+export function findRadioById(
+  list: readonly Radio[],
+  id: string | null | undefined,
+): Radio | undefined {
+  const index = radioIndexById(list, id);
+  return index < 0 ? undefined : list[index];
 }
 
-/** Position of the first catalogue entry whose id string equals `id` exactly, or -1. */
-export function radioIndexById(id: string | null | undefined): number {
+/** Position of the first entry of `list` whose id string equals `id` exactly, or -1. */
+export function radioIndexById(list: readonly Radio[], id: string | null | undefined): number {
   if (typeof id !== 'string') return -1;
-  return radios().findIndex((radio) => radioIdString(radio.id) === id);
+  return list.findIndex((radio) => radioIdString(radio.id) === id);
 }
 
 // host name, IPv4 or bracketed IPv6, optionally followed by a port
@@ -68,7 +86,7 @@ const HOST_PATTERN =
  * shared pictures use HTTPS, except when they come from the page's own host and the page is
  * plain HTTP (local serving without TLS), where HTTPS would fail.
  */
-export function buildCatalogue(configuredHost: string, page: AppOrigin): readonly Radio[] {
+export function buildCatalogue(configuredHost: string, page: CatalogueOrigin): readonly Radio[] {
   if (configuredHost !== '' && !HOST_PATTERN.test(configuredHost)) {
     throw new Error(
       `VITE_ARTWORK_HOST must be a host name with an optional port, without scheme or path; got "${configuredHost}"`,

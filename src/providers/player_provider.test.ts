@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { radios } from '../models/radio';
 import { PlaybackAbortedError } from '../platform/audio_player';
+import { testRadios as radios } from '../testing/catalogue';
 import { FakePlayer } from '../testing/fake_player';
 import { RecordingLogger } from '../testing/recording_logger';
 import { PlayerProvider } from './player_provider';
 
 function provider(player = new FakePlayer()) {
   const log = new RecordingLogger();
-  const model = new PlayerProvider(player, log);
+  const model = new PlayerProvider(player, log, radios());
   let notified = 0;
   model.addListener(() => notified++);
   return { model, player, printed: () => log.lines, notified: () => notified };

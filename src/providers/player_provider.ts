@@ -1,4 +1,4 @@
-import { findRadioById, type Radio, radioIdString, radios } from '../models/radio';
+import { findRadioById, type Radio, radioIdString } from '../models/radio';
 import { type LiveStreamItem, liveStreamItem, type OpenOptions } from '../platform/audio_player';
 import { ChangeNotifier } from '../platform/core/change_notifier';
 import { errorText, type Logger } from '../platform/log';
@@ -15,9 +15,9 @@ export const notificationOptions: OpenOptions = {
 // the screen names the entry that plays, not the first one with its id.
 const catalogueIndexKey = 'catalogueIndex';
 
-export function audioItemFor(radio: Radio): LiveStreamItem {
+export function audioItemFor(radio: Radio, catalogue: readonly Radio[]): LiveStreamItem {
   const meta = { id: radioIdString(radio.id), title: radio.name, artUri: radio.imageUrl };
-  const index = radios().indexOf(radio);
+  const index = catalogue.indexOf(radio);
   return liveStreamItem(
     radio.streamUrl,
     index < 0 ? meta : { ...meta, extras: { [catalogueIndexKey]: index } },
@@ -28,11 +28,11 @@ export function audioItemFor(radio: Radio): LiveStreamItem {
  * The catalogue entry an item was made from; the first entry with the item's id when the item
  * does not say (or says something that does not hold), or undefined for an unknown id.
  */
-export function radioOfItem(item: LiveStreamItem): Radio | undefined {
+export function radioOfItem(item: LiveStreamItem, catalogue: readonly Radio[]): Radio | undefined {
   const index = item.meta.extras?.[catalogueIndexKey];
-  const entry = typeof index === 'number' ? radios()[index] : undefined;
+  const entry = typeof index === 'number' ? catalogue[index] : undefined;
   if (entry !== undefined && radioIdString(entry.id) === item.meta.id) return entry;
-  return findRadioById(item.meta.id);
+  return findRadioById(catalogue, item.meta.id);
 }
 
 export class PlayerProvider extends ChangeNotifier {
@@ -41,6 +41,7 @@ export class PlayerProvider extends ChangeNotifier {
   constructor(
     readonly player: PlayerPort,
     private readonly log: Logger,
+    private readonly catalogue: readonly Radio[],
   ) {
     super();
   }
@@ -60,7 +61,7 @@ export class PlayerProvider extends ChangeNotifier {
       }
       this.audios = [];
       if (this.player.current.hasValue) void this.player.stop().catch(this.printError);
-      for (const station of stations) this.audios.push(audioItemFor(station));
+      for (const station of stations) this.audios.push(audioItemFor(station, this.catalogue));
       void this.player.open(this.audios, index, notificationOptions).catch(() => {
         // A failed open shows through the player's own observations and lastError.
       });

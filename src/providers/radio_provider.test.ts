@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { radios } from '../models/radio';
 import { storageKey } from '../platform/shared_preferences';
+import { testRadios as radios } from '../testing/catalogue';
 import { testPlatform } from '../testing/test_platform';
 import { RadioProvider } from './radio_provider';
 
 describe('RadioProvider', () => {
   it('starts with the first catalogue entry', () => {
-    expect(new RadioProvider(testPlatform().preferences).currentRadio).toBe(radios()[0]);
+    expect(new RadioProvider(testPlatform().preferences, radios()).currentRadio).toBe(radios()[0]);
   });
 
   it('makes a station current at once, stores its id string, and notifies nobody', async () => {
     const { preferences, storage } = testPlatform();
-    const model = new RadioProvider(preferences);
+    const model = new RadioProvider(preferences, radios());
     let notified = 0;
     model.addListener(() => notified++);
     const pending = model.setCurrentRadio(radios()[13]!);
@@ -25,7 +25,7 @@ describe('RadioProvider', () => {
 
   it('writes in call order, so the last call wins', async () => {
     const { preferences } = testPlatform();
-    const model = new RadioProvider(preferences);
+    const model = new RadioProvider(preferences, radios());
     const done = [model.setCurrentRadio(radios()[5]!), model.setCurrentRadio(radios()[51]!)];
     expect(model.currentRadio).toBe(radios()[51]);
     await Promise.all(done);

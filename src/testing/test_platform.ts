@@ -3,6 +3,7 @@ import type { MobileAds } from '../platform/mobile_ads';
 import type { Platform } from '../platform/platform';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SharedPreferences, storageKey } from '../platform/shared_preferences';
+import { testOrigin } from './catalogue';
 import { FakePlayer } from './fake_player';
 import { ManualClock } from './manual_clock';
 import { ManualTicker } from './manual_ticker';
@@ -50,7 +51,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     clock: new ManualClock(),
     ads: options.ads ?? readyAds,
     log,
-    origin: options.origin ?? { host: 'localhost', secure: false },
+    origin: options.origin ?? testOrigin,
     pageHistory,
     searchPages: new SearchNavigator(pageHistory),
   };

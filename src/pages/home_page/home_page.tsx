@@ -133,7 +133,11 @@ export function HomePage() {
     void loadRequestDialog();
   }
   const rows = useMemo(() => stationRows(source.length), [source.length]);
-  const playing = useMemo(() => (current ? radioOfItem(current) : undefined), [current]);
+  const catalogue = radioProvider.radios;
+  const playing = useMemo(
+    () => (current ? radioOfItem(current, catalogue) : undefined),
+    [current, catalogue],
+  );
   const surface = panelTheme(theme);
 
   return (

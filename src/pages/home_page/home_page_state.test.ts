@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appModelFactories } from '../../app_models';
-import { radios } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
 import { ModelRegistry } from '../../platform/core/model_registry';
 import { storageKey } from '../../platform/shared_preferences';
 import { audioItemFor, PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
+import { testRadios as radios } from '../../testing/catalogue';
 import { FakePlayer } from '../../testing/fake_player';
 import { flushMicrotasks as flush } from '../../testing/flush';
 import type { ManualClock } from '../../testing/manual_clock';
@@ -199,7 +199,7 @@ describe('last-station restore', () => {
 describe('current station', () => {
   it.each([
     // An item from a playlist names its own entry, though its id is shared with position 17.
-    ['the entry that plays', audioItemFor(radios()[51]!), 51],
+    ['the entry that plays', audioItemFor(radios()[51]!, radios()), 51],
     ['the first entry with the id when the item has no place', bareItem('29'), 17],
     ['the first entry with the id when the place is out of reach', withIndex('29', 99), 17],
     ['the first entry with the id when the place holds another id', withIndex('29', 3), 17],
@@ -233,17 +233,17 @@ describe('current station', () => {
     const { state, registry } = screen();
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
-    player.current.set(audioItemFor(radios()[51]!));
+    player.current.set(audioItemFor(radios()[51]!, radios()));
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
     state.didChangeDependencies();
     // The restore reads what is stored (nothing: the first entry) before the item held is followed.
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
     const before = rebuilds;
-    player.current.set(audioItemFor(radios()[5]!));
+    player.current.set(audioItemFor(radios()[5]!, radios()));
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[5]);
     expect(rebuilds).toBe(before + 1);
     state.dispose();
-    player.current.set(audioItemFor(radios()[7]!));
+    player.current.set(audioItemFor(radios()[7]!, radios()));
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[5]);
   });
 });
@@ -272,7 +272,7 @@ describe('search result', () => {
     state.openSearchResult('29');
     await flush();
     expect(registry.lookup(RadioProvider).currentRadio.name).toBe('Minnal FM');
-    expect(radioOfItem(player.current.value!)?.name).toBe('Minnal FM');
+    expect(radioOfItem(player.current.value!, radios())?.name).toBe('Minnal FM');
     expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"29"');
   });
 

@@ -1,4 +1,4 @@
-import { type Radio, radioIdString, radioIndexById, radios } from '../../models/radio';
+import { type Radio, radioIdString, radioIndexById } from '../../models/radio';
 import type { LiveStreamItem } from '../../platform/audio_player';
 import {
   AnimationController,
@@ -57,6 +57,11 @@ export class _HomePageState extends ChangeNotifier {
       ticker: platform.ticker,
     });
     this.setupTimer = this.clock.setTimeout(() => this.setUpPanel(), 0);
+  }
+
+  /** The catalogue `radios` the models run with. */
+  get catalogue(): readonly Radio[] {
+    return this.registry.lookup(RadioProvider).radios;
   }
 
   get panelController(): AnimationController {
@@ -147,7 +152,7 @@ export class _HomePageState extends ChangeNotifier {
 
   /** The stations the list shows: the favourites in favourites mode, else the catalogue. */
   get sourceList(): readonly Radio[] {
-    return home.isFavMode ? home.favList : radios();
+    return home.isFavMode ? home.favList : this.catalogue;
   }
 
   get showsEmptyFavorites(): boolean {
@@ -189,7 +194,7 @@ export class _HomePageState extends ChangeNotifier {
 
   getFavList(): void {
     home.favList.length = 0;
-    for (const radio of radios()) {
+    for (const radio of this.catalogue) {
       for (const id of home.favIdList) {
         if (radioIdString(radio.id) === id) {
           home.favList.push(radio);
@@ -229,7 +234,7 @@ export class _HomePageState extends ChangeNotifier {
    * (nothing chosen, the page left with back) changes nothing.
    */
   openSearchResult(result: string | undefined): void {
-    const catalogue = radios();
+    const catalogue = this.catalogue;
     const playerProvider = this.registry.lookup(PlayerProvider);
     let opened = false;
     catalogue.forEach((radio, index) => {
@@ -247,7 +252,7 @@ export class _HomePageState extends ChangeNotifier {
   /** Makes the catalogue entry that plays current and rebuilds; runs for each new item. */
   syncCurrentRadio(item: LiveStreamItem | null | undefined): void {
     if (item == null) return;
-    const radio = radioOfItem(item);
+    const radio = radioOfItem(item, this.catalogue);
     if (radio === undefined) {
       this.log.warn(`The player holds an item with an unknown station id "${item.meta.id}"`);
       return;
@@ -266,13 +271,13 @@ export class _HomePageState extends ChangeNotifier {
       this.log.info(`No station has the stored id "${home.lastRadioId}"; nothing was restored`);
       return;
     }
-    void this.registry.lookup(PlayerProvider).setRadio(radios(), index);
+    void this.registry.lookup(PlayerProvider).setRadio(this.catalogue, index);
   }
 
   /** 0 when nothing is stored, the first entry with the id, or -1 when none has it. */
   getRadioIndex(id: string | undefined): number {
     if (id === undefined) return 0;
-    return radioIndexById(id);
+    return radioIndexById(this.catalogue, id);
   }
 
   // Ads: the SDK is started here; the placements fill these fields in.

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect } from 'react';
+import { usePlatform } from '../../platform/react/platform_provider';
 import type { MessageBarProps } from './message_bar';
 import type { RequestDialogProps } from './request_dialog';
 
@@ -37,11 +38,12 @@ const closeStyle: CSSProperties = {
 
 /** The message in a plain line, while the message bar's code cannot be fetched. */
 export function MessageBarFallback({ message, onClose }: MessageBarProps) {
+  const { clock } = usePlatform();
   useEffect(() => {
     if (message === null) return;
-    const timer = setTimeout(onClose, messageBarDuration);
-    return () => clearTimeout(timer);
-  }, [message, onClose]);
+    const timer = clock.setTimeout(onClose, messageBarDuration);
+    return () => clock.clearTimeout(timer);
+  }, [message, onClose, clock]);
   if (message === null) return null;
   return (
     <div role="status" aria-live="polite" style={foot}>

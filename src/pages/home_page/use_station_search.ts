@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import { radios } from '../../models/radio';
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import { preloadSearchPage } from '../../platform/search_page/search_page_host';
@@ -27,7 +26,7 @@ export function useStationSearch(
     opening.current = true;
     try {
       const [{ DataSearch }] = await Promise.all([loadDataSearch(), preloadSearchPage()]);
-      const result = await searchPages.showSearch(new DataSearch(radios(), { onRequest }));
+      const result = await searchPages.showSearch(new DataSearch(state.catalogue, { onRequest }));
       state.openSearchResult(result);
     } catch (error) {
       // Its code did not load (most often offline before it was cached): say so, keep the screen.

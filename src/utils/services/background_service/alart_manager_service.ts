@@ -1,19 +1,21 @@
 import type { AlarmService } from '../../../platform/alarm/alarm_service';
 import type { Duration } from '../../../platform/core/duration';
 import { exitApp } from '../../../platform/exit_app';
+import { consoleLogger } from '../../../platform/log';
 
 /** The sleep timer's one alarm. */
 export const sleepAlarmId = 1;
 
 /** Runs in the alarm worker when the sleep timer is due, and ends the app. */
 export function stopRadio(): void {
-  console.log('I will kill this radio app');
+  // The worker has no Platform record of its own; its one line goes to the console logger.
+  consoleLogger.info('I will kill this radio app');
   exitApp(0);
 }
 
 export interface AlartManagerDeps {
   alarms: AlarmService;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 /** The sleep timer's contact with the alarm service. It keeps no state of the timer. */
@@ -48,9 +50,9 @@ export class AlartManagerService {
     return ok;
   }
 
-  private static started(): Required<AlartManagerDeps> {
+  private static started(): AlartManagerDeps {
     const deps = AlartManagerService.deps;
     if (deps === undefined) throw new Error('AlartManagerService.initialize() has not run');
-    return { alarms: deps.alarms, log: deps.log ?? console.log };
+    return deps;
   }
 }
