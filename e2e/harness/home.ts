@@ -33,7 +33,8 @@ export interface OpenHome {
   close(): Promise<void>;
 }
 
-// Captures the Media Session handlers, which the browser does not expose.
+// Captures the Media Session handlers, which the browser does not expose, and the media element
+// the app plays, which is not in the document.
 const captureSessionHandlers = () => {
   const handlers: Record<string, MediaSessionActionHandler> = {};
   (window as unknown as { sessionHandlers: typeof handlers }).sessionHandlers = handlers;
@@ -42,6 +43,11 @@ const captureSessionHandlers = () => {
     if (handler) handlers[action] = handler;
     else delete handlers[action];
     return original.call(this, action, handler);
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    (window as unknown as { lastMedia: HTMLMediaElement }).lastMedia = this;
+    return play.call(this);
   };
 };
 
@@ -54,6 +60,7 @@ export async function openHome(
   options: {
     stored?: Record<string, string>;
     viewport?: { width: number; height: number };
+    /** A fixture path, or a full loopback address, for the station at this position. */
     streamFor?: (position: number) => string | undefined;
   } = {},
 ): Promise<OpenHome> {
@@ -71,9 +78,10 @@ export async function openHome(
         ? '/live/playlist.m3u8'
         : '/mount.mp3';
       const path = options.streamFor?.(position) ?? fallback;
-      const location = env.fixtures.url(
-        `${path}${path.includes('?') ? '&' : '?'}station=${position}`,
-      );
+      // A full address is another local server's (a real streaming server), taken as it is.
+      const location = /^https?:/.test(path)
+        ? path
+        : env.fixtures.url(`${path}${path.includes('?') ? '&' : '?'}station=${position}`);
       return route.fulfill({
         status: 302,
         headers: { location, 'Access-Control-Allow-Origin': '*' },
@@ -161,4 +169,11 @@ export function recordLaunches(page: Page, options: { noMailApp?: boolean } = {}
 /** The URLs recorded since recordLaunches, in order. */
 export function launchedUrls(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { launched: string[] }).launched]);
+}
+
+/** Seconds the app's media element has played. */
+export function playedSeconds(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { lastMedia?: HTMLMediaElement }).lastMedia?.currentTime ?? 0,
+  );
 }

@@ -1,7 +1,7 @@
 // Bundles the player harness pages with Vite and serves them from their own loopback
 // origin, so every stream the page plays is cross-origin, as in the app.
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -53,11 +53,19 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export async function servePages(dir: string): Promise<PageServer> {
+/** `relayTo`: the origin of a stream relay, reached from the pages' own origin at `/relay`. */
+export async function servePages(
+  dir: string,
+  options: { relayTo?: string } = {},
+): Promise<PageServer> {
   const requested: string[] = [];
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     requested.push(path);
+    if (path === '/relay' && options.relayTo) {
+      forward(req, res, options.relayTo);
+      return;
+    }
     const file = normalize(join(dir, path));
     if (!file.startsWith(dir)) {
       res.writeHead(403).end();
@@ -83,4 +91,21 @@ export async function servePages(dir: string): Promise<PageServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** Passes a request on to origin, and a stream it breaks off on as broken, never as ended. */
+function forward(req: IncomingMessage, res: ServerResponse, origin: string) {
+  const onward = request(
+    `${origin}${req.url}`,
+    { method: req.method, headers: req.headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+      answer.once('aborted', () => res.destroy());
+      answer.once('error', () => res.destroy());
+    },
+  );
+  onward.once('error', () => res.destroy());
+  res.once('close', () => onward.destroy());
+  req.pipe(onward);
 }

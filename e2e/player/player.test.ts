@@ -330,47 +330,73 @@ describe('faults', () => {
     return at > 0 ? Number(ends[at - 1]!.replace('duration ', '')) : undefined;
   };
 
-  it('a live mount that the server closes cleanly plays out, then reconnects when it is back', async () => {
-    const page = await h.newPage(scale);
-    const url = fresh('/fault/clean-close.mp3');
-    await page.evaluate((u) => window.harness.open([u], 0), url);
-    expect(await waitForSettled(page)).toEqual(['played']);
-    await page.waitForFunction(() => window.harness.player.status.value === 'reconnecting', null, {
-      timeout: 10_000,
-    });
-    // The clean close made the duration finite before the end: it is still a lost connection.
-    expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
-    expect(await snapshot(page)).toMatchObject({ currentUrl: url, buffering: true, state: 'play' });
-    await page.waitForFunction(() => window.harness.player.status.value === 'playing', null, {
-      timeout: 15_000,
-    });
-    expect(await snapshot(page)).toMatchObject({ currentUrl: url, error: null });
-    expect(await advancing(page, 1_000)).toBe(true);
-    // The first request, the two while the mount was missing, and the one that plays.
-    expect(h.fixtures.hits(new URL(url).pathname + new URL(url).search)).toBe(4);
-    const currents = (await logOf(page)).filter((e) => e.what === 'current');
-    expect(currents).toHaveLength(1);
-    await page.context().close();
-  });
+  // Icecast ends a mount's responses cleanly when its source goes; the relay breaks them off.
+  const cleanCloses = [
+    ['directly', (path: string) => fresh(path), true],
+    ['through the relay', (path: string) => h.relayed(`${path}?via=relay` as never), false],
+  ] as const;
 
-  it('a live mount closed cleanly for good ends with the reason after the last retry', async () => {
-    const page = await h.newPage(scale);
-    const url = fresh('/fault/clean-close-gone.mp3');
-    await page.evaluate((u) => window.harness.open([u], 0), url);
-    expect(await waitForSettled(page)).toEqual(['played']);
-    await page.waitForFunction(() => window.harness.player.status.value === 'stopped', null, {
-      timeout: 25_000,
-    });
-    expect(await snapshot(page)).toMatchObject({
-      currentUrl: url,
-      buffering: false,
-      state: 'stop',
-      error: 'Network connection lost',
-    });
-    expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
-    expect(h.fixtures.hits(new URL(url).pathname + new URL(url).search)).toBe(5);
-    await page.context().close();
-  });
+  it.each(cleanCloses)(
+    'a live mount that the server closes cleanly, %s, reconnects when it is back',
+    async (_n, urlFor, direct) => {
+      const page = await h.newPage(scale);
+      const url = urlFor('/fault/clean-close.mp3');
+      await page.evaluate((u) => window.harness.open([u], 0), url);
+      expect(await waitForSettled(page)).toEqual(['played']);
+      await page.waitForFunction(
+        () => window.harness.player.status.value === 'reconnecting',
+        null,
+        { timeout: 10_000 },
+      );
+      // Directly, the clean close made the duration finite before the end: still a lost connection.
+      if (direct) expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
+      expect(await snapshot(page)).toMatchObject({
+        currentUrl: url,
+        buffering: true,
+        state: 'play',
+      });
+      await page.waitForFunction(() => window.harness.player.status.value === 'playing', null, {
+        timeout: 15_000,
+      });
+      expect(await snapshot(page)).toMatchObject({ currentUrl: url, error: null });
+      expect(await advancing(page, 1_000)).toBe(true);
+      // The first request, the two while the mount was missing, and the one that plays.
+      const key = direct
+        ? new URL(url).pathname + new URL(url).search
+        : '/fault/clean-close.mp3?via=relay';
+      expect(h.fixtures.hits(key)).toBe(4);
+      const currents = (await logOf(page)).filter((e) => e.what === 'current');
+      expect(currents).toHaveLength(1);
+      await page.context().close();
+    },
+  );
+
+  it.each(cleanCloses)(
+    'a live mount closed cleanly for good, %s, ends with the reason after the last retry',
+    async (_n, urlFor, direct) => {
+      const page = await h.newPage(scale);
+      const url = urlFor('/fault/clean-close-gone.mp3');
+      await page.evaluate((u) => window.harness.open([u], 0), url);
+      expect(await waitForSettled(page)).toEqual(['played']);
+      await page.waitForFunction(() => window.harness.player.status.value === 'stopped', null, {
+        timeout: 25_000,
+      });
+      expect(await snapshot(page)).toMatchObject({
+        currentUrl: url,
+        buffering: false,
+        state: 'stop',
+        error: 'Network connection lost',
+      });
+      if (direct) expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
+      const key = direct
+        ? new URL(url).pathname + new URL(url).search
+        : '/fault/clean-close-gone.mp3?via=relay';
+      // The first request and one per retry (a broken-off stream Chromium may retry itself once).
+      if (direct) expect(h.fixtures.hits(key)).toBe(5);
+      else expect(h.fixtures.hits(key)).toBeGreaterThanOrEqual(5);
+      await page.context().close();
+    },
+  );
 
   it('gives up on a stream that is gone for good, and says so', async () => {
     const page = await h.newPage(scale);

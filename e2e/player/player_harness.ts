@@ -1,7 +1,9 @@
 // Shared setup of the player's browser tests: fixture server, the bundled harness page on
 // its own origin, Chromium, and an init script that records what the page asks of the
 // Media Session and which media elements it plays.
+import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { streamRelay } from '../../server/relay/route';
 import { launchChromium, phoneContext } from '../harness/chromium';
 import { type FixtureServer, startFixtureServer } from '../harness/fixture_server';
 import { buildPlayerPages, type PageServer, servePages } from './page_build';
@@ -50,9 +52,17 @@ function hideNativeHls() {
   };
 }
 
+/** Fixture paths the app's relay may pass on, each once: their faults happen on first use. */
+export const relayedPaths = [
+  '/fault/clean-close.mp3?via=relay',
+  '/fault/clean-close-gone.mp3?via=relay',
+] as const;
+
 export interface PlayerHarness {
   readonly fixtures: FixtureServer;
   readonly pages: PageServer;
+  /** The address on the pages' own origin that plays a fixture path through the app's relay. */
+  relayed(path: (typeof relayedPaths)[number]): string;
   newPage(timeScale?: number, options?: { nativeHls?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
@@ -63,11 +73,18 @@ export async function startPlayerHarness(): Promise<PlayerHarness> {
     startFixtureServer(),
     launchChromium(),
   ]);
-  const pages = await servePages(dir);
+  const relay = Fastify();
+  await relay.register(streamRelay, {
+    allowedUrls: relayedPaths.map((path) => fixtures.url(path)),
+    allowPrivateRedirects: true,
+  });
+  const relayOrigin = await relay.listen({ host: '127.0.0.1', port: 0 });
+  const pages = await servePages(dir, { relayTo: relayOrigin });
   const contexts: BrowserContext[] = [];
   return {
     fixtures,
     pages,
+    relayed: (path) => `${pages.origin}/relay?url=${encodeURIComponent(fixtures.url(path))}`,
     async newPage(timeScale = 1, options = {}) {
       const context = await (browser as Browser).newContext(phoneContext);
       contexts.push(context);
@@ -81,7 +98,7 @@ export async function startPlayerHarness(): Promise<PlayerHarness> {
     async close() {
       await Promise.all(contexts.map((c) => c.close()));
       await browser.close();
-      await Promise.all([fixtures.close(), pages.close()]);
+      await Promise.all([fixtures.close(), pages.close(), relay.close()]);
     },
   };
 }

@@ -1,0 +1,71 @@
+// The app against real Icecast fed by ffmpeg: a catalogue station's host is routed to the
+// mount, and the source is taken away and brought back as it is when an encoder restarts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  catalogue,
+  type HomeEnv,
+  nowPlaying,
+  type OpenHome,
+  openHome,
+  playedSeconds,
+  revealStation,
+  startHomeEnv,
+} from '../harness/home';
+import { type Icecast, missingTools, startIcecast } from './icecast_server';
+
+const missing = missingTools();
+if (missing) console.log(`e2e/real: skipped, ${missing}`);
+
+const station = 'Capital Fm';
+const position = catalogue.findIndex((radio) => radio.name === station);
+
+describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
+  let env: HomeEnv;
+  let icecast: Icecast;
+  let home: OpenHome;
+
+  beforeAll(async () => {
+    [env, icecast] = await Promise.all([startHomeEnv(), startIcecast()]);
+    await icecast.startSource();
+    home = await openHome(env, {
+      streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
+    });
+  });
+
+  afterAll(async () => {
+    await home?.close();
+    await Promise.all([env?.close(), icecast?.close()]);
+  });
+
+  const bar = () => nowPlaying(home.page);
+  const playing = () => bar().getByRole('button', { name: 'Pause' });
+  const spinner = () => bar().getByRole('progressbar', { name: 'Buffering' });
+
+  it('plays', async () => {
+    await (await revealStation(home.page, station)).click();
+    await playing().waitFor({ timeout: 10_000 });
+    expect(home.requested.at(-1)).toBe(position);
+    await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(0.5);
+  });
+
+  it('plays again, within the reconnect ladder, after the source restarts', async () => {
+    await icecast.stopSource();
+    await new Promise((r) => setTimeout(r, 2_000));
+    await icecast.startSource();
+    // Icecast ends the response cleanly; the player waits it out, then reconnects.
+    await spinner().waitFor({ timeout: 15_000 });
+    await playing().waitFor({ timeout: 20_000 });
+    const before = await playedSeconds(home.page);
+    await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(before);
+    expect(await bar().textContent()).toContain(station);
+  }, 60_000);
+
+  it('says why once the source is gone for good', async () => {
+    await icecast.stopSource();
+    await home.page
+      .getByRole('status')
+      .filter({ hasText: `Couldn't play ${station}: network connection lost` })
+      .waitFor({ timeout: 40_000 });
+    await bar().getByRole('button', { name: 'Play' }).waitFor();
+  }, 60_000);
+});

@@ -1,0 +1,163 @@
+// Real streaming server software on loopback: Debian's icecast2 with a config written to a
+// temporary folder, and ffmpeg as its source, sending a sine tone as an MP3 mount.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Why these tests cannot run here, or undefined when icecast2 and ffmpeg are both installed. */
+export function missingTools(): string | undefined {
+  const probes: [string, string][] = [
+    ['icecast2', '-v'],
+    ['ffmpeg', '-version'],
+  ];
+  const missing = probes
+    .filter(([tool, flag]) => spawnSync(tool, [flag], { stdio: 'ignore' }).error !== undefined)
+    .map(([tool]) => tool);
+  if (missing.length === 0) return undefined;
+  return `${missing.join(' and ')} not installed (.ci/run installs them with apt where it can)`;
+}
+
+export interface Icecast {
+  /** `http://127.0.0.1:PORT/tone.mp3` */
+  readonly mountUrl: string;
+  /** Starts ffmpeg as the mount's source; resolves once Icecast lists the mount. */
+  startSource(): Promise<void>;
+  /** Ends the source as a crashed or stopped encoder does; Icecast then drops the mount. */
+  stopSource(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const mount = '/tone.mp3';
+
+export async function startIcecast(): Promise<Icecast> {
+  const dir = mkdtempSync(join(tmpdir(), 'lyrafon-icecast-'));
+  const port = await freePort();
+  // A password only this run knows, for a server that only listens on loopback.
+  const password = `p${Math.random().toString(36).slice(2)}`;
+  const origin = `http://127.0.0.1:${port}`;
+  writeFileSync(join(dir, 'icecast.xml'), config(dir, port, password));
+  const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'pipe' });
+  const output: string[] = [];
+  server.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
+  server.stderr?.on('data', (d: Buffer) => output.push(d.toString()));
+  const failed = (what: string) =>
+    new Error(`${what}; icecast2 said:\n${output.join('').slice(-2000)}`);
+
+  await until(async () => (await status(origin)) !== undefined, 10_000).catch(() => {
+    server.kill('SIGKILL');
+    throw failed('Icecast did not start');
+  });
+
+  let source: ChildProcess | undefined;
+  const hasMount = async () => {
+    const stats = await status(origin);
+    const sources = stats?.icestats?.source;
+    const list = Array.isArray(sources) ? sources : sources ? [sources] : [];
+    return list.some((s) => s.listenurl?.endsWith(mount));
+  };
+
+  return {
+    mountUrl: `${origin}${mount}`,
+    async startSource() {
+      source = spawn(
+        'ffmpeg',
+        [
+          ...['-hide_banner', '-loglevel', 'error', '-re'],
+          ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+          ...['-c:a', 'libmp3lame', '-b:a', '64k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+          `icecast://source:${password}@127.0.0.1:${port}${mount}`,
+        ],
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      source.stderr?.on('data', (d: Buffer) => output.push(`ffmpeg: ${d}`));
+      await until(hasMount, 10_000).catch(() => {
+        throw failed('The ffmpeg source did not appear as a mount');
+      });
+    },
+    async stopSource() {
+      const running = source;
+      source = undefined;
+      if (running === undefined || running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGKILL');
+      await exited;
+      await until(async () => !(await hasMount()), 10_000);
+    },
+    async close() {
+      source?.kill('SIGKILL');
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3_000))]);
+      if (server.exitCode === null) server.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function config(dir: string, port: number, password: string): string {
+  // Icecast will not run as root: there it must hand itself to an unprivileged user.
+  const owner =
+    process.getuid?.() === 0
+      ? '<changeowner><user>nobody</user><group>nogroup</group></changeowner>'
+      : '';
+  return `<icecast>
+  <limits>
+    <clients>16</clients><sources>2</sources>
+    <!-- A short burst, so a listener runs out of audio soon after the source goes. -->
+    <burst-size>16384</burst-size>
+    <source-timeout>5</source-timeout>
+  </limits>
+  <authentication>
+    <source-password>${password}</source-password>
+    <admin-user>admin</admin-user><admin-password>${password}</admin-password>
+  </authentication>
+  <hostname>127.0.0.1</hostname>
+  <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
+  <fileserve>1</fileserve>
+  <paths>
+    <basedir>${dir}</basedir><logdir>${dir}</logdir>
+    <webroot>/usr/share/icecast2/web</webroot><adminroot>/usr/share/icecast2/admin</adminroot>
+  </paths>
+  <logging><accesslog>-</accesslog><errorlog>-</errorlog><loglevel>2</loglevel></logging>
+  <security><chroot>0</chroot>${owner}</security>
+</icecast>
+`;
+}
+
+interface Status {
+  icestats?: { source?: { listenurl?: string } | { listenurl?: string }[] };
+}
+
+async function status(origin: string): Promise<Status | undefined> {
+  try {
+    const response = await fetch(`${origin}/status-json.xsl`);
+    return response.ok ? ((await response.json()) as Status) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === 'object'
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
