@@ -79,6 +79,40 @@ describe('compression', () => {
     expect(response.rawPayload.equals(body)).toBe(true);
   });
 
+  it.each([
+    ['br', 'gzip;q=0, br'],
+    ['gzip', 'br;q=0, gzip'],
+    [undefined, 'br;q=0, gzip;q=0'],
+  ])('honours refusals: %s for "%s"', async (encoding, accept) => {
+    const response = await (await start()).inject({
+      url: '/assets/index-B2x9aZ3q.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('answers a client that has the file with 304, and HEAD without a body', async () => {
+    const server = await start();
+    const url = '/assets/index-B2x9aZ3q.js';
+    const first = await server.inject({ url, headers: { 'accept-encoding': 'br' } });
+    const again = await server.inject({
+      url,
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    // Another encoding is another body: no 304 for it.
+    const other = await server.inject({
+      url,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(other.statusCode).toBe(200);
+    const head = await server.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(SCRIPT.length));
+    expect(head.rawPayload.length).toBe(0);
+  });
+
   it('compresses small bodies a few at a time and sends the rest as they are', async () => {
     const server = await start({ compression: { maxConcurrent: 1 } });
     const page = 'a line of text\n'.repeat(400);

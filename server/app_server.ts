@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { assetFiles } from './asset_files';
 import { readBuildInfo } from './build_info';
 import { type CompressionOptions, compression } from './compression';
 import { type StreamRelayOptions, streamRelay } from './relay/route';
@@ -105,11 +106,16 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
 
   if (options.relay !== false) await app.register(streamRelay, options.relay ?? {});
+  assetFiles(app, resolve(root, 'assets'));
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
+    // One route per built file, found once at start: no per-request probing of the folder.
+    wildcard: false,
+    // Served from memory above.
+    globIgnore: ['assets/**'],
     setHeaders(res, path) {
       if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json');
     },
