@@ -10,7 +10,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { type HomeEnv, openHome, startHomeEnv } from '../e2e/harness/home';
+import { type HomeEnv, lowerPanel, openHome, raisePanel, startHomeEnv } from '../e2e/harness/home';
 
 const viewport = { width: 390, height: 844 };
 const artworkDir = fileURLToPath(new URL('../dist/artwork', import.meta.url));
@@ -70,18 +70,12 @@ async function measureApp(env: HomeEnv): Promise<Frames> {
     await page.reload();
     const list = page.getByRole('list', { name: 'Stations' });
     await list.waitFor();
-    const handle = page.getByRole('button', { name: 'Panel handle' });
     await page.waitForFunction(() =>
       document.querySelector('[aria-label="Panel handle"]')?.getAttribute('aria-expanded'),
     );
     const loaded = await loadAllArtwork(page);
     console.log(`  list rows built, with their artwork loaded: ${loaded.loaded}/${loaded.rows}`);
-    await handle.click();
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[aria-label="Panel handle"]')?.getAttribute('aria-expanded') ===
-        'false',
-    );
+    await lowerPanel(page);
     await panelAtRest(page);
     return await dragAndFling(page, await context.newCDPSession(page));
   } finally {
@@ -94,12 +88,7 @@ async function measureApp(env: HomeEnv): Promise<Frames> {
  * view have their artwork, so each station's picture is fetched and decoded before measuring.
  */
 async function loadAllArtwork(page: Page): Promise<{ rows: number; loaded: number }> {
-  await page.getByRole('button', { name: 'Panel handle' }).click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[aria-label="Panel handle"]')?.getAttribute('aria-expanded') ===
-      'true',
-  );
+  await raisePanel(page);
   const list = page.locator('[data-scroll-list]');
   const seen = new Map<number, string>();
   let rows = 0;

@@ -70,7 +70,7 @@ describe('start-up', () => {
 
   it('stays light with the flag stored as false, whatever the device prefers', async () => {
     const { context, backgrounds } = await backgroundsAfterStart({
-      'lyrafon.dark-theme-key': 'false',
+      'dark-theme-key': 'false',
     });
     expect(backgrounds).toEqual([light]);
     await context.close();
@@ -78,9 +78,9 @@ describe('start-up', () => {
 
   it('starts with corrupt stored values and a storage that refuses writes, touching nothing', async () => {
     const stored = {
-      'lyrafon.favList': '5',
-      'lyrafon.lastPlayedRadio': '{',
-      'lyrafon.dark-theme-key': '"false"',
+      favList: '5',
+      lastPlayedRadio: '{',
+      'dark-theme-key': '"false"',
       'someone.else': 'kept',
     };
     const { context, page, backgrounds, errors } = await backgroundsAfterStart(stored, true);

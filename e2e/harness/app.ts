@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { type AppServerOptions, buildAppServer } from '../../server/app_server';
+import { storageKey } from '../../src/platform/shared_preferences';
 import { launchChromium, phoneContext } from './chromium';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -57,7 +58,7 @@ export async function startApp(
 }
 
 /**
- * Stores values before the app's first start in a context (not again on reloads), and can make
+ * Stores preference values before the app's first start in a context (not again on reloads), and can make
  * every later write throw as a full or disabled storage does.
  */
 export function seedStorage(
@@ -65,6 +66,8 @@ export function seedStorage(
   stored: Record<string, string>,
   options: { failWrites?: boolean } = {},
 ): Promise<unknown> {
+  // Keyed by preference key, as the app's own code names them.
+  const entries = Object.fromEntries(Object.entries(stored).map(([k, v]) => [storageKey(k), v]));
   return context.addInitScript(
     ({ stored, failWrites }) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -77,18 +80,18 @@ export function seedStorage(
         };
       }
     },
-    { stored, failWrites: options.failWrites ?? false },
+    { stored: entries, failWrites: options.failWrites ?? false },
   );
 }
 
-/** Reads the app's stored values, without the store's prefix. */
+/** Reads the app's stored values by preference key, without the store's prefix. */
 export function storedValues(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  return page.evaluate((prefix) => {
     const values: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      values[key] = localStorage.getItem(key)!;
+      if (key.startsWith(prefix)) values[key.slice(prefix.length)] = localStorage.getItem(key)!;
     }
     return values;
-  });
+  }, storageKey(''));
 }

@@ -117,17 +117,54 @@ export function nowPlaying(page: Page) {
   return page.getByRole('region', { name: 'Now playing' });
 }
 
+export function panelHandle(page: Page) {
+  return page.getByRole('button', { name: 'Panel handle' });
+}
+
+async function setPanel(page: Page, raised: boolean): Promise<void> {
+  const handle = panelHandle(page);
+  const wanted = String(raised);
+  if ((await handle.getAttribute('aria-expanded')) !== wanted) await handle.click();
+  await page.waitForFunction(
+    (wanted) =>
+      document.querySelector('[aria-label="Panel handle"]')?.getAttribute('aria-expanded') ===
+      wanted,
+    wanted,
+  );
+}
+
+/** Raises the panel with a tap on its handle, unless it is raised, and waits until it is. */
+export function raisePanel(page: Page): Promise<void> {
+  return setPanel(page, true);
+}
+
+/** Lowers the panel with a tap on its handle, unless it is lowered, and waits until it is. */
+export function lowerPanel(page: Page): Promise<void> {
+  return setPanel(page, false);
+}
+
+/**
+ * Drags the panel by `dy` pixels (negative raises it) in `steps` pointer moves, from a point
+ * 20 px into `from` (by default the now-playing line), and lets go.
+ */
+export async function dragPanel(
+  page: Page,
+  dy: number,
+  options: { from?: { x: number; y: number }; steps?: number } = {},
+): Promise<void> {
+  const start = options.from ?? (await nowPlaying(page).boundingBox())!;
+  const steps = options.steps ?? 10;
+  const x = start.x + 20;
+  const y = start.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
+  await page.mouse.up();
+}
+
 /** Raises the panel and scrolls the lazily built list until the station's row is in view. */
 export async function revealStation(page: Page, name: string) {
-  const handle = page.getByRole('button', { name: 'Panel handle' });
-  if ((await handle.getAttribute('aria-expanded')) !== 'true') {
-    await handle.click();
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[aria-label="Panel handle"]')?.getAttribute('aria-expanded') ===
-        'true',
-    );
-  }
+  await raisePanel(page);
   const list = page.locator('[data-scroll-list]');
   const row = page.getByRole('button', { name, exact: true });
   // The list builds rows as they scroll in: step down from the top, letting each step render.

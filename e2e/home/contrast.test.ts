@@ -5,6 +5,7 @@ import {
   type HomeEnv,
   nowPlaying,
   openHome,
+  raisePanel,
   revealStation,
   startHomeEnv,
   stationRow,
@@ -69,16 +70,16 @@ async function measure(page: Page, rows: Row[]): Promise<string[]> {
 
 describe.each([
   ['dark', {}],
-  ['light', { 'lyrafon.dark-theme-key': 'false' }],
+  ['light', { 'dark-theme-key': 'false' }],
 ])('in the %s theme every text reaches 4.5:1 and every control 3:1', (_, theme) => {
   it('on the panel, in favourites, in the request form and in the message bar', async () => {
     const home = await openHome(env, {
-      stored: { ...theme, 'lyrafon.favList': '["100","0"]' },
+      stored: { ...theme, favList: '["100","0"]' },
       streamFor: (p) => (p === 30 ? '/fault/404' : undefined),
     });
     const { page } = home;
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await raisePanel(page);
     await page.getByRole('button', { name: 'Request', exact: true }).waitFor();
     const failing = await measure(page, bar);
 

@@ -5,6 +5,7 @@ import {
   type HomeEnv,
   nowPlaying,
   openHome,
+  raisePanel,
   revealStation,
   sessionAction,
   startHomeEnv,
@@ -40,7 +41,7 @@ describe('keyboard', () => {
     const home = await openHome(env);
     const { page } = home;
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await raisePanel(page);
     await page.getByRole('button', { name: 'Request', exact: true }).waitFor();
     // Start from the artwork, the first thing on the screen.
     await page.mouse.click(200, 5);

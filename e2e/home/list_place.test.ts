@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type HomeEnv,
   openHome,
+  raisePanel,
   revealStation,
   sessionAction,
   startHomeEnv,
@@ -40,9 +41,9 @@ describe('the station that plays, in the list', () => {
 
   it('marks only the entry that plays among entries sharing its id, in favourites too', async () => {
     // Ids 29 (Minnal FM, Amudham FM, Oli 96.8 and later ones) and 2 are favourites.
-    const home = await openHome(env, { stored: { 'lyrafon.favList': '["100","29","2"]' } });
+    const home = await openHome(env, { stored: { favList: '["100","29","2"]' } });
     const { page } = home;
-    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await raisePanel(page);
     await page.getByRole('button', { name: 'Favorites' }).click();
     await page.getByRole('heading', { name: 'Favorites' }).waitFor();
     await stationRow(page, 'Amudham FM').getByRole('button', { name: 'Amudham FM' }).click();
@@ -59,7 +60,7 @@ describe('the station that plays, in the list', () => {
 describe('each list keeps its place', () => {
   it('opens the favourites at their top and brings the full list back where it was', async () => {
     const home = await openHome(env, {
-      stored: { 'lyrafon.favList': '["100","0","1","2","3","4","5","6","7","8","9","10"]' },
+      stored: { favList: '["100","0","1","2","3","4","5","6","7","8","9","10"]' },
     });
     const { page } = home;
     await revealStation(page, 'Tamil National Service');

@@ -3,6 +3,7 @@ import {
   type HomeEnv,
   type OpenHome,
   openHome,
+  raisePanel,
   revealStation,
   startHomeEnv,
 } from '../harness/home';
@@ -44,7 +45,7 @@ describe('parts that load on first use', () => {
     await message.waitFor();
     // The screen is still there and still works.
     expect(await page.getByRole('list', { name: 'Stations' }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await raisePanel(page);
 
     await backOnline(home, 'message_bar');
     await message.waitFor();
@@ -55,7 +56,7 @@ describe('parts that load on first use', () => {
   it('says why the request form did not open, and opens it once online', async () => {
     const home = await withPartUnreachable('request_dialog');
     const { page } = home;
-    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await raisePanel(page);
     await page.getByRole('button', { name: 'Request', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'request form' }).waitFor();
     expect(await page.getByRole('list', { name: 'Stations' }).isVisible()).toBe(true);

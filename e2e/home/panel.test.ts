@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeEnv, type OpenHome, openHome, startHomeEnv } from '../harness/home';
+import {
+  dragPanel,
+  type HomeEnv,
+  panelHandle as handle,
+  type OpenHome,
+  openHome,
+  startHomeEnv,
+} from '../harness/home';
 
 const viewport = { width: 390, height: 800 };
 let env: HomeEnv;
@@ -12,20 +19,8 @@ afterAll(async () => {
 });
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Stations panel' });
-const handle = (page: Page) => page.getByRole('button', { name: 'Panel handle' });
 const panelShare = async (page: Page) =>
   (await panel(page).boundingBox())!.height / viewport.height;
-
-/** Drags the panel by `dy` pixels from the now-playing line (negative raises it). */
-async function drag(page: Page, dy: number, from?: { x: number; y: number }, steps = 10) {
-  const start = from ?? (await page.getByRole('region', { name: 'Now playing' }).boundingBox())!;
-  const x = start.x + 20;
-  const y = start.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
-  await page.mouse.up();
-}
 
 async function settled(page: Page, share: number) {
   await expect.poll(() => panelShare(page), { timeout: 3000 }).toBeCloseTo(share, 2);
@@ -64,7 +59,7 @@ describe('sliding panel', () => {
   });
 
   it('completes when dragged to the top, and counts as raised', async () => {
-    await drag(home.page, -300);
+    await dragPanel(home.page, -300);
     await settled(home.page, 0.9);
     await expect.poll(() => handle(home.page).getAttribute('aria-expanded')).toBe('true');
     await handle(home.page).click();
@@ -77,7 +72,7 @@ describe('sliding panel', () => {
     ['just below half way flings down', -99, 0.5],
   ])('a release %s', async (_, dy, share) => {
     // One move, so the value lands on exactly 0.5 rather than a sum of small steps.
-    await drag(home.page, dy, undefined, 1);
+    await dragPanel(home.page, dy, { steps: 1 });
     await settled(home.page, share);
     if (share === 0.9) {
       await handle(home.page).click();
@@ -86,7 +81,7 @@ describe('sliding panel', () => {
   });
 
   it('raises on a handle tap from part way', async () => {
-    await drag(home.page, -40);
+    await dragPanel(home.page, -40);
     await home.page.waitForTimeout(100);
     await handle(home.page).click();
     await settled(home.page, 0.9);

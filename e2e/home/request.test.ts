@@ -4,6 +4,7 @@ import {
   launchedUrls,
   type OpenHome,
   openHome,
+  raisePanel,
   recordLaunches,
   startHomeEnv,
 } from '../harness/home';
@@ -22,12 +23,7 @@ afterAll(async () => {
 
 async function openForm() {
   const { page } = home;
-  if (
-    (await page.getByRole('button', { name: 'Panel handle' }).getAttribute('aria-expanded')) !==
-    'true'
-  ) {
-    await page.getByRole('button', { name: 'Panel handle' }).click();
-  }
+  await raisePanel(page);
   await page.getByRole('button', { name: 'Request', exact: true }).click();
   return page.getByRole('dialog', { name: 'Request a station' });
 }

@@ -5,6 +5,7 @@ import {
   type HomeEnv,
   nowPlaying,
   openHome,
+  raisePanel,
   revealStation,
   sessionAction,
   sessionTitle,
@@ -21,7 +22,7 @@ afterAll(async () => {
 });
 
 const stored = (page: Parameters<typeof storedValues>[0], key: string) =>
-  storedValues(page).then((values) => values[`lyrafon.${key}`]);
+  storedValues(page).then((values) => values[key]);
 
 describe('station list and playback', () => {
   it('plays a tapped station and remembers it; a restart restores it', async () => {
@@ -42,7 +43,7 @@ describe('station list and playback', () => {
     const home = await openHome(env);
     const { page } = home;
     const list = page.locator('[data-scroll-list]');
-    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await raisePanel(page);
     await list.evaluate((e) => {
       e.scrollTop = e.scrollHeight;
     });
@@ -63,7 +64,7 @@ describe('station list and playback', () => {
   });
 
   it('follows next and previous from the notification', async () => {
-    const home = await openHome(env, { stored: { 'lyrafon.lastPlayedRadio': '"4"' } });
+    const home = await openHome(env, { stored: { lastPlayedRadio: '"4"' } });
     const { page } = home;
     await expect.poll(() => sessionTitle(page)).toBe('Radio Mirchi Tamil FM');
     await sessionAction(page, 'nexttrack');
@@ -154,7 +155,7 @@ describe('a burst of taps', () => {
       if (m.text().startsWith('unhandledrejection')) errors.push(m.text());
     });
     const bar = nowPlaying(page);
-    await page.getByRole('button', { name: 'Panel handle' }).click();
+    await raisePanel(page);
     await page.getByRole('button', { name: 'Capital Fm', exact: true }).click();
     await bar.getByRole('button', { name: 'Pause' }).waitFor();
 

@@ -28,7 +28,7 @@ describe.each([
   ['dark', true],
 ])('search page in the %s theme', (theme, dark) => {
   it('keeps every text readable and every focused control ringed', async () => {
-    const home = await openHome(env, { stored: { 'lyrafon.dark-theme-key': String(dark) } });
+    const home = await openHome(env, { stored: { 'dark-theme-key': String(dark) } });
     const { page } = home;
     const button = page.getByRole('button', { name: 'Search', exact: true });
     await button.focus();

@@ -2,7 +2,15 @@
 // playing a station, and every dialog the app has.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeEnv, nowPlaying, openHome, revealStation, startHomeEnv } from '../harness/home';
+import {
+  type HomeEnv,
+  lowerPanel,
+  nowPlaying,
+  openHome,
+  raisePanel,
+  revealStation,
+  startHomeEnv,
+} from '../harness/home';
 
 let env: HomeEnv;
 beforeAll(async () => {
@@ -54,9 +62,7 @@ describe('the page policy', () => {
 
     const opened: string[] = [];
     for (const { opener, dialog, inPanel } of DIALOGS) {
-      const handle = page.getByRole('button', { name: 'Panel handle' });
-      const raised = (await handle.getAttribute('aria-expanded')) === 'true';
-      if (inPanel !== raised) await handle.click();
+      await (inPanel ? raisePanel(page) : lowerPanel(page));
       const button = page.getByRole('button', { name: opener, exact: true });
       if ((await button.count()) === 0) continue;
       await button.first().click();

@@ -21,7 +21,7 @@ type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
 
 describe('the sleep alarm', () => {
   it('ends the app when it fires: the stream stops and nothing starts again', async () => {
-    const home = await openHome(env, { stored: { 'lyrafon.lastPlayedRadio': '"4"' } });
+    const home = await openHome(env, { stored: { lastPlayedRadio: '"4"' } });
     const { page, context } = home;
     const errors: string[] = [];
     const lines: string[] = [];

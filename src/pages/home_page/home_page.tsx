@@ -99,7 +99,7 @@ export function HomePage() {
       dragUpdate: (delta: number) => state.handleVerticalDrag(delta),
       dragEnd: () => state.handleVerticalEnd(),
       handleTap: () => state.handleTap(),
-      showAll: () => state.showAll(),
+      showAll: () => state.onShowAllPressed(),
       leaveAll: (offset: number) => state.onListLeave(false, offset),
       leaveFavorites: (offset: number) => state.onListLeave(true, offset),
     }),

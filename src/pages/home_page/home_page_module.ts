@@ -1,5 +1,6 @@
 import type { Radio } from '../../models/radio';
 import type { AnimationController } from '../../platform/core/animation_controller';
+import { preferenceTable } from '../../utils/storage/shared_preference_storage';
 
 /**
  * The home screen's module-level state: it lives for the whole run and keeps its values if a
@@ -15,7 +16,7 @@ export const home = {
   screenHeight: 0,
   playPauseController: undefined as AnimationController | undefined,
   isFavMode: false,
-  favIdList: ['100'] as string[],
+  favIdList: [...preferenceTable.favourites.fallback],
   favList: [] as Radio[],
   lastRadioId: undefined as string | undefined,
 };

@@ -151,7 +151,7 @@ describe('favourites', () => {
     state.toggleFavMode();
     await flush();
     expect(state.showsEmptyFavorites).toBe(true);
-    state.showAll();
+    state.onShowAllPressed();
     expect([home.isFavMode, state.showsEmptyFavorites]).toEqual([false, false]);
   });
 

@@ -13,7 +13,11 @@ import type { SharedPreferences } from '../../platform/shared_preferences';
 import { AdProvider } from '../../providers/ad_provider';
 import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
-import { favListKey, lastPlayedRadioKey } from '../../utils/storage/shared_preference_storage';
+import {
+  readPreference,
+  readStoredPreference,
+  writePreference,
+} from '../../utils/storage/shared_preference_storage';
 import { home, panelHeightAt } from './home_page_module';
 
 /** The adapters the screen uses itself; the models reach the rest. */
@@ -192,6 +196,7 @@ export class _HomePageState extends ChangeNotifier {
     this.getFavList();
   }
 
+  /** Rebuilds `home.favList` in place from the catalogue and `favIdList`, in catalogue order. */
   getFavList(): void {
     home.favList.length = 0;
     for (const radio of this.catalogue) {
@@ -205,11 +210,12 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   async insertFavId(): Promise<void> {
-    void this.preferences.setStringList(favListKey, home.favIdList);
+    void writePreference(this.preferences, 'favourites', home.favIdList);
   }
 
   async getFavId(): Promise<void> {
-    const stored = this.preferences.getStringList(favListKey);
+    // With nothing stored the list keeps what it holds: at first the table's seed.
+    const stored = readStoredPreference(this.preferences, 'favourites');
     if (stored !== undefined) this.setState(() => (home.favIdList = [...stored]));
     this.getFavList();
   }
@@ -220,7 +226,8 @@ export class _HomePageState extends ChangeNotifier {
     this.setState(() => (home.isFavMode = !home.isFavMode));
   }
 
-  showAll(): void {
+  /** The empty favourites view's "Show All": inverts the mode, which turns favourites off there. */
+  onShowAllPressed(): void {
     this.setState(() => (home.isFavMode = !home.isFavMode));
   }
 
@@ -264,7 +271,7 @@ export class _HomePageState extends ChangeNotifier {
   // Last-station restore
 
   async getLastRadio(): Promise<void> {
-    home.lastRadioId = this.preferences.getString(lastPlayedRadioKey);
+    home.lastRadioId = readPreference(this.preferences, 'lastStation');
     this.setState();
     const index = this.getRadioIndex(home.lastRadioId);
     if (index < 0) {

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { Radio } from '../../models/radio';
 import { StationRow, type StationRowProps, stationRowHeight } from './station_row';
-import type { StationRow as Row } from './station_rows';
+import type { ListRow } from './station_rows';
 
 export const adRowHeight = 72;
 
@@ -34,7 +34,7 @@ const placed = (start: number): CSSProperties => ({
   transform: `translateY(${start}px)`,
 });
 
-const rowHeight = (row: Row) => (row.kind === 'ad' ? adRowHeight : stationRowHeight);
+const rowHeight = (row: ListRow) => (row.kind === 'ad' ? adRowHeight : stationRowHeight);
 /** Rows built beyond the reach on either side, so a short scroll shows built rows. */
 const overscan = 3;
 
@@ -83,7 +83,7 @@ const AdItem = memo(function AdItem(props: Place & { children: ReactNode }) {
  * stations without the row builder knowing.
  */
 export function StationList(props: {
-  rows: readonly Row[];
+  rows: readonly ListRow[];
   source: readonly Radio[];
   locked: boolean;
   /** The tallest the list can get: the rows that would fit are built even while it is shorter. */

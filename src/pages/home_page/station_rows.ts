@@ -1,5 +1,5 @@
 /** One row of the station list: a station of the source list, or an ad in its slot. */
-export type StationRow =
+export type ListRow =
   | { readonly kind: 'station'; readonly index: number }
   | { readonly kind: 'ad'; readonly slot: number };
 
@@ -7,8 +7,8 @@ export type StationRow =
  * Lays out the rows for a source list of `count` stations: an ad row sits in each loaded slot
  * while a station is still to be placed, and every station shows once, in order.
  */
-export function stationRows(count: number, loadedAdSlots: readonly number[] = []): StationRow[] {
-  const rows: StationRow[] = [];
+export function stationRows(count: number, loadedAdSlots: readonly number[] = []): ListRow[] {
+  const rows: ListRow[] = [];
   let next = 0;
   while (next < count) {
     const row = rows.length;
