@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../testing/flush';
 import { ManualClock } from '../testing/manual_clock';
 import {
   AudioPlayer,
@@ -93,7 +94,6 @@ const quiet = (promise: Promise<void>) => {
 };
 
 /** Lets pending promise callbacks run (the fakes settle at once). */
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function settled(promise: Promise<void>) {
   const result = { value: 'pending' as string };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../testing/flush';
 import { InProcessAlarmWorker } from '../../testing/in_process_alarm_worker';
 import { ManualClock } from '../../testing/manual_clock';
 import { Duration } from '../core/duration';
@@ -7,7 +8,6 @@ import { ANSWER_TIMEOUT_MS, WorkerAlarmService } from './alarm_service';
 import { CallbackHandles } from './callback_handles';
 
 const start = 1_700_000_000_000;
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setUp(reply?: (request: ToWorker) => FromWorker | undefined) {
   const clock = new ManualClock(start);
