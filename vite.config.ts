@@ -40,8 +40,10 @@ export default defineConfig({
       },
       workbox: {
         // The app shell only: streams are cross-origin or relayed and never cached.
-        globPatterns: ['**/*.{js,css,html,png,jpeg,svg,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,jpeg,webp,svg,woff2}'],
         globIgnores: [
+          // Large artwork for browsers without WebP only: fetched by those when shown.
+          '**/artwork/*-1600.png',
           '**/*-latin-ext-*',
           '**/*-devanagari-*',
           '**/*-cyrillic*',

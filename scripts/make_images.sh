@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Regenerates the station artwork, place-holders, app icons and favicon under public/.
-# Needs ImageMagick 6 (`convert`) with the DejaVu fonts. Output is byte-stable (no timestamps),
-# so rerunning it leaves git clean unless the drawings here change.
+# Needs ImageMagick 6 (`convert`) with WebP support and the DejaVu fonts (Debian: imagemagick).
+# Output is byte-stable (no timestamps), so rerunning it leaves git clean unless the drawings
+# here change.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,7 +14,7 @@ trap 'rm -rf "$TMP"' EXIT
 # Keeps PNGs small and reproducible: no metadata, no time chunks.
 PNG_OPTS=(-strip -define png:exclude-chunks=date,time -define png:compression-level=9)
 
-mkdir -p public/artwork public/assets/images public/images public/icons
+mkdir -p public/artwork public/images public/icons
 
 # The radio mark on a 512×512 grid: body, antenna with knob, speaker, dial and two knobs.
 # Drawn white on black, it is used as an alpha mask, so any colour and background work.
@@ -44,18 +45,42 @@ radio() {
     -compose CopyOpacity -composite -resize "$2x$2" "$3"
 }
 
-# ---- Station marks: initials in white on the station's colour, 400×300.
-# file|initials|colour
-while IFS='|' read -r file label colour; do
-  [ -z "$file" ] && continue
-  case ${#label} in
+# ---- Station artwork. Each picture is drawn anew at 1×, 2× and 4× of 400×300 (so never blurred
+# by enlarging): NAME.png at 1× for the list rows and as the catalogue's address, and for the
+# main artwork, which fills up to 390 × 450 points at 3× density, NAME-800.webp and
+# NAME-1600.webp (lossless: a few kB each) with NAME-1600.png for browsers without WebP.
+
+# artwork NAME DRAW ARGS… — runs `DRAW SCALE OUT ARGS…` at each scale and writes the files.
+artwork() {
+  local name=$1 draw=$2
+  shift 2
+  "$draw" 1 "$TMP/x1.png" "$@"
+  convert "$TMP/x1.png" -colors 32 "${PNG_OPTS[@]}" "PNG8:public/artwork/$name.png"
+  "$draw" 2 "$TMP/x2.png" "$@"
+  convert "$TMP/x2.png" -strip -define webp:lossless=true -define webp:method=6 \
+    "public/artwork/$name-800.webp"
+  "$draw" 4 "$TMP/x4.png" "$@"
+  convert "$TMP/x4.png" -strip -define webp:lossless=true -define webp:method=6 \
+    "public/artwork/$name-1600.webp"
+  convert "$TMP/x4.png" -colors 32 "${PNG_OPTS[@]}" "PNG8:public/artwork/$name-1600.png"
+}
+
+# Initials in white on the station's colour. mark SCALE OUT LABEL COLOUR
+mark() {
+  local s=$1 size
+  case ${#3} in
     1 | 2) size=136 ;;
     3) size=112 ;;
     *) size=72 ;;
   esac
-  convert -size 400x300 "xc:$colour" -font "$FONT" -pointsize "$size" -fill white \
-    -gravity center -annotate +0+0 "$label" \
-    -colors 32 "${PNG_OPTS[@]}" "PNG8:public/artwork/$file.png"
+  convert -size "$((400 * s))x$((300 * s))" "xc:$4" -font "$FONT" -pointsize "$((size * s))" \
+    -fill white -gravity center -annotate +0+0 "$3" "$2"
+}
+
+# file|initials|colour
+while IFS='|' read -r file label colour; do
+  [ -z "$file" ] && continue
+  artwork "$file" mark "$label" "$colour"
 done <<'EOF'
 sooriyan-fm|SF|#EF6C00
 shakthi-fm|SK|#C62828
@@ -81,40 +106,56 @@ pasanga-fm|PF|#827717
 tamil-fm|TFM|#004D40
 EOF
 
-# ---- Shared pictures.
 # Full rings, lower half painted over: IM's partial ellipse closes itself with a chord.
-convert -size 400x300 xc:'#1E3A5F' -fill none -strokewidth 14 \
-  -stroke '#E53935' -draw "ellipse 200,250 120,120 0,360" \
-  -stroke '#FDD835' -draw "ellipse 200,250 100,100 0,360" \
-  -stroke '#43A047' -draw "ellipse 200,250 80,80 0,360" \
-  -stroke '#1E88E5' -draw "ellipse 200,250 60,60 0,360" \
-  -stroke none -fill '#1E3A5F' -draw "rectangle 0,251 400,300" \
-  -fill white -font "$FONT" -pointsize 54 -gravity north -annotate +0+28 'RAINBOW' \
-  -colors 32 "${PNG_OPTS[@]}" PNG8:public/artwork/rainbow-fm.png
+rainbow() {
+  local s=$1
+  ring() { echo "ellipse $((200 * s)),$((250 * s)) $(($1 * s)),$(($1 * s)) 0,360"; }
+  convert -size "$((400 * s))x$((300 * s))" xc:'#1E3A5F' -fill none -strokewidth "$((14 * s))" \
+    -stroke '#E53935' -draw "$(ring 120)" -stroke '#FDD835' -draw "$(ring 100)" \
+    -stroke '#43A047' -draw "$(ring 80)" -stroke '#1E88E5' -draw "$(ring 60)" \
+    -stroke none -fill '#1E3A5F' -draw "rectangle 0,$((251 * s)) $((400 * s)),$((300 * s))" \
+    -fill white -font "$FONT" -pointsize "$((54 * s))" -gravity north \
+    -annotate "+0+$((28 * s))" 'RAINBOW' "$2"
+}
+artwork rainbow-fm rainbow
 
-convert -size 400x300 xc:'#8E2A1C' -font "$FONT" -pointsize 136 -fill white \
-  -gravity center -annotate +0-14 'OM' -pointsize 30 -annotate +0+92 'SAIVA' \
-  -colors 32 "${PNG_OPTS[@]}" PNG8:public/artwork/saiva-devotional.png
+saiva() {
+  local s=$1
+  convert -size "$((400 * s))x$((300 * s))" xc:'#8E2A1C' -font "$FONT" -pointsize "$((136 * s))" \
+    -fill white -gravity center -annotate "+0-$((14 * s))" 'OM' -pointsize "$((30 * s))" \
+    -annotate "+0+$((92 * s))" 'SAIVA' "$2"
+}
+artwork saiva-devotional saiva
 
-convert -size 400x300 xc:'#2C5282' -fill white -stroke none \
-  -draw "rectangle 186,50 214,250" -draw "rectangle 140,100 260,128" \
-  -colors 32 "${PNG_OPTS[@]}" PNG8:public/artwork/christian-tamil.png
+cross() {
+  local s=$1
+  convert -size "$((400 * s))x$((300 * s))" xc:'#2C5282' -fill white -stroke none \
+    -draw "rectangle $((186 * s)),$((50 * s)) $((214 * s)),$((250 * s))" \
+    -draw "rectangle $((140 * s)),$((100 * s)) $((260 * s)),$((128 * s))" "$2"
+}
+artwork christian-tamil cross
 
-# ---- Generic picture for stations without their own: the radio mark on slate.
-radio white 240 "$TMP/radio_240.png"
-convert -size 400x300 xc:'#607D8B' "$TMP/radio_240.png" -gravity center -geometry +0+0 \
-  -composite -colors 32 "${PNG_OPTS[@]}" PNG8:public/artwork/generic-radio.png
+# Generic picture for stations without their own: the radio mark on slate.
+generic() {
+  local s=$1
+  radio white "$((240 * s))" "$TMP/radio_generic.png"
+  convert -size "$((400 * s))x$((300 * s))" xc:'#607D8B' "$TMP/radio_generic.png" \
+    -gravity center -geometry +0+0 -composite "$2"
+}
+artwork generic-radio generic
 
-# ---- Place-holder shown while artwork loads: neutral grey, a faint radio.
-radio '#D2D4D8' 420 "$TMP/radio_faint.png"
-convert -size 800x600 xc:'#E4E5E8' "$TMP/radio_faint.png" -gravity center -composite \
-  -strip -sampling-factor 4:2:0 -quality 80 public/assets/images/placeholder.jpeg
+# ---- Place-holder shown while artwork loads: neutral grey, a faint radio, as large as the
+# largest artwork.
+radio '#D2D4D8' 840 "$TMP/radio_faint.png"
+convert -size 1600x1200 xc:'#E4E5E8' "$TMP/radio_faint.png" -gravity center -composite \
+  -strip -sampling-factor 4:2:0 -quality 80 public/images/placeholder.jpeg
 
-# ---- Empty-list illustration: a heart outline around a small radio, on transparency.
-radio '#8C91AB' 140 "$TMP/radio_small.png"
-convert -size 400x300 xc:none -fill none -stroke '#8C91AB' -strokewidth 10 \
-  -draw "path 'M 200,262 C 60,180 72,40 200,92 C 328,40 340,180 200,262 Z'" \
-  "$TMP/radio_small.png" -gravity center -geometry +0-2 -composite \
+# ---- Empty-list illustration: a heart outline around a small radio, on transparency, drawn at
+# 3× (1200×900) for the box of about 360 × 300 points it fills.
+radio '#8C91AB' 420 "$TMP/radio_small.png"
+convert -size 1200x900 xc:none -fill none -stroke '#8C91AB' -strokewidth 30 \
+  -draw "path 'M 600,786 C 180,540 216,120 600,276 C 984,120 1020,540 600,786 Z'" \
+  "$TMP/radio_small.png" -gravity center -geometry +0-6 -composite \
   "${PNG_OPTS[@]}" PNG32:public/images/nodata.png
 
 # ---- App icons.
@@ -155,4 +196,4 @@ cat >public/favicon.svg <<EOF
 </svg>
 EOF
 
-du -ch public/artwork public/assets/images public/images public/icons public/favicon.svg | tail -1
+du -ch public/artwork public/images public/icons public/favicon.svg | tail -1

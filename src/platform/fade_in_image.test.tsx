@@ -38,6 +38,30 @@ describe('FadeInImage', () => {
     expect(picture().dataset.state).toBe('loaded');
   });
 
+  it('offers the sharper copies first, and the plain picture alone if the copy fails', () => {
+    const sources = [{ type: 'image/webp', srcSet: 'https://img.example/yaal-800.webp 800w' }];
+    const { container } = render(
+      <FadeInImage
+        src="https://img.example/yaal.png"
+        placeholder={PLACEHOLDER}
+        alt="Yaal FM"
+        sources={sources}
+        sizes="600px"
+      />,
+    );
+    const source = container.querySelector('picture > source');
+    expect(source?.getAttribute('type')).toBe('image/webp');
+    expect(source?.getAttribute('srcset')).toBe('https://img.example/yaal-800.webp 800w');
+    expect(source?.getAttribute('sizes')).toBe('600px');
+
+    fireEvent.error(picture());
+    expect(container.querySelector('picture')).toBeNull();
+    expect(picture().getAttribute('src')).toBe('https://img.example/yaal.png');
+    expect(picture().dataset.state).toBe('pending');
+    fireEvent.error(picture());
+    expect(picture().dataset.state).toBe('failed');
+  });
+
   it('keeps the place-holder when the picture fails', () => {
     const { container } = renderImage('https://img.example/missing.png');
     fireEvent.error(picture());

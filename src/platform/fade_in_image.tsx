@@ -8,10 +8,22 @@ export interface FadeInImageProps {
   alt: string;
   /** Id of the element that describes the picture. */
   describedBy?: string;
+  /**
+   * Sharper copies by type and width, tried in order before `src`; if the chosen one fails, the
+   * picture tries `src` alone before it gives up.
+   */
+  sources?: readonly ImageSource[];
+  /** How wide the picture is drawn, to choose among the copies (as for `<img sizes>`). */
+  sizes?: string;
   fit?: 'cover' | 'contain';
   style?: CSSProperties;
   className?: string;
   fadeMs?: number;
+}
+
+export interface ImageSource {
+  readonly type: string;
+  readonly srcSet: string;
 }
 
 const DEFAULT_FADE_MS = 300;
@@ -29,6 +41,8 @@ function FadeInImageView({
   placeholder,
   alt,
   describedBy,
+  sources,
+  sizes,
   fit = 'cover',
   style,
   className,
@@ -36,9 +50,35 @@ function FadeInImageView({
 }: FadeInImageProps): JSX.Element {
   // How the last src ended; keyed by src, so a new src starts over unseen without a reset.
   const [outcome, setOutcome] = useState<{ src: string; loaded: boolean } | null>(null);
+  // The src whose copies failed to load: it is tried alone.
+  const [plain, setPlain] = useState<string | null>(null);
+  const copies = src !== '' && plain !== src && sources !== undefined && sources.length > 0;
   const settled = src !== '' && outcome?.src === src;
   const shown = settled && outcome.loaded;
   const fade = Number.isFinite(fadeMs) && fadeMs > 0 ? fadeMs : 0;
+
+  const picture = (
+    <img
+      // A fresh element per src, so a new picture never inherits the old one's opacity.
+      key={copies ? `${src} copies` : src}
+      src={src === '' ? undefined : src}
+      sizes={copies ? sizes : undefined}
+      alt={alt}
+      aria-describedby={describedBy}
+      decoding="async"
+      // A drag over a picture moves the panel; it must not start a native image drag.
+      draggable={false}
+      onLoad={() => setOutcome({ src, loaded: true })}
+      onError={() => (copies ? setPlain(src) : setOutcome({ src, loaded: false }))}
+      data-state={shown ? 'loaded' : settled ? 'failed' : 'pending'}
+      style={{
+        ...layer,
+        objectFit: fit,
+        opacity: shown ? 1 : 0,
+        transition: `opacity ${fade}ms ease-in`,
+      }}
+    />
+  );
 
   return (
     <div className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
@@ -49,25 +89,16 @@ function FadeInImageView({
         draggable={false}
         style={{ ...layer, objectFit: fit }}
       />
-      <img
-        // A fresh element per src, so a new picture never inherits the old one's opacity.
-        key={src}
-        src={src === '' ? undefined : src}
-        alt={alt}
-        aria-describedby={describedBy}
-        decoding="async"
-        // A drag over a picture moves the panel; it must not start a native image drag.
-        draggable={false}
-        onLoad={() => setOutcome({ src, loaded: true })}
-        onError={() => setOutcome({ src, loaded: false })}
-        data-state={shown ? 'loaded' : settled ? 'failed' : 'pending'}
-        style={{
-          ...layer,
-          objectFit: fit,
-          opacity: shown ? 1 : 0,
-          transition: `opacity ${fade}ms ease-in`,
-        }}
-      />
+      {copies ? (
+        <picture key={src}>
+          {sources.map((source) => (
+            <source key={source.type} type={source.type} srcSet={source.srcSet} sizes={sizes} />
+          ))}
+          {picture}
+        </picture>
+      ) : (
+        picture
+      )}
     </div>
   );
 }
@@ -87,6 +118,8 @@ export function sameFadeInImageProps(a: FadeInImageProps, b: FadeInImageProps): 
     a.placeholder === b.placeholder &&
     a.alt === b.alt &&
     a.describedBy === b.describedBy &&
+    a.sources === b.sources &&
+    a.sizes === b.sizes &&
     a.fit === b.fit &&
     a.className === b.className &&
     a.fadeMs === b.fadeMs &&

@@ -142,7 +142,12 @@ export function HomePage() {
 
   return (
     <main ref={container} style={screen}>
-      <Artwork imageUrl={radio.imageUrl} height={0.53 * height} describedBy={nameId} />
+      <Artwork
+        imageUrl={radio.imageUrl}
+        width={width}
+        height={0.53 * height}
+        describedBy={nameId}
+      />
       <TopToolbar
         isFavMode={home.isFavMode}
         onToggleFavorites={on.toggleFavorites}
