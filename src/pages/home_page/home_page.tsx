@@ -26,9 +26,11 @@ import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
 import { MediaController } from './media_controller';
 import { mainRequestFields } from './request_fields';
+import { SleepTimerControl } from './sleep_timer_control';
 import { SlidingPanel } from './sliding_panel';
 import { StationList } from './station_list';
 import { stationRows } from './station_rows';
+import { StopTimerDialogSlot, TimerSheetSlot } from './timer_overlays';
 import { TopToolbar } from './top_toolbar';
 import { usePlayerErrors } from './use_player_errors';
 import { useRequestFlow } from './use_request_flow';
@@ -63,8 +65,9 @@ export function HomePage() {
 
   const radioProvider = useModel(RadioProvider, { listen: true });
   const playerProvider = useModel(PlayerProvider, { listen: true });
-  useModel(AppDataProvider, { listen: true });
+  const appData = useModel(AppDataProvider, { listen: true });
   useListenable(state);
+  useListenable(state.sleepTimer);
   useListenable(home.panelController);
 
   const player = playerProvider.player;
@@ -102,6 +105,13 @@ export function HomePage() {
       showAll: () => state.onShowAllPressed(),
       leaveAll: (offset: number) => state.onListLeave(false, offset),
       leaveFavorites: (offset: number) => state.onListLeave(true, offset),
+      pickTimer: () => void state.showTimerToPick(),
+      askToStopTimer: () => void state.askToStopTimer(),
+      timerChange: (minutes: number) => state.sleepTimer.setPickerValue(minutes),
+      timerBack: () => state.sleepTimer.closeTimerSheet(),
+      timerConfirm: () => void state.sleepTimer.confirmTimer(),
+      stopTimerNo: () => state.sleepTimer.closeStopDialog(),
+      stopTimerYes: () => void state.sleepTimer.confirmStop(),
     }),
     [state],
   );
@@ -140,6 +150,24 @@ export function HomePage() {
   );
   const surface = panelTheme(theme);
 
+  const timer = state.sleepTimer;
+  const timerEverShown = useRef({ sheet: false, dialog: false });
+  if (timer.isSheetOpen) timerEverShown.current.sheet = true;
+  if (timer.isDialogOpen) timerEverShown.current.dialog = true;
+  const remaining = appData.timerInMilliseconds;
+  const countdown = remaining === undefined ? null : state.getCountdownTimer(remaining);
+  const timerControl = useMemo(
+    () => (
+      <SleepTimerControl
+        countdown={countdown}
+        clock={state.clock}
+        onPick={on.pickTimer}
+        onAskToStop={on.askToStopTimer}
+      />
+    ),
+    [countdown, state, on],
+  );
+
   return (
     <main ref={container} style={screen}>
       <Artwork
@@ -152,6 +180,7 @@ export function HomePage() {
         isFavMode={home.isFavMode}
         onToggleFavorites={on.toggleFavorites}
         onSearch={onSearch}
+        timerControl={timerControl}
       />
       <ThemeProvider theme={surface}>
         <SlidingPanel
@@ -204,6 +233,21 @@ export function HomePage() {
           onClose={clearMessages}
         />
       </ThemeProvider>
+      <TimerSheetSlot
+        everOpened={timerEverShown.current.sheet}
+        open={timer.isSheetOpen}
+        value={appData.timerPickerValue}
+        ticker={platform.ticker}
+        onChange={on.timerChange}
+        onClose={on.timerBack}
+        onConfirm={on.timerConfirm}
+      />
+      <StopTimerDialogSlot
+        everOpened={timerEverShown.current.dialog}
+        open={timer.isDialogOpen}
+        onClose={on.stopTimerNo}
+        onConfirm={on.stopTimerYes}
+      />
       <Announcer station={playing} isFavMode={home.isFavMode} />
     </main>
   );

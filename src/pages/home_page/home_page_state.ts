@@ -11,6 +11,7 @@ import type { Logger } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SharedPreferences } from '../../platform/shared_preferences';
 import { AdProvider } from '../../providers/ad_provider';
+import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import {
@@ -19,6 +20,7 @@ import {
   writePreference,
 } from '../../utils/storage/shared_preference_storage';
 import { home, panelHeightAt } from './home_page_module';
+import { type CountdownSpec, SleepTimerState } from './sleep_timer_state';
 
 /** The adapters the screen uses itself; the models reach the rest. */
 export type HomePagePlatform = Pick<Platform, 'ticker' | 'clock' | 'log' | 'preferences'>;
@@ -39,7 +41,9 @@ export class _HomePageState extends ChangeNotifier {
   isAd4Loaded = false;
   isInitialized = false;
 
-  private readonly clock: Clock;
+  /** The sleep timer's sheet, countdown and dialog. */
+  readonly sleepTimer: SleepTimerState;
+  readonly clock: Clock;
   private readonly log: Logger;
   private readonly preferences: SharedPreferences;
   private readonly setupTimer: number;
@@ -55,6 +59,7 @@ export class _HomePageState extends ChangeNotifier {
     this.clock = platform.clock;
     this.log = platform.log;
     this.preferences = platform.preferences;
+    this.sleepTimer = new SleepTimerState(() => this.registry.lookup(AppDataProvider), this.clock);
     home.panelController = new AnimationController({ durationMs: 300, ticker: platform.ticker });
     home.playPauseController = new AnimationController({
       durationMs: 400,
@@ -116,6 +121,7 @@ export class _HomePageState extends ChangeNotifier {
     this.removeStatusListener?.();
     this.stopFollowingPlayer?.();
     this.disposeNativeAds();
+    this.sleepTimer.dispose();
     super.dispose();
   }
 
@@ -266,6 +272,23 @@ export class _HomePageState extends ChangeNotifier {
     }
     void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
     this.setState();
+  }
+
+  // Sleep timer
+
+  /** Opens the picker sheet; completes when it closes. */
+  showTimerToPick(): Promise<void> {
+    return this.sleepTimer.showTimerToPick();
+  }
+
+  /** What the toolbar's countdown shows for `remaining` ms. */
+  getCountdownTimer(remaining: number | undefined): CountdownSpec {
+    return this.sleepTimer.getCountdownTimer(remaining);
+  }
+
+  /** Opens the stop dialog; completes when it closes. */
+  askToStopTimer(): Promise<void> {
+    return this.sleepTimer.askToStopTimer();
   }
 
   // Last-station restore

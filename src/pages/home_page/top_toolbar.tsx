@@ -2,7 +2,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { favoriteOrange, toolbarCircle } from './home_colors';
 
 /**
@@ -33,6 +33,7 @@ export const TopToolbar = memo(function TopToolbar(props: {
   isFavMode: boolean;
   onToggleFavorites(): void;
   onSearch(): void;
+  timerControl: ReactNode;
 }) {
   return (
     <Box
@@ -56,6 +57,8 @@ export const TopToolbar = memo(function TopToolbar(props: {
         <FavoriteIcon sx={{ color: props.isFavMode ? favoriteOrange : '#FFFFFF' }} />
       </IconButton>
       <Box sx={{ flex: 1 }} />
+      {props.timerControl}
+      <Box sx={{ width: 16 }} />
       <IconButton aria-label="Search" onClick={props.onSearch} sx={toolbarButtonSx}>
         <SearchIcon />
       </IconButton>

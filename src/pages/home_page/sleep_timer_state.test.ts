@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AlarmService } from '../../platform/alarm/alarm_service';
+import { CountdownDisplay, remainingTime } from '../../platform/core/countdown';
+import type { Duration } from '../../platform/core/duration';
+import { AppDataProvider } from '../../providers/app_data_providers';
+import { ManualClock } from '../../testing/manual_clock';
+import { AlartManagerService } from '../../utils/services/background_service/alart_manager_service';
+import { countdownText, SleepTimerState } from './sleep_timer_state';
+
+const start = 1_700_000_000_000;
+
+/** An alarm service whose answers the test sets; it records every delay asked for. */
+function alarmsAnswering() {
+  const delays: Duration[] = [];
+  const answers = { set: true as boolean | undefined, cancel: true as boolean | undefined };
+  const alarms: AlarmService = {
+    initialize: async () => true,
+    oneShot: async (delay) => {
+      delays.push(delay);
+      return answers.set === true;
+    },
+    cancel: async () => answers.cancel === true,
+  };
+  return { alarms, delays, answers };
+}
+
+let clock: ManualClock;
+let appData: AppDataProvider;
+let state: SleepTimerState;
+let service: ReturnType<typeof alarmsAnswering>;
+beforeEach(async () => {
+  clock = new ManualClock(start);
+  appData = new AppDataProvider();
+  state = new SleepTimerState(() => appData, clock);
+  service = alarmsAnswering();
+  await AlartManagerService.initialize({ alarms: service.alarms, log: () => {} });
+});
+
+/** The toolbar's countdown: built from the remaining time, as each toolbar build does. */
+function showCountdown(s = state) {
+  const spec = s.getCountdownTimer(appData.timerInMilliseconds);
+  const display = new CountdownDisplay(clock);
+  const texts: string[] = [];
+  display.start(spec.end, (left) => texts.push(spec.text(left)), spec.onEnd);
+  return { spec, display, texts };
+}
+
+describe('remaining time and its text', () => {
+  it.each([
+    [0, undefined, '0:00:00'],
+    [42, { seconds: 42 }, '00:42'],
+    [59, { seconds: 59 }, '00:59'],
+    [60, { minutes: 1, seconds: 0 }, '01:00'],
+    [723, { minutes: 12, seconds: 3 }, '12:03'],
+    [3599, { minutes: 59, seconds: 59 }, '59:59'],
+    [3600, { hours: 1, minutes: 0, seconds: 0 }, '1:00:00'],
+    [3605, { hours: 1, minutes: 0, seconds: 5 }, '1:00:05'],
+    [3909, { hours: 1, minutes: 5, seconds: 9 }, '1:05:09'],
+    [7200, { hours: 2, minutes: 0, seconds: 0 }, '2:00:00'],
+    [86399, { hours: 23, minutes: 59, seconds: 59 }, '23:59:59'],
+    [86400, { days: 1, hours: 0, minutes: 0, seconds: 0 }, '0:00:00'],
+  ])('%i s left: %o reads %s', (s, record, text) => {
+    expect(remainingTime(s)).toEqual(record);
+    expect(countdownText(remainingTime(s))).toBe(text);
+  });
+});
+
+describe('picker sheet', () => {
+  it.each([
+    [5, 5, 300_000],
+    [5.01, 6, 360_000],
+    [29.5, 30, 1_800_000],
+    [120, 120, 7_200_000],
+  ])('at %d confirms %i minutes and starts %i ms', async (value, minutes, ms) => {
+    appData.setTimerPickerValue(value);
+    const closed = state.showTimerToPick();
+    await state.confirmTimer();
+    expect(service.delays.map((d) => d.inMilliseconds)).toEqual([minutes * 60_000]);
+    expect(appData.timerInMilliseconds).toBe(ms);
+    expect(state.isSheetOpen).toBe(false);
+    await closed;
+  });
+
+  it.each([false, undefined])(
+    'stays open with nothing changed on an answer of %s',
+    async (answer) => {
+      service.answers.set = answer;
+      const notified = vi.fn();
+      appData.addListener(notified);
+      void state.showTimerToPick();
+      await state.confirmTimer();
+      expect(state.isSheetOpen).toBe(true);
+      expect(appData.timerInMilliseconds).toBeUndefined();
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps a dragged value when closed with BACK, and reopens at it', async () => {
+    const closed = state.showTimerToPick();
+    state.setPickerValue(47.3);
+    state.closeTimerSheet();
+    await closed;
+    expect(appData.timerPickerValue).toBe(47.3);
+    expect(appData.timerInMilliseconds).toBeUndefined();
+    expect(service.delays).toEqual([]);
+  });
+});
+
+describe('countdown', () => {
+  it('starts at 2:00:00, or 1:59:59 once a millisecond has passed', async () => {
+    appData.setTimerPickerValue(120);
+    await state.confirmTimer();
+    expect(showCountdown().texts).toEqual(['2:00:00']);
+    appData.setTimerInMilliseconds(7_200_000);
+    const later = new SleepTimerState(() => appData, clock);
+    const spec = later.getCountdownTimer(appData.timerInMilliseconds);
+    clock.advance(1);
+    const texts: string[] = [];
+    new CountdownDisplay(clock).start(spec.end, (left) => texts.push(spec.text(left)), spec.onEnd);
+    expect(texts).toEqual(['1:59:59']);
+  });
+
+  it('writes the time left back without a rebuild, so a toolbar built anew goes on from it', async () => {
+    await state.confirmTimer();
+    const notified = vi.fn();
+    appData.addListener(notified);
+    const first = showCountdown();
+    clock.advance(10_500);
+    expect(first.texts.at(-1)).toBe('04:49');
+    expect(appData.timerInMilliseconds).toBe(289_000);
+    expect(notified).not.toHaveBeenCalled();
+    // The same screen builds its toolbar again: the end does not move.
+    expect(state.getCountdownTimer(appData.timerInMilliseconds).end).toBe(first.spec.end);
+    // A screen built anew starts from what was written back: at most a second earlier.
+    first.display.stop();
+    const rebuilt = showCountdown(new SleepTimerState(() => appData, clock));
+    expect(rebuilt.texts).toEqual(['04:49']);
+    expect(first.spec.end - rebuilt.spec.end).toBeGreaterThanOrEqual(0);
+    expect(first.spec.end - rebuilt.spec.end).toBeLessThan(1_000);
+  });
+
+  it('keeps to the wall clock over two hours of frequent rebuilds, then brings the button back', async () => {
+    appData.setTimerPickerValue(120);
+    await state.confirmTimer();
+    const end = start + 7_200_000;
+    let shown = showCountdown();
+    const texts = shown.texts;
+    const notified = vi.fn();
+    appData.addListener(notified);
+    for (let t = 0; t < 7_198_000; t += 777) {
+      clock.advance(777);
+      // Another change of the app's data rebuilds the toolbar.
+      const spec = state.getCountdownTimer(appData.timerInMilliseconds);
+      if (spec.end !== shown.spec.end) {
+        shown.display.stop();
+        shown = showCountdown();
+      }
+    }
+    expect(shown.spec.end).toBe(end);
+    const left = Math.floor((end - clock.now()) / 1_000);
+    expect(shown.texts.at(-1)).toBe(countdownText(remainingTime(left)));
+    // Less than a whole second left reads as the end.
+    clock.advance(end - 1_000 - clock.now());
+    expect(texts.at(-1)).toBe('00:01');
+    expect(appData.timerInMilliseconds).toBeDefined();
+    clock.advance(1);
+    expect(texts.at(-1)).toBe('0:00:00');
+    expect(appData.timerInMilliseconds).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+    clock.advance(10_000);
+    expect(texts.at(-1)).toBe('0:00:00');
+  });
+
+  it('counts an absent time as none left', () => {
+    const { texts } = showCountdown();
+    expect(texts).toEqual(['0:00:00']);
+  });
+});
+
+describe('stop dialog', () => {
+  it('clears the timer on YES with a true answer', async () => {
+    await state.confirmTimer();
+    const closed = state.askToStopTimer();
+    await state.confirmStop();
+    expect(appData.timerInMilliseconds).toBeUndefined();
+    expect(state.isDialogOpen).toBe(false);
+    await closed;
+  });
+
+  it.each([false, undefined])(
+    'stays open and keeps the timer on an answer of %s',
+    async (answer) => {
+      await state.confirmTimer();
+      service.answers.cancel = answer;
+      void state.askToStopTimer();
+      await state.confirmStop();
+      expect(state.isDialogOpen).toBe(true);
+      expect(appData.timerInMilliseconds).toBe(300_000);
+    },
+  );
+
+  it('leaves everything as it was when the alarm service fails', async () => {
+    await state.confirmTimer();
+    service.alarms.cancel = async () => {
+      throw new Error('refused');
+    };
+    void state.askToStopTimer();
+    await expect(state.confirmStop()).rejects.toThrow('refused');
+    expect(state.isDialogOpen).toBe(true);
+    expect(appData.timerInMilliseconds).toBe(300_000);
+  });
+});

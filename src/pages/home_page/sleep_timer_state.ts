@@ -1,0 +1,149 @@
+import { ChangeNotifier } from '../../platform/core/change_notifier';
+import type { Clock } from '../../platform/core/clock';
+import type { RemainingTime } from '../../platform/core/countdown';
+import { Duration } from '../../platform/core/duration';
+import type { AppDataProvider } from '../../providers/app_data_providers';
+import { AlartManagerService } from '../../utils/services/background_service/alart_manager_service';
+
+export const pickerMin = 5;
+export const pickerMax = 120;
+
+/** Minutes and seconds always show two digits. */
+export const twoDigits = new Intl.NumberFormat('en-US', {
+  minimumIntegerDigits: 2,
+  useGrouping: false,
+});
+
+/** 1:05:09 with hours, 12:03 and 00:42 without; days are not shown (a timer is at most 2 h). */
+export function countdownText(left: RemainingTime | undefined): string {
+  if (left === undefined) return '0:00:00';
+  const hours = left.hours !== undefined ? `${left.hours}:` : '';
+  const minutes = left.minutes !== undefined ? twoDigits.format(left.minutes) : '00';
+  return `${hours}${minutes}:${twoDigits.format(left.seconds)}`;
+}
+
+/** What the toolbar's countdown is given on each build. */
+export interface CountdownSpec {
+  /** Wall-clock milliseconds at which the timer runs out. */
+  readonly end: number;
+  text(left: RemainingTime | undefined): string;
+  onEnd(): void;
+}
+
+/**
+ * The sleep timer's screens: the picker sheet, the countdown and the stop dialog. Sheet and
+ * dialog close only on a true answer from the alarm service.
+ */
+export class SleepTimerState extends ChangeNotifier {
+  isSheetOpen = false;
+  isDialogOpen = false;
+  private sheetClosed: (() => void)[] = [];
+  private dialogClosed: (() => void)[] = [];
+  /** The end last handed out, and the remaining time last written back for it. */
+  private countdown: { spec: CountdownSpec; writtenBack: number } | undefined;
+
+  constructor(
+    private readonly appData: () => AppDataProvider,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  // Picker sheet
+
+  showTimerToPick(): Promise<void> {
+    return new Promise((resolve) => {
+      this.sheetClosed.push(resolve);
+      if (this.isSheetOpen) return;
+      this.isSheetOpen = true;
+      this.notifyListeners();
+    });
+  }
+
+  /** "BACK", a tap beside the sheet or a drag down: the dragged value stays. */
+  closeTimerSheet(): void {
+    if (!this.isSheetOpen) return;
+    this.isSheetOpen = false;
+    this.notifyListeners();
+    for (const resolve of this.sheetClosed.splice(0)) resolve();
+  }
+
+  setPickerValue(minutes: number): void {
+    this.appData().setTimerPickerValue(Math.min(pickerMax, Math.max(pickerMin, minutes)));
+  }
+
+  /** "CONFIRM": sets the alarm for the picked whole minutes; on true, starts the countdown. */
+  async confirmTimer(): Promise<void> {
+    const minutes = Math.ceil(this.appData().timerPickerValue);
+    const ok = await AlartManagerService.setTimerToStopRadioIn(Duration.minutes(minutes));
+    if (!ok) return;
+    this.countdown = undefined;
+    const appData = this.appData();
+    appData.setTimerInMilliseconds(Math.ceil(appData.timerPickerValue) * 60_000);
+    this.closeTimerSheet();
+  }
+
+  // Countdown
+
+  /**
+   * The countdown for `remaining` ms. A rebuild that hands back the time this countdown last
+   * wrote keeps its end, so rebuilds never move the end; any other value starts a new end.
+   */
+  getCountdownTimer(remaining: number | undefined): CountdownSpec {
+    const left = remaining ?? 0;
+    if (this.countdown === undefined || this.countdown.writtenBack !== left) {
+      const end = Math.trunc(this.clock.now()) + left;
+      const spec = { end, text: this.buildText, onEnd: this.onCountdownEnd };
+      this.countdown = { spec, writtenBack: left };
+    }
+    return this.countdown.spec;
+  }
+
+  private readonly buildText = (left: RemainingTime | undefined): string => {
+    if (left !== undefined) {
+      const ms =
+        (left.hours ?? 0) * 3_600_000 + (left.minutes ?? 0) * 60_000 + left.seconds * 1_000;
+      const appData = this.appData();
+      // Written back without a rebuild, so a toolbar built anew goes on from here.
+      if (appData.timerInMilliseconds !== undefined) {
+        appData.setTimerInMilliseconds(ms, { refresh: false });
+        if (this.countdown !== undefined) this.countdown.writtenBack = ms;
+      }
+    }
+    return countdownText(left);
+  };
+
+  /** The time is up: the timer button is back. The alarm fires on its own. */
+  private readonly onCountdownEnd = (): void => {
+    this.countdown = undefined;
+    this.appData().setTimerInMilliseconds(undefined);
+  };
+
+  // Stop dialog
+
+  askToStopTimer(): Promise<void> {
+    return new Promise((resolve) => {
+      this.dialogClosed.push(resolve);
+      if (this.isDialogOpen) return;
+      this.isDialogOpen = true;
+      this.notifyListeners();
+    });
+  }
+
+  /** "NO", or a tap beside the dialog. */
+  closeStopDialog(): void {
+    if (!this.isDialogOpen) return;
+    this.isDialogOpen = false;
+    this.notifyListeners();
+    for (const resolve of this.dialogClosed.splice(0)) resolve();
+  }
+
+  /** "YES": cancels the alarm; on true, clears the timer. */
+  async confirmStop(): Promise<void> {
+    const ok = await AlartManagerService.stopTimer();
+    if (!ok) return;
+    this.countdown = undefined;
+    this.appData().setTimerInMilliseconds(undefined);
+    this.closeStopDialog();
+  }
+}
