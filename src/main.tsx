@@ -16,6 +16,7 @@ import { exposeConsoleApi } from './platform/console_api';
 import { systemClock } from './platform/core/clock';
 import { Duration } from './platform/core/duration';
 import { ModelRegistry } from './platform/core/model_registry';
+import { exitApp } from './platform/exit_app';
 import { consoleLogger } from './platform/log';
 import { idleMobileAds } from './platform/mobile_ads';
 import { requestPortrait } from './platform/orientation';
@@ -45,6 +46,8 @@ function browserPlatform(): Platform {
     log,
     origin: appOrigin(),
     searchPages: new SearchNavigator(browserPageHistory()),
+    alarms: webAlarmService(alarmCallbacks(), exitApp),
+    exitApp,
   };
 }
 
@@ -62,7 +65,7 @@ function runApp(platform: Platform): void {
 async function main(): Promise<void> {
   const platform = browserPlatform();
   await AlartManagerService.initialize({
-    alarms: webAlarmService(alarmCallbacks()),
+    alarms: platform.alarms,
     log: (line) => platform.log.info(line),
   });
   exposeConsoleApi({

@@ -2,6 +2,7 @@
 // (main.tsx) builds the real one; tests build one of doubles with testPlatform(). Models get it
 // through appModelFactories(platform), screens through usePlatform().
 
+import type { AlarmService } from './alarm/alarm_service';
 import type { AppOrigin } from './app_origin';
 import type { AudioPlayer } from './audio_player';
 import type { Clock } from './core/clock';
@@ -33,4 +34,8 @@ export interface Platform {
   readonly origin: AppOrigin;
   /** Opens full-screen search pages, each with its entry in the session history. */
   readonly searchPages: SearchNavigator;
+  /** One-shot alarms that fire while the page is in the background. */
+  readonly alarms: AlarmService;
+  /** Ends the app: the page stops at once, with nothing saved. */
+  readonly exitApp: (code: number) => void;
 }

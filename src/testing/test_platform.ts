@@ -11,6 +11,7 @@ import { MemoryPageHistory } from './memory_page_history';
 import { MemoryStorage } from './memory_storage';
 import { RecordingLogger } from './recording_logger';
 import { RecordingUrlHandler } from './recording_url_handler';
+import { ScriptedAlarmService } from './scripted_alarm_service';
 
 /** A Platform of doubles, each typed as itself so a test can drive it and read what it saw. */
 export interface TestPlatform extends Platform {
@@ -21,6 +22,9 @@ export interface TestPlatform extends Platform {
   readonly clock: ManualClock;
   readonly log: RecordingLogger;
   readonly pageHistory: MemoryPageHistory;
+  readonly alarms: ScriptedAlarmService;
+  /** The exit codes the app ended with. */
+  readonly exits: number[];
 }
 
 export interface TestPlatformOptions {
@@ -42,6 +46,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
   }
   const log = new RecordingLogger();
   const pageHistory = new MemoryPageHistory();
+  const exits: number[] = [];
   return {
     storage,
     preferences: new SharedPreferences(storage, (line) => log.warn(line)),
@@ -54,5 +59,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     origin: options.origin ?? testOrigin,
     pageHistory,
     searchPages: new SearchNavigator(pageHistory),
+    alarms: new ScriptedAlarmService(),
+    exits,
+    exitApp: (code) => void exits.push(code),
   };
 }

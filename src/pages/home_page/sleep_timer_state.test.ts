@@ -1,39 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AlarmService } from '../../platform/alarm/alarm_service';
 import { CountdownDisplay, remainingTime } from '../../platform/core/countdown';
-import type { Duration } from '../../platform/core/duration';
 import { AppDataProvider } from '../../providers/app_data_providers';
-import { ManualClock } from '../../testing/manual_clock';
+import type { ManualClock } from '../../testing/manual_clock';
+import type { ScriptedAlarmService } from '../../testing/scripted_alarm_service';
+import { testPlatform } from '../../testing/test_platform';
 import { AlartManagerService } from '../../utils/services/background_service/alart_manager_service';
 import { countdownText, SleepTimerState } from './sleep_timer_state';
 
 const start = 1_700_000_000_000;
 
-/** An alarm service whose answers the test sets; it records every delay asked for. */
-function alarmsAnswering() {
-  const delays: Duration[] = [];
-  const answers = { set: true as boolean | undefined, cancel: true as boolean | undefined };
-  const alarms: AlarmService = {
-    initialize: async () => true,
-    oneShot: async (delay) => {
-      delays.push(delay);
-      return answers.set === true;
-    },
-    cancel: async () => answers.cancel === true,
-  };
-  return { alarms, delays, answers };
-}
-
 let clock: ManualClock;
 let appData: AppDataProvider;
 let state: SleepTimerState;
-let service: ReturnType<typeof alarmsAnswering>;
+let alarms: ScriptedAlarmService;
 beforeEach(async () => {
-  clock = new ManualClock(start);
-  appData = new AppDataProvider();
+  const platform = testPlatform();
+  clock = platform.clock;
+  clock.advance(start);
+  appData = new AppDataProvider(platform.preferences);
   state = new SleepTimerState(() => appData, clock);
-  service = alarmsAnswering();
-  await AlartManagerService.initialize({ alarms: service.alarms, log: () => {} });
+  alarms = platform.alarms;
+  await AlartManagerService.initialize({ alarms, log: () => {} });
 });
 
 /** The toolbar's countdown: built from the remaining time, as each toolbar build does. */
@@ -75,7 +62,13 @@ describe('picker sheet', () => {
     appData.setTimerPickerValue(value);
     const closed = state.showTimerToPick();
     await state.confirmTimer();
-    expect(service.delays.map((d) => d.inMilliseconds)).toEqual([minutes * 60_000]);
+    expect(alarms.requests).toEqual([
+      {
+        kind: 'oneShot',
+        id: 1,
+        delay: expect.objectContaining({ inMilliseconds: minutes * 60_000 }),
+      },
+    ]);
     expect(appData.timerInMilliseconds).toBe(ms);
     expect(state.isSheetOpen).toBe(false);
     await closed;
@@ -84,7 +77,7 @@ describe('picker sheet', () => {
   it.each([false, undefined])(
     'stays open with nothing changed on an answer of %s',
     async (answer) => {
-      service.answers.set = answer;
+      alarms.answers.set = answer;
       const notified = vi.fn();
       appData.addListener(notified);
       void state.showTimerToPick();
@@ -102,7 +95,7 @@ describe('picker sheet', () => {
     await closed;
     expect(appData.timerPickerValue).toBe(47.3);
     expect(appData.timerInMilliseconds).toBeUndefined();
-    expect(service.delays).toEqual([]);
+    expect(alarms.requests).toEqual([]);
   });
 });
 
@@ -191,7 +184,7 @@ describe('stop dialog', () => {
     'stays open and keeps the timer on an answer of %s',
     async (answer) => {
       await state.confirmTimer();
-      service.answers.cancel = answer;
+      alarms.answers.cancel = answer;
       void state.askToStopTimer();
       await state.confirmStop();
       expect(state.isDialogOpen).toBe(true);
@@ -201,9 +194,7 @@ describe('stop dialog', () => {
 
   it('leaves everything as it was when the alarm service fails', async () => {
     await state.confirmTimer();
-    service.alarms.cancel = async () => {
-      throw new Error('refused');
-    };
+    alarms.failWith = new Error('refused');
     void state.askToStopTimer();
     await expect(state.confirmStop()).rejects.toThrow('refused');
     expect(state.isDialogOpen).toBe(true);

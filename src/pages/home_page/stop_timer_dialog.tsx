@@ -17,7 +17,7 @@ export interface StopTimerDialogProps {
 /** Asks whether to cancel the running sleep timer. */
 export function StopTimerDialog({ open, onClose, onConfirm }: StopTimerDialogProps) {
   const colors = dialColors(useTheme());
-  const buttonSx = { color: colors.label, fontWeight: 700 };
+  const buttonSx = { color: colors.label, fontWeight: 700, ...colors.focusRing };
   return (
     <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -24,7 +24,7 @@ const range = { min: pickerMin, max: pickerMax };
 export function TimerSheet({ open, value, ticker, onChange, onClose, onConfirm }: TimerSheetProps) {
   const titleId = useId();
   const colors = dialColors(useTheme());
-  const buttonSx = { color: colors.label, fontWeight: 700, px: 3 };
+  const buttonSx = { color: colors.label, fontWeight: 700, px: 3, ...colors.focusRing };
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -1,12 +1,14 @@
 import { systemClock } from '../core/clock';
-import { exitApp } from '../exit_app';
 import { WorkerAlarmService } from './alarm_service';
 import type { CallbackHandles } from './callback_handles';
 import { onPageResume } from './page_resume';
 import { startAlarmWorker } from './start_alarm_worker';
 
 /** The alarm service of this page: the app's alarm worker, the wall clock, the page's events. */
-export function webAlarmService(callbacks: CallbackHandles): WorkerAlarmService {
+export function webAlarmService(
+  callbacks: CallbackHandles,
+  exitApp: (code: number) => void,
+): WorkerAlarmService {
   const win = globalThis.window;
   return new WorkerAlarmService({
     startWorker: startAlarmWorker,
