@@ -48,7 +48,7 @@ describe('keyboard', () => {
 
     const reached: string[] = [];
     const weak: string[] = [];
-    for (let i = 0; i < 14; i++) {
+    for (let i = 0; i < 16; i++) {
       await page.keyboard.press('Tab');
       const now = await focused(page);
       if (now === null) continue;
@@ -56,8 +56,9 @@ describe('keyboard', () => {
       const ring = await contrastOf(focusedElement(page), 'outline');
       if (!now.ring || ring < 3) weak.push(`${now.name} (${ring.toFixed(2)}:1)`);
     }
-    expect(reached.slice(0, 9)).toEqual([
+    expect(reached.slice(0, 10)).toEqual([
       'Favorites',
+      'Sleep timer',
       'Search',
       'Panel handle',
       'Pause',
