@@ -21,6 +21,8 @@ async function open(setUp?: (home: OpenHome) => Promise<void>) {
   return { ...home, errors, lines };
 }
 
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Set Sleeping Timer' });
 const dial = (page: Page) => sheet(page).getByRole('slider', { name: 'Minutes' });
 
@@ -56,6 +58,8 @@ describe('sleep timer', () => {
 
     const countdown = page.getByRole('button', { name: 'Cancel sleep timer' });
     expect(await countdown.textContent()).toMatch(/^(15:00|14:59)$/);
+    // The countdown took the timer button's place, and its focus.
+    await expect.poll(() => focusedName(page)).toBe('Cancel sleep timer');
     await expect.poll(() => countdown.textContent(), { timeout: 3_000 }).toMatch(/^14:5[78]$/);
     expect(lines).toContain('setting timer success >>> Duration => 0:15:00.000000');
 
@@ -67,9 +71,11 @@ describe('sleep timer', () => {
     await dialog.getByRole('button', { name: 'NO' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await countdown.click();
-    await dialog.getByRole('button', { name: 'YES' }).click();
+    await dialog.getByRole('button', { name: 'YES' }).focus();
+    await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Sleep timer');
     expect(await countdown.count()).toBe(0);
     expect(lines).toContain('stopping timer success');
 

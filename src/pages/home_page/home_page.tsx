@@ -112,6 +112,11 @@ export function HomePage() {
       timerConfirm: () => void state.sleepTimer.confirmTimer(),
       stopTimerNo: () => state.sleepTimer.closeStopDialog(),
       stopTimerYes: () => void state.sleepTimer.confirmStop(),
+      timerControlTakesFocus: () => {
+        const takes = state.sleepTimer.controlTakesFocus;
+        state.sleepTimer.controlTakesFocus = false;
+        return takes;
+      },
     }),
     [state],
   );
@@ -163,6 +168,7 @@ export function HomePage() {
         clock={state.clock}
         onPick={on.pickTimer}
         onAskToStop={on.askToStopTimer}
+        takeFocus={on.timerControlTakesFocus}
       />
     ),
     [countdown, state, on],

@@ -2,7 +2,7 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useId, useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/core/clock';
 import { CountdownDisplay } from '../../platform/core/countdown';
 import type { CountdownSpec } from './sleep_timer_state';
@@ -27,17 +27,32 @@ export const SleepTimerControl = memo(function SleepTimerControl(props: {
   clock: Clock;
   onPick(): void;
   onAskToStop(): void;
+  /** Asks whether this control should take the focus now; once asked, the answer is spent. */
+  takeFocus(): boolean;
 }) {
   const textId = useId();
+  const control = useRef<HTMLButtonElement>(null);
+  const running = props.countdown !== null;
+  const { takeFocus } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the control is swapped
+  useEffect(() => {
+    if (takeFocus()) control.current?.focus({ preventScroll: true });
+  }, [running]);
   if (props.countdown === null) {
     return (
-      <IconButton aria-label="Sleep timer" onClick={props.onPick} sx={toolbarButtonSx}>
+      <IconButton
+        ref={control}
+        aria-label="Sleep timer"
+        onClick={props.onPick}
+        sx={toolbarButtonSx}
+      >
         <TimerOutlinedIcon />
       </IconButton>
     );
   }
   return (
     <ButtonBase
+      ref={control}
       aria-label="Cancel sleep timer"
       aria-describedby={textId}
       onClick={props.onAskToStop}

@@ -37,6 +37,11 @@ export interface CountdownSpec {
 export class SleepTimerState extends ChangeNotifier {
   isSheetOpen = false;
   isDialogOpen = false;
+  /**
+   * Set when the sheet or the dialog swapped the toolbar's control for the other one: the new
+   * control takes the focus the closing sheet or dialog would have given back to the old one.
+   */
+  controlTakesFocus = false;
   private sheetClosed: (() => void)[] = [];
   private dialogClosed: (() => void)[] = [];
   /** The end last handed out, and the remaining time last written back for it. */
@@ -79,6 +84,7 @@ export class SleepTimerState extends ChangeNotifier {
     if (!ok) return;
     this.countdown = undefined;
     const appData = this.appData();
+    this.controlTakesFocus = true;
     appData.setTimerInMilliseconds(Math.ceil(appData.timerPickerValue) * 60_000);
     this.closeTimerSheet();
   }
@@ -143,6 +149,7 @@ export class SleepTimerState extends ChangeNotifier {
     const ok = await AlartManagerService.stopTimer();
     if (!ok) return;
     this.countdown = undefined;
+    this.controlTakesFocus = true;
     this.appData().setTimerInMilliseconds(undefined);
     this.closeStopDialog();
   }
