@@ -5,8 +5,9 @@
 //   npx tsx scripts/measure_alarm_lateness.ts [seconds …]   (default: 30 300)
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/find_chromium';
 import { keepOnMachine } from '../e2e/harness/app';
-import { chromiumArgs, chromiumExecutable, phoneContext } from '../e2e/harness/chromium';
+import { chromiumArgs, phoneContext } from '../e2e/harness/chromium';
 import { startFixtureServer } from '../e2e/harness/fixture_server';
 import { buildAppServer } from '../server/app_server';
 import { buildCatalogue } from '../src/models/radio';
@@ -20,7 +21,7 @@ const server = await buildAppServer({ distDir });
 const origin = await server.listen({ host: '127.0.0.1', port: 0 });
 const fixtures = await startFixtureServer();
 const browser = await chromium.launch({
-  executablePath: await chromiumExecutable(),
+  executablePath: await findChromium(),
   args: chromiumArgs,
   ignoreDefaultArgs: [
     '--disable-background-timer-throttling',
