@@ -13,7 +13,8 @@ export default defineConfig({
       manifest: {
         name: 'Lyrafon',
         short_name: 'Lyrafon',
-        description: 'Tamil internet radio: live stations, search by name, favourites and a sleep timer.',
+        description:
+          'Tamil internet radio: live stations, search by name, favourites and a sleep timer.',
         lang: 'en-US',
         start_url: '/',
         scope: '/',
