@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HomeEnv, type OpenHome, openHome, startHomeEnv } from '../harness/home';
+
+let env: HomeEnv;
+beforeAll(async () => {
+  env = await startHomeEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+/** The home screen with a part's code unreachable, as when offline before it was cached. */
+async function withPartUnreachable(part: string): Promise<OpenHome & { errors: string[] }> {
+  const home = await openHome(env);
+  const errors: string[] = [];
+  home.page.on('pageerror', (e) => errors.push(e.message));
+  await home.context.route(`**/assets/${part}-*.js*`, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  return { ...home, errors };
+}
+
+async function backOnline(home: OpenHome, part: string) {
+  await home.context.unroute(`**/assets/${part}-*.js*`);
+  const fetched = home.page.waitForResponse((r) => r.url().includes(`/assets/${part}-`));
+  await home.context.setOffline(true);
+  await home.context.setOffline(false);
+  expect((await fetched).ok()).toBe(true);
+}
+
+describe('sleep-timer parts that cannot load', () => {
+  it('say why the picker did not open, keep the screen, and open it once online', async () => {
+    const home = await withPartUnreachable('timer_sheet');
+    const { page } = home;
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    const note = page.getByRole('alert').filter({ hasText: 'sleep timer' });
+    await note.waitFor();
+    expect(await page.getByRole('list', { name: 'Stations' }).isVisible()).toBe(true);
+    await note.getByRole('button', { name: 'Close' }).click();
+    await note.waitFor({ state: 'hidden' });
+
+    await backOnline(home, 'timer_sheet');
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Set Sleeping Timer' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'BACK' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(home.errors).toEqual([]);
+    await home.close();
+  });
+
+  it('still let a running timer be cancelled when the dialog cannot load', async () => {
+    const home = await withPartUnreachable('stop_timer_dialog');
+    const { page } = home;
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    await page.getByRole('button', { name: 'CONFIRM' }).click();
+    await page.getByRole('button', { name: 'Cancel sleep timer' }).click();
+    const plain = page.getByRole('dialog', { name: 'Sleeping Timer' });
+    await plain.getByRole('button', { name: 'NO' }).click();
+    await plain.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Cancel sleep timer' }).click();
+    await plain.getByRole('button', { name: 'YES' }).click();
+    await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    expect(await plain.count()).toBe(0);
+    expect(home.errors).toEqual([]);
+    await home.close();
+  });
+});
