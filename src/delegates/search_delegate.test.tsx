@@ -184,6 +184,8 @@ describe('DataSearch suggestions', () => {
     const { type, field, submit, step } = openSearch();
     await type('minnal');
     await submit();
+    // The field lets go of the focus, so the keyboard goes away over the results.
+    expect(document.activeElement).not.toBe(field());
     const results = screen.getByRole('list', { name: 'Results' });
     expect(
       within(results)

@@ -75,7 +75,12 @@ export function SearchPageView({ delegate, open, onDismiss }: SearchPageViewProp
           pt: 'env(safe-area-inset-top, 0px)',
         }}
       >
-        <Toolbar role="toolbar" aria-label={delegate.searchFieldLabel} sx={{ gap: 0.5, px: 0.5 }}>
+        <Toolbar
+          role="toolbar"
+          aria-label={delegate.searchFieldLabel}
+          disableGutters
+          sx={{ gap: 0.5, px: 0.5 }}
+        >
           {delegate.buildLeading()}
           <Box
             component="form"
