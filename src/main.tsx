@@ -12,6 +12,7 @@ import { MyApp } from './my_app';
 import { webAlarmService } from './platform/alarm/web_alarm_service';
 import { appOrigin } from './platform/app_origin';
 import { AudioPlayer } from './platform/audio_player';
+import { BackStack } from './platform/back_stack';
 import { exposeConsoleApi } from './platform/console_api';
 import { systemClock } from './platform/core/clock';
 import { Duration } from './platform/core/duration';
@@ -20,11 +21,11 @@ import { exitApp } from './platform/exit_app';
 import { consoleLogger } from './platform/log';
 import { idleMobileAds } from './platform/mobile_ads';
 import { requestPortrait } from './platform/orientation';
+import { browserPageHistory } from './platform/page_history';
 import type { Platform } from './platform/platform';
 import { ModelRegistryProvider } from './platform/react/model_provider';
 import { PlatformProvider } from './platform/react/platform_provider';
 import { appRootElement } from './platform/root_element';
-import { browserPageHistory } from './platform/search_page/page_history';
 import { SearchNavigator } from './platform/search_page/search_navigator';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserStorage, SharedPreferences } from './platform/shared_preferences';
@@ -36,6 +37,7 @@ import { AlartManagerService } from './utils/services/background_service/alart_m
 // The composition root: the one place where the app's adapters are chosen.
 function browserPlatform(): Platform {
   const log = consoleLogger;
+  const backStack = new BackStack(browserPageHistory());
   return {
     preferences: new SharedPreferences(browserStorage(), (line) => log.warn(line)),
     player: new AudioPlayer({ clock: systemClock }),
@@ -45,7 +47,8 @@ function browserPlatform(): Platform {
     ads: idleMobileAds,
     log,
     origin: appOrigin(),
-    searchPages: new SearchNavigator(browserPageHistory()),
+    backStack,
+    searchPages: new SearchNavigator(backStack),
     alarms: webAlarmService(alarmCallbacks(), exitApp),
     exitApp,
   };

@@ -131,6 +131,16 @@ describe('search and the history', () => {
     await openSearch(page);
     await page.keyboard.press('Escape');
     await closed(page);
+    // The request dialog a search opens closes on back too, and takes its entry with it.
+    await openSearch(page);
+    await page.keyboard.type('zzq');
+    await page.getByRole('button', { name: 'Request' }).click();
+    const request = page.getByRole('dialog', { name: 'Request a station' });
+    await request.waitFor();
+    await page.waitForTimeout(100);
+    await page.evaluate(() => history.back());
+    await request.waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe('/');
 
     // At most the one entry a page had, ahead of the current one.
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(length + 1);

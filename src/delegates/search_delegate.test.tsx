@@ -4,10 +4,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Radio } from '../models/radio';
 import type { RequestFields } from '../pages/home_page/request_fields';
-import type { PageHistory } from '../platform/search_page/page_history';
+import { BackStack } from '../platform/back_stack';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SearchPageView } from '../platform/search_page/search_page_view';
 import { testRadios as radios } from '../testing/catalogue';
+import { MemoryPageHistory } from '../testing/memory_page_history';
 import { AppTheme } from '../themes/app_theme';
 import { DataSearch } from './search_delegate';
 
@@ -23,17 +24,10 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-const noHistory: PageHistory = {
-  push() {},
-  currentMarker: () => undefined,
-  back() {},
-  onPop: () => () => {},
-};
-
 function openSearch(stations: readonly Radio[] = radios()) {
   const onRequest = vi.fn<(fields: RequestFields) => void>();
   const search = new DataSearch(stations, { onRequest });
-  const result = new SearchNavigator(noHistory).showSearch(search);
+  const result = new SearchNavigator(new BackStack(new MemoryPageHistory())).showSearch(search);
   render(
     <ThemeProvider theme={AppTheme.light()}>
       <SearchPageView delegate={search} open onDismiss={() => search.close('')} />

@@ -5,6 +5,7 @@
 import type { AlarmService } from './alarm/alarm_service';
 import type { AppOrigin } from './app_origin';
 import type { AudioPlayer } from './audio_player';
+import type { BackStack } from './back_stack';
 import type { Clock } from './core/clock';
 import type { Ticker } from './core/ticker';
 import type { Logger } from './log';
@@ -32,7 +33,9 @@ export interface Platform {
   readonly log: Logger;
   /** The page's own origin, read once at start. */
   readonly origin: AppOrigin;
-  /** Opens full-screen search pages, each with its entry in the session history. */
+  /** What the system back action closes: the pages and dialogs open over the screen. */
+  readonly backStack: BackStack;
+  /** Opens full-screen search pages, each with its entry on the back stack. */
   readonly searchPages: SearchNavigator;
   /** One-shot alarms that fire while the page is in the background. */
   readonly alarms: AlarmService;

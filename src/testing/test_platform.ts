@@ -1,4 +1,5 @@
 import type { AppOrigin } from '../platform/app_origin';
+import { BackStack } from '../platform/back_stack';
 import type { MobileAds } from '../platform/mobile_ads';
 import type { Platform } from '../platform/platform';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
@@ -47,6 +48,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const log = new RecordingLogger();
   const pageHistory = new MemoryPageHistory();
   const exits: number[] = [];
+  const backStack = new BackStack(pageHistory);
   return {
     storage,
     preferences: new SharedPreferences(storage, (line) => log.warn(line)),
@@ -58,7 +60,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     log,
     origin: options.origin ?? testOrigin,
     pageHistory,
-    searchPages: new SearchNavigator(pageHistory),
+    backStack,
+    searchPages: new SearchNavigator(backStack),
     alarms: new ScriptedAlarmService(),
     exits,
     exitApp: (code) => void exits.push(code),

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackStack } from '../../platform/back_stack';
 import type { UrlHandler } from '../../platform/url_handler';
+import { MemoryPageHistory } from '../../testing/memory_page_history';
 import { RecordingLogger } from '../../testing/recording_logger';
+import { RecordingUrlHandler } from '../../testing/recording_url_handler';
 import { MessageBar } from './message_bar';
 import { RequestDialog } from './request_dialog';
 import { RequestFields } from './request_fields';
@@ -15,6 +18,8 @@ afterEach(() => {
 });
 
 let log: RecordingLogger;
+let history: MemoryPageHistory;
+let backStack: BackStack;
 
 interface ScreenProps {
   handler: UrlHandler;
@@ -23,7 +28,7 @@ interface ScreenProps {
 }
 
 function MainScreen({ handler, fields, searchFields }: ScreenProps) {
-  const flow = useRequestFlow({ urlHandler: handler, log }, fields);
+  const flow = useRequestFlow({ urlHandler: handler, log, backStack }, fields);
   return (
     <>
       <button type="button" onClick={flow.openDialog}>
@@ -46,6 +51,8 @@ function MainScreen({ handler, fields, searchFields }: ScreenProps) {
 /** Sends "Yaal FM" from the bar's dialog or a search's; gives back the fields it went through. */
 function sendRequest(handler: UrlHandler, from = 'Request') {
   log = new RecordingLogger();
+  history = new MemoryPageHistory();
+  backStack = new BackStack(history);
   const fields = new RequestFields();
   const searchFields = new RequestFields();
   render(<MainScreen handler={handler} fields={fields} searchFields={searchFields} />);
@@ -133,5 +140,33 @@ describe('useRequestFlow from a search', () => {
     expect(log.entries).toEqual([
       { level: 'error', message: `Could not launch ${buildRequestUrl('Yaal FM')}` },
     ]);
+  });
+});
+
+describe('useRequestFlow and the back action', () => {
+  it('closes the dialog on back, keeping the texts, and leaves the history as it was', async () => {
+    log = new RecordingLogger();
+    history = new MemoryPageHistory();
+    backStack = new BackStack(history);
+    const fields = new RequestFields();
+    render(
+      <MainScreen handler={new RecordingUrlHandler()} fields={fields} searchFields={fields} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Request' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Requesting Radio Name' }), {
+      target: { value: 'Yaal FM' },
+    });
+    await waitFor(() => expect(history.index).toBe(1));
+    history.go(-1);
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Request a station' })).toBeNull(),
+    );
+    expect([history.index, fields.radioName]).toEqual([0, 'Yaal FM']);
+
+    // Closed by Cancel, it takes its entry away again.
+    fireEvent.click(screen.getByRole('button', { name: 'Request' }));
+    await waitFor(() => expect(history.index).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(history.index).toBe(0));
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
+import { useBackAction } from '../../platform/react/use_back_action';
 import type { RequestFields } from './request_fields';
 import { _launchURL } from './request_url';
 
@@ -19,7 +20,7 @@ interface RequestCopy {
  * A hand-off that fails is reported by both.
  */
 export function useRequestFlow(
-  { urlHandler, log }: Pick<Platform, 'urlHandler' | 'log'>,
+  { urlHandler, log, backStack }: Pick<Platform, 'urlHandler' | 'log' | 'backStack'>,
   mainFields: RequestFields,
 ) {
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -35,6 +36,8 @@ export function useRequestFlow(
     setDialogOpen(true);
   }, []);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
+  // The back action closes the dialog, as Cancel does, rather than leaving the app.
+  useBackAction(backStack, dialogOpen, closeDialog);
   const clearMessage = useCallback(() => setMessage(null), []);
 
   const send = useCallback(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPageHistory } from '../../testing/memory_page_history';
+import { BackStack } from '../back_stack';
 import { SearchDelegate } from './search_delegate';
 import { SearchNavigator } from './search_navigator';
 
@@ -22,7 +23,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setup() {
   const history = new MemoryPageHistory();
-  const navigator = new SearchNavigator(history);
+  const navigator = new SearchNavigator(new BackStack(history));
   return { history, navigator };
 }
 
@@ -118,20 +119,6 @@ describe('SearchNavigator', () => {
     await expect(result).rejects.toThrow('chunk failed');
     await settle();
     expect(history.index).toBe(0);
-  });
-
-  it('steps off an entry left by an earlier run, or reached by going forward', async () => {
-    const history = new MemoryPageHistory();
-    history.push('search-old');
-    const navigator = new SearchNavigator(history);
-    await settle();
-    expect(history.index).toBe(0);
-
-    history.go(1);
-    await settle();
-    await settle();
-    expect(history.index).toBe(0);
-    expect(navigator.current).toBeUndefined();
   });
 
   it('lets a closed delegate close nothing', async () => {

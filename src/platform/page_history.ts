@@ -1,5 +1,6 @@
-// The browser's session history as the search page uses it: one entry of its own while the
-// page is open, so the system back action (browser back, Android's back button) closes it.
+// The browser's session history as the back stack uses it: entries of the app's own, each
+// carrying a marker, so the system back action (browser back, Android's back button) can close
+// what is open over the screen instead of leaving the app.
 
 export interface PageHistory {
   /** Adds an entry that carries `marker`, after the current one. */
@@ -11,7 +12,7 @@ export interface PageHistory {
   onPop(listener: () => void): () => void;
 }
 
-const markerKey = 'searchPage';
+const markerKey = 'lyrafonBack';
 
 export function browserPageHistory(win: Window = window): PageHistory {
   return {
