@@ -23,6 +23,12 @@ afterAll(() => {
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
 afterEach(cleanup);
+// The first drawing loads and styles the whole toolkit: done here, it leaves each case its own time.
+beforeAll(async () => {
+  openSearch();
+  await act(async () => {});
+  cleanup();
+}, 30_000);
 
 function openSearch(stations: readonly Radio[] = radios()) {
   const onRequest = vi.fn<(fields: RequestFields) => void>();
