@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestDialog } from './request_dialog';
 import { RequestFields } from './request_fields';
 
 afterEach(cleanup);
+// The first drawing loads and styles the whole toolkit: done here, it leaves each case its own time.
+beforeAll(() => {
+  setup();
+  cleanup();
+}, 30_000);
 
 interface HarnessProps {
   fields: RequestFields;

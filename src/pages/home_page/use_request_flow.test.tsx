@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackStack } from '../../platform/back_stack';
 import type { UrlHandler } from '../../platform/url_handler';
 import { MemoryPageHistory } from '../../testing/memory_page_history';
@@ -16,6 +16,11 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+// The first drawing loads and styles the whole toolkit: done here, it leaves each case its own time.
+beforeAll(() => {
+  sendRequest(new RecordingUrlHandler());
+  cleanup();
+}, 30_000);
 
 let log: RecordingLogger;
 let history: MemoryPageHistory;
