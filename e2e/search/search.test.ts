@@ -200,6 +200,10 @@ describe('request from the search', () => {
     await first.name.fill('Changed');
     await first.dialog.getByRole('button', { name: 'Cancel' }).click();
     await first.dialog.waitFor({ state: 'hidden' });
+    // The focus is back on the button the search was opened with.
+    await expect
+      .poll(() => home.page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Search');
     const second = await requestFor('qqy');
     expect([await second.email.inputValue(), await second.name.inputValue()]).toEqual(['', 'qqy']);
     await second.dialog.getByRole('button', { name: 'Cancel' }).click();
