@@ -64,6 +64,27 @@ class FakeSession {
   }
 }
 
+/** The device's network, switched by hand. */
+class FakeConnectivity {
+  readonly probeUrl = 'https://app.test/';
+  private readonly callbacks = new Set<() => void>();
+  constructor(public isOnline: boolean) {}
+  online() {
+    return this.isOnline;
+  }
+  onOnline(callback: () => void) {
+    this.callbacks.add(callback);
+    return () => this.callbacks.delete(callback);
+  }
+  waiting() {
+    return this.callbacks.size;
+  }
+  comeOnline() {
+    this.isOnline = true;
+    for (const callback of [...this.callbacks]) callback();
+  }
+}
+
 const options: OpenOptions = {
   showNotification: true,
   controls: { previous: true, next: true, playPause: true, stop: true, seekBar: false },
@@ -266,6 +287,53 @@ describe('open', () => {
     expect(player.lastError.value?.item).toEqual(station(0));
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
+  });
+
+  it.each([
+    ['the device says it is offline', false, true, 'No internet connection'],
+    ['neither the station nor the app’s own server answers', true, false, 'No internet connection'],
+    ['the station does not answer but the app’s own server does', true, true, 'Station is offline'],
+  ])('tells a dead network from a dead station when %s', async (_n, online, ownServer, reason) => {
+    const network = new FakeConnectivity(online);
+    fetchFn.mockImplementation(async (url: string) => {
+      if (url === network.probeUrl && ownServer) return { ok: true, body: null };
+      throw new TypeError('Failed to fetch');
+    });
+    const player = makePlayer({ connectivity: network });
+    const result = settled(player.open([station(0)], 0, options));
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    expect(result.value).toBe(`PlaybackFailedError: ${reason}`);
+    expect(state(player)).toMatchObject({ current: null, state: 'stop', error: reason });
+  });
+
+  it('plays the station again once the device is back online, unless another was chosen', async () => {
+    const network = new FakeConnectivity(false);
+    const player = makePlayer({ connectivity: network });
+    quiet(player.open([station(0), station(1)], 0, options));
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    expect(state(player).error).toBe('No internet connection');
+    expect(network.waiting()).toBe(1);
+
+    network.comeOnline();
+    expect(audio.src).toBe(station(0).url);
+    audio.fire('playing');
+    await flush();
+    expect(state(player)).toMatchObject({ current: 'id0', state: 'play', error: null });
+    expect(network.waiting()).toBe(0);
+
+    // Lost again; the listener picks another station before the network returns.
+    network.isOnline = false;
+    quiet(player.open([station(0), station(1)], 1, options));
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    clock.advance(1);
+    quiet(player.open([station(0), station(1)], 0, options));
+    network.comeOnline();
+    expect(audio.attaches.filter((src) => src === station(1).url)).toHaveLength(1);
+    player.dispose();
+    expect(network.waiting()).toBe(0);
   });
 
   it('gives up on a station that does not start in time', async () => {

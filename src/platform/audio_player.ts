@@ -2,6 +2,7 @@
 // lock-screen controls and observable state the screens follow.
 
 import type HlsType from 'hls.js';
+import { browserConnectivity, type Connectivity } from './audio/connectivity';
 import {
   attachHls,
   type HlsConstructor,
@@ -11,6 +12,7 @@ import {
 } from './audio/hls_attach';
 import { MediaSessionBridge, type TransportAction } from './audio/media_session';
 import {
+  answers,
   diagnoseFailedSource,
   type HlsErrorLike,
   probeClosedToPages,
@@ -75,6 +77,8 @@ export interface AudioPlayerDeps {
   fetch?: typeof fetch;
   /** The address to load for a stream URL; by default plain HTTP goes through the relay on HTTPS pages. */
   resolveUrl?: (streamUrl: string) => string;
+  /** Tells a device without network from an offline station; the browser's by default. */
+  connectivity?: Connectivity;
 }
 
 function pageOrigin(): PageOrigin {
@@ -162,6 +166,9 @@ export class AudioPlayer {
   private readonly loadHls: () => Promise<HlsConstructor>;
   private readonly fetchFn: typeof fetch | undefined;
   private readonly resolveUrl: (streamUrl: string) => string;
+  private readonly connectivity: Connectivity;
+  /** Set while a station that failed for want of a network waits for it to come back. */
+  private stopWaitingForNetwork: (() => void) | undefined;
   private hlsModule: Promise<HlsConstructor> | undefined;
 
   private element: HTMLAudioElement | undefined;
@@ -193,6 +200,7 @@ export class AudioPlayer {
     this.session = new MediaSessionBridge(session, (action) => this.onTransportAction(action));
     this.loadHls = deps.loadHls ?? loadHlsOnDemand;
     this.fetchFn = deps.fetch ?? globalThis.fetch?.bind(globalThis);
+    this.connectivity = deps.connectivity ?? browserConnectivity();
   }
 
   /**
@@ -259,6 +267,7 @@ export class AudioPlayer {
     if (this.disposed) return;
     this.teardown(new PlaybackAbortedError('The audio player was disposed'));
     this.session.clear();
+    this.stopWaitingForNetwork?.();
     for (const detach of this.detachListeners.splice(0)) detach();
     this.disposed = true;
   }
@@ -517,6 +526,10 @@ export class AudioPlayer {
   /** The element's own report may hide the cause (cross-origin): look once, briefly. */
   private diagnose(generation: number, url: string): void {
     const fetchFn = this.fetchFn;
+    if (!this.connectivity.online()) {
+      this.fail(generation, Reasons.noInternet);
+      return;
+    }
     if (!fetchFn) {
       this.fail(generation, Reasons.offline);
       return;
@@ -524,7 +537,11 @@ export class AudioPlayer {
     this.clearPhaseTimer();
     const controller = new AbortController();
     const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
-    void diagnoseFailedSource(url, fetchFn, controller.signal).then((found) => {
+    const probe = this.connectivity.probeUrl;
+    // The station did not answer: if the app's own server does not either, nothing does.
+    const othersAnswer =
+      probe === undefined ? undefined : () => answers(probe, fetchFn, AbortSignal.timeout(3_000));
+    void diagnoseFailedSource(url, fetchFn, controller.signal, othersAnswer).then((found) => {
       this.clock.clearTimeout(timer);
       this.fail(generation, found);
     });
@@ -566,13 +583,33 @@ export class AudioPlayer {
   }
 
   /** The chosen station never played: no current item, stopped, and the caller hears why. */
-  private openFailed(reason: Reason): void {
+  private openFailed(failure: Reason): void {
     const item = this.items[this.index] ?? null;
+    const reason = this.withNetwork(failure, item);
     this.teardown(new PlaybackFailedError(reason));
     this.currentSubject.set(null);
     this.enter({ name: 'idle', shown: 'stopped' });
     this.errorSubject.set({ reason, item });
     this.session.clear();
+  }
+
+  /**
+   * The reason to give for a failure: no internet when the device knows it is offline, and then
+   * the station plays again as soon as the device is back online, unless another was chosen.
+   */
+  private withNetwork(reason: Reason, item: LiveStreamItem | null): Reason {
+    const why = this.connectivity.online() ? reason : Reasons.noInternet;
+    if (why !== Reasons.noInternet || item === null) return why;
+    this.stopWaitingForNetwork?.();
+    const stop = this.connectivity.onOnline(() => {
+      stop();
+      if (this.stopWaitingForNetwork === stop) this.stopWaitingForNetwork = undefined;
+      const untouched =
+        this.phase.name === 'idle' && this.errorSubject.value?.item === item && !this.disposed;
+      if (untouched && this.items[this.index] === item) this.playIndex(this.index).catch(() => {});
+    });
+    this.stopWaitingForNetwork = stop;
+    return why;
   }
 
   /** A stream that played was lost: try again after a growing wait, keeping the item. */
@@ -588,9 +625,10 @@ export class AudioPlayer {
     // Out of retries: keep the station (and its notification) for a tap, and say why. A refused
     // or failed retry reads the same whether the station or the listener's network went, so
     // the reason is the one a listener can act on either way.
+    const reason = this.withNetwork(Reasons.connectionLost, item);
     this.enter({ name: 'idle', shown: 'stopped' });
-    this.errorSubject.set({ reason: Reasons.connectionLost, item });
-    this.settlePending(new PlaybackFailedError(Reasons.connectionLost));
+    this.errorSubject.set({ reason, item });
+    this.settlePending(new PlaybackFailedError(reason));
   }
 
   private retry(attempt: number): void {

@@ -1,10 +1,14 @@
 import { useCallback, useState } from 'react';
-import type { PlayerError } from '../../platform/audio_player';
+import { type PlayerError, Reasons } from '../../platform/audio_player';
 import { useObservable } from '../../platform/react/use_listenable';
 import type { PlayerPort } from '../../providers/player_provider';
 
-/** "Couldn't play Yaal FM: station is offline", from the player's reason. */
+/**
+ * "Couldn't play Yaal FM: station is offline", from the player's reason; without a network,
+ * which no station is to blame for, "No internet connection".
+ */
 export function playerErrorMessage(error: PlayerError): string {
+  if (error.reason === Reasons.noInternet) return error.reason;
   const name = error.item?.meta.title.trim() || 'the station';
   const reason = error.reason.charAt(0).toLowerCase() + error.reason.slice(1);
   return `Couldn't play ${name}: ${reason}`;

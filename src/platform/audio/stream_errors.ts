@@ -6,6 +6,7 @@ export const Reasons = {
   connectionLost: 'Network connection lost',
   noAnswer: 'Station did not answer',
   unsupported: "Station can't be played in this browser",
+  noInternet: 'No internet connection',
 } as const;
 
 export type Reason = (typeof Reasons)[keyof typeof Reasons];
@@ -54,6 +55,8 @@ export async function diagnoseFailedSource(
   url: string,
   fetchFn: typeof fetch,
   signal: AbortSignal,
+  /** Whether another host answers, asked when the station does not: else the device is offline. */
+  othersAnswer?: () => Promise<boolean>,
 ): Promise<Reason> {
   try {
     const response = await fetchFn(url, {
@@ -65,7 +68,22 @@ export async function diagnoseFailedSource(
     void response.body?.cancel().catch(() => {});
     return response.ok ? Reasons.format : Reasons.offline;
   } catch {
+    if (othersAnswer !== undefined && !(await othersAnswer())) return Reasons.noInternet;
     return Reasons.offline;
+  }
+}
+
+/** Whether `url` answers at all, with any status; the app's own server is the usual one. */
+export async function answers(
+  url: string,
+  fetchFn: typeof fetch,
+  signal: AbortSignal,
+): Promise<boolean> {
+  try {
+    await fetchFn(url, { method: 'HEAD', credentials: 'omit', cache: 'no-store', signal });
+    return true;
+  } catch {
+    return false;
   }
 }
 

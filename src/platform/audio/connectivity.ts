@@ -1,0 +1,34 @@
+// Whether the device has a network at all, so a failure can be put down to it rather than to
+// the station, and playback can try again when it comes back.
+
+export interface Connectivity {
+  /** False when the device knows it is offline; true can still mean no route anywhere. */
+  online(): boolean;
+  /** Calls back each time the device comes online; returns the unsubscribe. */
+  onOnline(callback: () => void): () => void;
+  /**
+   * A URL on a host other than the stations', asked when a station does not answer: if it does
+   * not answer either, nothing does. Undefined asks nothing.
+   */
+  readonly probeUrl: string | undefined;
+}
+
+/** The browser's view: `navigator.onLine`, the `online` event and the page's own server. */
+export function browserConnectivity(): Connectivity {
+  const scope = globalThis as {
+    navigator?: { onLine?: boolean };
+    location?: { origin?: string };
+    addEventListener?: Window['addEventListener'];
+    removeEventListener?: Window['removeEventListener'];
+  };
+  const origin = scope.location?.origin;
+  return {
+    online: () => scope.navigator?.onLine !== false,
+    onOnline(callback) {
+      scope.addEventListener?.('online', callback);
+      return () => scope.removeEventListener?.('online', callback);
+    },
+    // A HEAD request, which the service worker leaves to the network.
+    probeUrl: origin && origin !== 'null' ? `${origin}/` : undefined,
+  };
+}
