@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HomeEnv, openHome, startHomeEnv } from '../harness/home';
+
+let env: HomeEnv;
+beforeAll(async () => {
+  env = await startHomeEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
+
+describe('a page that runs again after its alarm was due', () => {
+  it.each([
+    ['visibilitychange', 'document'],
+    ['pageshow', 'window'],
+    ['resume', 'document'],
+  ])('ends at once on %s, though the worker’s timers were held back', async (type, target) => {
+    const home = await openHome(env);
+    const { page, context } = home;
+    // The real alarm worker, run with timers that never fire, as in a suspended context.
+    await context.route('**/assets/alarm_worker-*.js*', (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.has('real')) return route.continue();
+      url.searchParams.set('real', '1');
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: `import '/held-timers.js'; import '${url.pathname}${url.search}';`,
+      });
+    });
+    await context.route('**/held-timers.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'globalThis.setTimeout = () => 0;',
+      }),
+    );
+    await page.reload();
+    await page.getByRole('list', { name: 'Stations' }).waitFor();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const ok = await page.evaluate(() =>
+      (globalThis as unknown as { lyrafon: SleepTimerApi }).lyrafon.sleepTimer.set(500),
+    );
+    expect(ok).toBe(true);
+    await page.waitForTimeout(2_000);
+    // Held back: nothing has ended it yet.
+    expect(page.url()).not.toMatch(/closed\.html$/);
+    const resumedAt = Date.now();
+    await page.evaluate(
+      ({ type, target }) =>
+        (target === 'window' ? window : document).dispatchEvent(new Event(type)),
+      { type, target },
+    );
+    await page.waitForURL('**/closed.html', { timeout: 5_000 });
+    expect(Date.now() - resumedAt).toBeLessThan(3_000);
+    expect(errors).toEqual([]);
+    await home.close();
+  });
+});
