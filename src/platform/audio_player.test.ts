@@ -336,6 +336,27 @@ describe('open', () => {
     expect(network.waiting()).toBe(0);
   });
 
+  it('makes a station whose open failed current again when Play is pressed, and says why anew', async () => {
+    const player = makePlayer();
+    quiet(player.open([station(0), station(1)], 1, options));
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    const first = player.lastError.value;
+    expect(state(player)).toMatchObject({ current: null, error: 'Station is offline' });
+
+    const again = settled(player.playOrPause());
+    expect(state(player)).toMatchObject({ current: 'id1', buffering: true });
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    expect(again.value).toBe('PlaybackFailedError: Station is offline');
+    expect(player.lastError.value).not.toBe(first);
+
+    quiet(player.playOrPause());
+    audio.fire('playing');
+    await flush();
+    expect(state(player)).toMatchObject({ current: 'id1', state: 'play', error: null });
+  });
+
   it('gives up on a station that does not start in time', async () => {
     const player = makePlayer();
     const result = settled(player.open([station(0)], 0, options));

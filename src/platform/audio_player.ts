@@ -320,6 +320,8 @@ export class AudioPlayer {
       return promise;
     }
     this.teardown(new PlaybackAbortedError('Another station was chosen'));
+    // A station whose open failed is no longer current: playing it again makes it current.
+    if (this.currentSubject.value !== item) this.currentSubject.set(item);
     return this.start(item);
   }
 

@@ -15,8 +15,8 @@ const offScreen: CSSProperties = {
 };
 
 /**
- * Tells a screen reader, once each, that another station plays or that the list switched
- * between all stations and the favourites. Nothing is said for the screen as it first shows.
+ * Tells a screen reader, once each, that another station plays (the first one too) or that the
+ * list switched between all stations and the favourites; rebuilds of the screen say nothing.
  */
 export const Announcer = memo(function Announcer(props: {
   station: Radio | undefined;
