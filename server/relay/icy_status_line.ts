@@ -8,6 +8,8 @@ import { Duplex } from 'node:stream';
  */
 export class IcyStatusLine extends Duplex {
   private head: Buffer | undefined = Buffer.alloc(0);
+  /** Whether the server answered "ICY 200 OK" rather than HTTP. */
+  icy = false;
 
   constructor(private readonly socket: net.Socket) {
     super();
@@ -33,6 +35,7 @@ export class IcyStatusLine extends Duplex {
     }
     this.head = undefined;
     if (head.subarray(0, 4).toString('latin1') !== 'ICY ') return head;
+    this.icy = true;
     return Buffer.concat([Buffer.from('HTTP/1.0 ', 'latin1'), head.subarray(4)]);
   }
 

@@ -1,0 +1,43 @@
+// `npm run check-streams`: probes every catalogue stream from this machine (it needs the
+// internet) and prints a table, so a dead or moved stream is found before listeners find it.
+// Exits with 1 when any stream failed.
+import { CATALOGUE } from '../src/models/radio_catalogue';
+import { formatTable, type ProbeResult, probeStream } from './relay/probe';
+
+const AT_ONCE = 6;
+
+const results: ProbeResult[] = new Array(CATALOGUE.length);
+let next = 0;
+await Promise.all(
+  Array.from({ length: AT_ONCE }, async () => {
+    while (next < CATALOGUE.length) {
+      const index = next++;
+      results[index] = await probeStream(CATALOGUE[index]!.streamUrl);
+      process.stderr.write('.');
+    }
+  }),
+);
+process.stderr.write('\n');
+
+const rows = [
+  ['#', 'station', 'result', 'first bytes', 'type', 'ICY', 'scheme', 'redirects / problem'],
+];
+CATALOGUE.forEach((entry, index) => {
+  const result = results[index]!;
+  rows.push([
+    String(index),
+    entry.name,
+    result.ok ? 'ok' : 'FAILED',
+    result.firstBytesMs === undefined ? '' : `${Math.round(result.firstBytesMs)} ms`,
+    result.contentType ?? '',
+    result.icy ? 'ICY' : '',
+    result.plainHttp ? 'http (relayed on HTTPS)' : 'https',
+    [...result.redirects.map((url) => `→ ${new URL(url).host}`), result.problem ?? '']
+      .join(' ')
+      .trim(),
+  ]);
+});
+console.log(formatTable(rows));
+const failed = results.filter((result) => !result.ok).length;
+console.log(`\n${CATALOGUE.length - failed} of ${CATALOGUE.length} streams answered with audio.`);
+process.exitCode = failed > 0 ? 1 : 0;
