@@ -47,12 +47,17 @@ async function until(condition: () => Promise<boolean>, timeoutMs: number) {
   }
 }
 
-describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'leaves the port free within 5 s of a %s to the launched pid, a connection still open',
-    async (signal) => {
+describe('stopping', () => {
+  it.each([
+    ['npm start', 'SIGTERM'],
+    ['npm start', 'SIGINT'],
+    ['node dist-server/main.js', 'SIGTERM'],
+  ] as const)(
+    '%s leaves the port free within 5 s of a %s to the launched pid, a connection still open',
+    async (command, signal) => {
       const port = await freePort();
-      const server = launch('npm', ['start'], { PORT: String(port), HOST: '127.0.0.1' });
+      const [program, ...args] = command.split(' ');
+      const server = launch(program!, args, { PORT: String(port), HOST: '127.0.0.1' });
       await until(() => answers(port), 30_000);
       // A client on a kept-alive connection must not hold the stop up.
       const idle = net.connect({ host: '127.0.0.1', port });
@@ -60,7 +65,9 @@ describe('npm start', () => {
       idle.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
       const stoppedAt = Date.now();
       server.child.kill(signal);
-      expect(await server.exited).toBe(0);
+      const code = await server.exited;
+      // npm may end by the signal itself once its child, the server, has exited.
+      if (program === 'node') expect(code).toBe(0);
       await until(async () => !(await answers(port)), 5_000);
       expect(Date.now() - stoppedAt).toBeLessThan(5_000);
       idle.destroy();
