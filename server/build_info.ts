@@ -11,13 +11,9 @@ export interface BuildInfo {
   artworkHost: string;
 }
 
-/** The adapter a VITE_ADS value selects: unset means Google's ad tag, as in the app. */
+/** The adapter a VITE_ADS value selects, read as the app reads it: "local", else Google's tag. */
 export function adsAdapter(value: string | undefined): AdsAdapter {
-  const name = (value ?? '').trim().toLowerCase();
-  if (name === '' || name === 'googletag' || name === 'google' || name === 'gpt') {
-    return 'googletag';
-  }
-  return name === 'local' ? 'local' : 'none';
+  return value?.trim() === 'local' ? 'local' : 'googletag';
 }
 
 /** The build's choices; a build from before this file existed had the defaults. */

@@ -7,7 +7,7 @@ import { describeListenError } from './listen_error';
 import { readSettings, type ServerSettings, SettingError } from './settings';
 
 /** SIGTERM and SIGINT get this long to let streams go and connections close. */
-const SHUTDOWN_MS = 4_000;
+const SHUTDOWN_MS = 3_000;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -38,15 +38,6 @@ const app = await buildAppServer({
   },
 }).catch((error: Error) => fail(error.message));
 
-try {
-  await app.listen({ port: settings.port, host: settings.host });
-} catch (error) {
-  fail(describeListenError(error, settings));
-}
-const scheme = settings.tls ? 'https' : 'http';
-const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Lyrafon is at ${scheme}://${shown}:${settings.port}`);
-
 let stopping = false;
 function stop(signal: NodeJS.Signals) {
   // A second signal means now.
@@ -63,5 +54,15 @@ function stop(signal: NodeJS.Signals) {
     () => process.exit(1),
   );
 }
+// Before listening: a supervisor may signal as soon as the port answers.
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  fail(describeListenError(error, settings));
+}
+const scheme = settings.tls ? 'https' : 'http';
+const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Lyrafon is at ${scheme}://${shown}:${settings.port}`);

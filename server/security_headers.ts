@@ -4,7 +4,7 @@
 import { CATALOGUE } from '../src/models/radio_catalogue';
 
 /** Which ads the build shows, as written by the build into dist (see build_info.ts). */
-export type AdsAdapter = 'googletag' | 'local' | 'none';
+export type AdsAdapter = 'googletag' | 'local';
 
 export interface PolicyInputs {
   ads: AdsAdapter;

@@ -65,11 +65,11 @@ describe('stopping', () => {
       idle.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
       const stoppedAt = Date.now();
       server.child.kill(signal);
+      await until(async () => !(await answers(port)), 5_000);
+      expect(Date.now() - stoppedAt).toBeLessThan(5_000);
       const code = await server.exited;
       // npm may end by the signal itself once its child, the server, has exited.
       if (program === 'node') expect(code).toBe(0);
-      await until(async () => !(await answers(port)), 5_000);
-      expect(Date.now() - stoppedAt).toBeLessThan(5_000);
       idle.destroy();
     },
   );
