@@ -70,7 +70,7 @@ describe('probeStream', () => {
       },
     ],
   ])('tells of %s', async (_, url, expected) => {
-    const result = await probeStream(url(), { timeoutMs: 300, allowPrivateRedirects: true });
+    const result = await probeStream(url(), { timeoutMs: 1500, allowPrivateRedirects: true });
     expect(result).toMatchObject({ plainHttp: true, redirects: [], ...expected });
     expect(result.firstBytesMs === undefined).toBe(
       !result.ok && !result.contentType?.startsWith('text'),

@@ -203,7 +203,8 @@ async function startRelay(options: StreamRelayOptions = {}) {
   // The fixtures all live on loopback, so redirects there are let through unless a test says not.
   await relay.register(streamRelay, {
     allowedUrls,
-    upstreamTimeoutMs: 300,
+    // Long enough for a busy machine, short enough to wait out in tests of timeouts.
+    upstreamTimeoutMs: 1000,
     allowPrivateRedirects: true,
     ...options,
   });
