@@ -18,7 +18,9 @@ async function freePort(): Promise<number> {
 }
 
 function launch(command: string, args: string[], env: Record<string, string>) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: 'pipe' });
+  // As an operator starts it: not in the test runner's mode.
+  const { NODE_ENV: _, ...outside } = process.env;
+  const child = spawn(command, args, { env: { ...outside, ...env }, stdio: 'pipe' });
   started.push(child);
   let stdout = '';
   let stderr = '';
@@ -58,7 +60,8 @@ describe('stopping', () => {
       const port = await freePort();
       const [program, ...args] = command.split(' ');
       const server = launch(program!, args, { PORT: String(port), HOST: '127.0.0.1' });
-      await until(() => answers(port), 30_000);
+      // Up at once when the build is fresh, as in `npm test`; a minute if it builds first.
+      await until(() => answers(port), 60_000);
       // A client on a kept-alive connection must not hold the stop up.
       const idle = net.connect({ host: '127.0.0.1', port });
       idle.on('error', () => {});

@@ -12,7 +12,7 @@ describe('the built service worker', () => {
     ['/', false],
     ['/relayed-page', false],
   ])('leaves the navigation to %s to the network: %s', (path, denied) => {
-    const source = /denylist:\[(\/.*?\/)\]/.exec(worker)?.[1];
+    const source = /denylist:\s*\[\s*(\/.*?\/)\s*\]/.exec(worker)?.[1];
     expect(source).toBeDefined();
     // Workbox matches the path and query against each pattern.
     const pattern = new Function(`return ${source}`)() as RegExp;
@@ -20,6 +20,9 @@ describe('the built service worker', () => {
   });
 
   it('precaches the placeholder picture with a revision, so a new one reaches users', () => {
-    expect(worker).toMatch(/url:"images\/placeholder\.jpeg",revision:"[0-9a-f]{32}"/);
+    // Minified or not, as the build's mode has it.
+    expect(worker).toMatch(
+      /"?url"?:\s*"images\/placeholder\.jpeg",\s*"?revision"?:\s*"[0-9a-f]{32}"/,
+    );
   });
 });
