@@ -49,7 +49,7 @@ function browserPlatform(): Platform {
     origin: appOrigin(),
     backStack,
     searchPages: new SearchNavigator(backStack),
-    alarms: webAlarmService(alarmCallbacks(), exitApp),
+    alarms: webAlarmService(alarmCallbacks(), exitApp, log),
     exitApp,
   };
 }

@@ -78,7 +78,10 @@ export function HomePage() {
   const container = useRef<HTMLDivElement>(null);
   const nameId = useId();
   const { width, height } = useScreenSize(container);
-  home.screenHeight = height;
+  // Drags measure against the screen's height; set after the commit, so render stays pure.
+  useLayoutEffect(() => {
+    home.screenHeight = height;
+  }, [height]);
 
   // Keeps the play/pause symbol in step with the player: pause symbol while playing.
   useEffect(() => {
@@ -142,11 +145,13 @@ export function HomePage() {
   const panelValue = state.panelController.value;
   const source = state.sourceList;
   // Fetch the request form while the row that opens it is on its way in (once is enough).
+  const requestRowNear = panelValue > 0.5;
   const requestFormFetched = useRef(false);
-  if (panelValue > 0.5 && !requestFormFetched.current) {
+  useEffect(() => {
+    if (!requestRowNear || requestFormFetched.current) return;
     requestFormFetched.current = true;
     void loadRequestDialog();
-  }
+  }, [requestRowNear]);
   const rows = useMemo(() => stationRows(source.length), [source.length]);
   const catalogue = radioProvider.radios;
   const playing = useMemo(

@@ -43,7 +43,8 @@ export interface WorkerAlarmServiceDeps {
   onPageResume(listener: () => void): () => void;
   /** How long to wait for the worker before an answer counts as absent. */
   answerTimeoutMs?: number;
-  log?: (line: string) => void;
+  /** Hears once why no alarm can be set. */
+  log: (line: string) => void;
 }
 
 export const ANSWER_TIMEOUT_MS = 5_000;
@@ -201,8 +202,7 @@ export class WorkerAlarmService implements AlarmService {
   private fail(reason: unknown): void {
     if (this.broken) return;
     this.broken = true;
-    const log = this.deps.log ?? console.error;
-    log(`The alarm worker could not run, so no alarm can be set: ${String(reason)}`);
+    this.deps.log(`The alarm worker could not run, so no alarm can be set: ${String(reason)}`);
     for (const id of [...this.requests.keys()]) this.settle(id, false);
   }
 }

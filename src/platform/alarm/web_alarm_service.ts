@@ -1,4 +1,5 @@
 import { systemClock } from '../core/clock';
+import type { Logger } from '../log';
 import { WorkerAlarmService } from './alarm_service';
 import type { CallbackHandles } from './callback_handles';
 import { onPageResume } from './page_resume';
@@ -8,6 +9,7 @@ import { startAlarmWorker } from './start_alarm_worker';
 export function webAlarmService(
   callbacks: CallbackHandles,
   exitApp: (code: number) => void,
+  log: Logger,
 ): WorkerAlarmService {
   const win = globalThis.window;
   return new WorkerAlarmService({
@@ -16,5 +18,6 @@ export function webAlarmService(
     clock: systemClock,
     exitApp,
     onPageResume: (listener) => onPageResume(win, listener),
+    log: (line) => log.error(line),
   });
 }

@@ -27,6 +27,7 @@ async function startService(answer: (request: ToWorker) => FromWorker | undefine
     clock,
     exitApp: () => {},
     onPageResume: () => () => {},
+    log: () => {},
   });
   await AlartManagerService.initialize({ alarms, log });
   return { clock, worker, log };
