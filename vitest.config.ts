@@ -10,6 +10,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
           environment: 'node',
+          // A component test's first render loads the whole toolkit: on a busy machine that
+          // alone can pass the default 5 s.
+          testTimeout: 20_000,
         },
       },
       {
