@@ -57,7 +57,7 @@ export function RequestDialogFallback({ open, onClose }: RequestDialogProps) {
   if (!open) return null;
   return (
     <div role="alert" style={foot}>
-      The request form needs the internet to open; try again once you are back online.
+      The request form needs the internet to open. It opens as soon as you are back online.
       <button type="button" style={closeStyle} onClick={onClose}>
         Close
       </button>
