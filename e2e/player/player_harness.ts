@@ -45,7 +45,7 @@ function recordPlatform() {
 }
 
 /** A browser without its own HLS, as most desktop browsers were. */
-function hideNativeHls() {
+export function hideNativeHls() {
   const canPlayType = HTMLMediaElement.prototype.canPlayType;
   HTMLMediaElement.prototype.canPlayType = function (type) {
     return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
