@@ -1,6 +1,7 @@
 import dns from 'node:dns';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../src/models/radio_catalogue';
 import { buildAppServer } from '../app_server';
+import { selfSignedCertificate } from '../testing/self_signed';
 import { type StreamRelayOptions, streamRelay } from './route';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
@@ -571,6 +573,39 @@ describe('upstream connections', () => {
     const next = await receive(`${base}/audio`);
     expect(next.response.statusCode).toBe(200);
     paused.destroy();
+  });
+
+  it('breaks the stream off over HTTP/2 too when the station closes cleanly', async () => {
+    const tls = selfSignedCertificate();
+    const secure = Fastify({
+      http2: true,
+      https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+    });
+    try {
+      await secure.register(streamRelay, {
+        allowedUrls: [`${base}/audio`],
+        allowPrivateRedirects: true,
+      });
+      const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
+      const session = http2.connect(origin, { ca: tls.cert });
+      const stream = session.request({
+        ':path': `/relay?url=${encodeURIComponent(`${base}/audio`)}`,
+      });
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('error', () => {});
+      const status = await new Promise((resolve) =>
+        stream.once('response', (h) => resolve(h[':status'])),
+      );
+      await new Promise((resolve) => stream.once('close', resolve));
+      session.close();
+      expect(status).toBe(200);
+      expect(Buffer.concat(chunks).equals(AUDIO)).toBe(true);
+      expect(stream.rstCode).toBe(http2.constants.NGHTTP2_INTERNAL_ERROR);
+    } finally {
+      await secure.close();
+      tls.cleanUp();
+    }
   });
 
   it('lets the server close while streams are playing', async () => {
