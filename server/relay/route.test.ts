@@ -385,6 +385,12 @@ describe('refuses', () => {
       (own: URL) => ({ 'Sec-Fetch-Site': 'same-origin', Referer: `${own.origin}/` }),
     ],
     ['an address typed by hand', () => ({ 'Sec-Fetch-Site': 'none' })],
+    // A proxy in front may have rewritten the Host: the browser's own word decides.
+    [
+      'our own page behind a proxy',
+      () => ({ 'Sec-Fetch-Site': 'same-origin', Referer: 'https://radio.example/' }),
+    ],
+    ['our own page in an older browser', (own: URL) => ({ Referer: `${own.origin}/` })],
     ['a client that says nothing', () => ({})],
   ])('lets through a request from %s', async (_, headers) => {
     await startRelay();

@@ -2,13 +2,15 @@ import type { FastifyRequest } from 'fastify';
 
 /**
  * Whether another site's page made this request. The relay spends our bandwidth, so only our
- * own pages (and people typing the address) may use it. Browsers say so in Sec-Fetch-Site; older
- * ones are judged by Origin or Referer against the host the request was sent to.
+ * own pages (and people typing the address) may use it. Browsers say so in Sec-Fetch-Site, which
+ * no page can forge; older ones are judged by Origin or Referer against the host asked for
+ * (X-Forwarded-Host behind a trusted proxy).
  */
 export function fromAnotherSite(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site === 'cross-site' || site === 'same-site') return true;
-  const host = request.headers.host ?? request.headers[':authority'];
+  if (site === 'same-origin' || site === 'none') return false;
+  if (site !== undefined) return true;
+  const host = request.host.toLowerCase();
   for (const header of [request.headers.origin, request.headers.referer]) {
     if (header === undefined) continue;
     if (typeof header !== 'string' || header === 'null') return true;
@@ -18,7 +20,7 @@ export function fromAnotherSite(request: FastifyRequest): boolean {
     } catch {
       return true;
     }
-    if (from.host.toLowerCase() !== String(host ?? '').toLowerCase()) return true;
+    if (from.host.toLowerCase() !== host) return true;
   }
   return false;
 }
