@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
+import { retryingImport } from '../../platform/retrying_import';
 import { preloadSearchPage } from '../../platform/search_page/search_page_host';
 import type { _HomePageState } from './home_page_state';
 import type { RequestFields } from './request_fields';
 
 // The search and its page are loaded on the first press, each as its own chunk.
-const loadDataSearch = () => import('../../delegates/search_delegate');
+const loadDataSearch = retryingImport(() => import('../../delegates/search_delegate'));
 
 export const searchFailedMessage =
   'The search needs the internet to open; try again once you are back online.';

@@ -92,7 +92,7 @@ export class LazyCode<P extends object, M = ComponentType<P>> {
 }
 
 /** The app's own chunk named by a failed dynamic import's message, if the engine names it. */
-function failedChunkUrl(error: unknown): string | null {
+export function failedChunkUrl(error: unknown): string | null {
   const message = error instanceof Error ? error.message : '';
   const match = /(https?:\/\/[^\s'"]+\.m?js)\b/.exec(message);
   if (match === null) return null;

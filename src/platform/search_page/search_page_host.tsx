@@ -2,12 +2,14 @@ import { useCallback, useEffect, useRef } from 'react';
 import { LazyCode, LazyPart } from '../react/lazy_part';
 import { usePlatform } from '../react/platform_provider';
 import { useListenable } from '../react/use_listenable';
+import { retryingImport } from '../retrying_import';
 import type { AnySearchDelegate } from './search_delegate';
 import type { SearchNavigator } from './search_navigator';
 import type { SearchPageViewProps } from './search_page_view';
 
-// The page's own chunk, fetched on the first search.
-const loadView = () => import('./search_page_view');
+// The page's own chunk, fetched on the first search. The opener fetches it first, through the
+// same import, so a retry that worked there is the module drawn here.
+const loadView = retryingImport(() => import('./search_page_view'));
 const searchPage = new LazyCode<SearchPageViewProps>(() =>
   loadView().then((m) => m.SearchPageView),
 );

@@ -1,0 +1,28 @@
+import { failedChunkUrl } from './react/lazy_part';
+
+/**
+ * A dynamic import that can be tried again. Some engines remember a failed import of a URL and
+ * never fetch it again, so after a failure that names one of the app's chunks the next try
+ * imports that chunk under a fresh query. Once loaded, the module is kept.
+ */
+export function retryingImport<M>(
+  load: () => Promise<M>,
+  importUrl: (url: string) => Promise<M> = (url) => import(/* @vite-ignore */ url),
+): () => Promise<M> {
+  let loaded: Promise<M> | undefined;
+  let failedUrl: string | null = null;
+  let retries = 0;
+  return () => {
+    loaded ??= (() => {
+      if (failedUrl === null) return load();
+      const url = new URL(failedUrl);
+      url.searchParams.set('retry', String(++retries));
+      return importUrl(url.href);
+    })().catch((error: unknown) => {
+      loaded = undefined;
+      failedUrl ??= failedChunkUrl(error);
+      throw error;
+    });
+    return loaded;
+  };
+}
