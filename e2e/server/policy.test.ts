@@ -36,7 +36,7 @@ function watchViolations(page: Page): string[] {
   return violations;
 }
 
-// Each dialog the app may have: the button that opens it, its name, and how to leave it.
+// Each dialog the app has: the button that opens it, its name, and where that button is.
 const DIALOGS = [
   { opener: 'Request', dialog: 'Request a station', inPanel: true },
   { opener: 'Sleep timer', dialog: 'Set Sleeping Timer', inPanel: false },
@@ -63,9 +63,7 @@ describe('the page policy', () => {
     const opened: string[] = [];
     for (const { opener, dialog, inPanel } of DIALOGS) {
       await (inPanel ? raisePanel(page) : lowerPanel(page));
-      const button = page.getByRole('button', { name: opener, exact: true });
-      if ((await button.count()) === 0) continue;
-      await button.first().click();
+      await page.getByRole('button', { name: opener, exact: true }).first().click();
       const shown = page.getByRole('dialog', { name: dialog });
       await shown.waitFor();
       opened.push(dialog);
@@ -83,7 +81,19 @@ describe('the page policy', () => {
         await shown.waitFor({ state: 'hidden' });
       }
     }
-    expect(opened).toContain('Request a station');
+    // The stop dialog shows while a timer runs.
+    await page.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Set Sleeping Timer' });
+    await sheet.getByRole('button', { name: 'CONFIRM' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Cancel sleep timer' }).click();
+    const stop = page.getByRole('dialog', { name: 'Sleeping Timer' });
+    await stop.waitFor();
+    opened.push('Sleeping Timer');
+    await stop.getByRole('button', { name: 'YES' }).click();
+    await stop.waitFor({ state: 'hidden' });
+
+    expect(opened).toEqual([...DIALOGS.map(({ dialog }) => dialog), 'Sleeping Timer']);
     await page.waitForTimeout(300);
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
