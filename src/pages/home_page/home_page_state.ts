@@ -20,7 +20,7 @@ import {
   writePreference,
 } from '../../utils/storage/shared_preference_storage';
 import { home, panelHeightAt } from './home_page_module';
-import { type CountdownSpec, SleepTimerState } from './sleep_timer_state';
+import { type CountdownPlan, SleepTimerState } from './sleep_timer_state';
 
 /** The adapters the screen uses itself; the models reach the rest. */
 export type HomePagePlatform = Pick<Platform, 'ticker' | 'clock' | 'log' | 'preferences'>;
@@ -282,7 +282,7 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   /** What the toolbar's countdown shows for `remaining` ms. */
-  getCountdownTimer(remaining: number | undefined): CountdownSpec {
+  getCountdownTimer(remaining: number | undefined): CountdownPlan {
     return this.sleepTimer.getCountdownTimer(remaining);
   }
 

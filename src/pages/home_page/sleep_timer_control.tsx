@@ -5,25 +5,25 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/core/clock';
 import { CountdownDisplay } from '../../platform/core/countdown';
-import type { CountdownSpec } from './sleep_timer_state';
+import type { CountdownPlan } from './sleep_timer_state';
 import { toolbarButtonSx } from './top_toolbar';
 
-/** The countdown's text, ticking with the wall clock towards the spec's end. */
-function Countdown({ spec, clock }: { spec: CountdownSpec; clock: Clock }) {
+/** The countdown's text, ticking with the wall clock towards the plan's end. */
+function Countdown({ plan, clock }: { plan: CountdownPlan; clock: Clock }) {
   const [text, setText] = useState('');
   // Before paint, so the first tick's text is the first one seen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new end restarts; the rest is stable
   useLayoutEffect(() => {
     const display = new CountdownDisplay(clock);
-    display.start(spec.end, (left) => setText(spec.text(left)), spec.onEnd);
+    display.start(plan.end, (left) => setText(plan.text(left)), plan.onEnd);
     return () => display.stop();
-  }, [spec.end, clock]);
+  }, [plan.end, clock]);
   return <>{text}</>;
 }
 
 /** The toolbar's timer button while no timer runs, the countdown while one does. */
 export const SleepTimerControl = memo(function SleepTimerControl(props: {
-  countdown: CountdownSpec | null;
+  countdown: CountdownPlan | null;
   clock: Clock;
   onPick(): void;
   onAskToStop(): void;
@@ -78,7 +78,7 @@ export const SleepTimerControl = memo(function SleepTimerControl(props: {
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        <Countdown spec={props.countdown} clock={props.clock} />
+        <Countdown plan={props.countdown} clock={props.clock} />
       </Typography>
     </ButtonBase>
   );

@@ -25,11 +25,11 @@ beforeEach(async () => {
 
 /** The toolbar's countdown: built from the remaining time, as each toolbar build does. */
 function showCountdown(s = state) {
-  const spec = s.getCountdownTimer(appData.timerInMilliseconds);
+  const plan = s.getCountdownTimer(appData.timerInMilliseconds);
   const display = new CountdownDisplay(clock);
   const texts: string[] = [];
-  display.start(spec.end, (left) => texts.push(spec.text(left)), spec.onEnd);
-  return { spec, display, texts };
+  display.start(plan.end, (left) => texts.push(plan.text(left)), plan.onEnd);
+  return { plan, display, texts };
 }
 
 describe('remaining time and its text', () => {
@@ -106,10 +106,10 @@ describe('countdown', () => {
     expect(showCountdown().texts).toEqual(['2:00:00']);
     appData.setTimerInMilliseconds(7_200_000);
     const later = new SleepTimerState(() => appData, clock);
-    const spec = later.getCountdownTimer(appData.timerInMilliseconds);
+    const plan = later.getCountdownTimer(appData.timerInMilliseconds);
     clock.advance(1);
     const texts: string[] = [];
-    new CountdownDisplay(clock).start(spec.end, (left) => texts.push(spec.text(left)), spec.onEnd);
+    new CountdownDisplay(clock).start(plan.end, (left) => texts.push(plan.text(left)), plan.onEnd);
     expect(texts).toEqual(['1:59:59']);
   });
 
@@ -123,13 +123,13 @@ describe('countdown', () => {
     expect(appData.timerInMilliseconds).toBe(289_000);
     expect(notified).not.toHaveBeenCalled();
     // The same screen builds its toolbar again: the end does not move.
-    expect(state.getCountdownTimer(appData.timerInMilliseconds).end).toBe(first.spec.end);
+    expect(state.getCountdownTimer(appData.timerInMilliseconds).end).toBe(first.plan.end);
     // A screen built anew starts from what was written back: at most a second earlier.
     first.display.stop();
     const rebuilt = showCountdown(new SleepTimerState(() => appData, clock));
     expect(rebuilt.texts).toEqual(['04:49']);
-    expect(first.spec.end - rebuilt.spec.end).toBeGreaterThanOrEqual(0);
-    expect(first.spec.end - rebuilt.spec.end).toBeLessThan(1_000);
+    expect(first.plan.end - rebuilt.plan.end).toBeGreaterThanOrEqual(0);
+    expect(first.plan.end - rebuilt.plan.end).toBeLessThan(1_000);
   });
 
   it('keeps to the wall clock over two hours of frequent rebuilds, then brings the button back', async () => {
@@ -143,13 +143,13 @@ describe('countdown', () => {
     for (let t = 0; t < 7_198_000; t += 777) {
       clock.advance(777);
       // Another change of the app's data rebuilds the toolbar.
-      const spec = state.getCountdownTimer(appData.timerInMilliseconds);
-      if (spec.end !== shown.spec.end) {
+      const plan = state.getCountdownTimer(appData.timerInMilliseconds);
+      if (plan.end !== shown.plan.end) {
         shown.display.stop();
         shown = showCountdown();
       }
     }
-    expect(shown.spec.end).toBe(end);
+    expect(shown.plan.end).toBe(end);
     const left = Math.floor((end - clock.now()) / 1_000);
     expect(shown.texts.at(-1)).toBe(countdownText(remainingTime(left)));
     // Less than a whole second left reads as the end.

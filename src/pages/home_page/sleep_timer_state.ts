@@ -23,7 +23,7 @@ export function countdownText(left: RemainingTime | undefined): string {
 }
 
 /** What the toolbar's countdown is given on each build. */
-export interface CountdownSpec {
+export interface CountdownPlan {
   /** Wall-clock milliseconds at which the timer runs out. */
   readonly end: number;
   text(left: RemainingTime | undefined): string;
@@ -45,7 +45,7 @@ export class SleepTimerState extends ChangeNotifier {
   private sheetClosed: (() => void)[] = [];
   private dialogClosed: (() => void)[] = [];
   /** The end last handed out, and the remaining time last written back for it. */
-  private countdown: { spec: CountdownSpec; writtenBack: number } | undefined;
+  private countdown: { plan: CountdownPlan; writtenBack: number } | undefined;
 
   constructor(
     private readonly appData: () => AppDataProvider,
@@ -95,14 +95,14 @@ export class SleepTimerState extends ChangeNotifier {
    * The countdown for `remaining` ms. A rebuild that hands back the time this countdown last
    * wrote keeps its end, so rebuilds never move the end; any other value starts a new end.
    */
-  getCountdownTimer(remaining: number | undefined): CountdownSpec {
+  getCountdownTimer(remaining: number | undefined): CountdownPlan {
     const left = remaining ?? 0;
     if (this.countdown === undefined || this.countdown.writtenBack !== left) {
       const end = Math.trunc(this.clock.now()) + left;
-      const spec = { end, text: this.buildText, onEnd: this.onCountdownEnd };
-      this.countdown = { spec, writtenBack: left };
+      const plan = { end, text: this.buildText, onEnd: this.onCountdownEnd };
+      this.countdown = { plan, writtenBack: left };
     }
-    return this.countdown.spec;
+    return this.countdown.plan;
   }
 
   private readonly buildText = (left: RemainingTime | undefined): string => {
