@@ -38,7 +38,14 @@ function newest(path) {
 
 /** Builds when dist/ is missing or older than anything it is built from. */
 export function ensureBuild() {
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+  const sources = [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'scripts/vite_serving_files.ts',
+    'package-lock.json',
+  ];
   const built = mtime('dist/index.html');
   if (built === 0 || sources.some((source) => newest(source) > built)) {
     console.log('Building the app…');
@@ -50,7 +57,13 @@ export { run };
 
 /** Compiles the server when dist-server/ is missing or older than its sources. */
 export function ensureServerBuild() {
-  const sources = ['server', 'src/models', 'src/config.ts', 'package-lock.json'];
+  const sources = [
+    'server',
+    'src/models',
+    'src/config.ts',
+    'scripts/build_server.mjs',
+    'package-lock.json',
+  ];
   const built = mtime('dist-server/main.js');
   if (built === 0 || sources.some((source) => newest(source) > built)) {
     run('node scripts/build_server.mjs');
