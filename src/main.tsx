@@ -9,6 +9,7 @@ import '@fontsource/roboto/latin-700.css';
 import { createRoot } from 'react-dom/client';
 import { appModelFactories } from './app_models';
 import { MyApp } from './my_app';
+import { chosenMobileAds } from './platform/ads/choose_ads';
 import { webAlarmService } from './platform/alarm/web_alarm_service';
 import { appOrigin } from './platform/app_origin';
 import { AudioPlayer } from './platform/audio_player';
@@ -19,7 +20,6 @@ import { Duration } from './platform/core/duration';
 import { ModelRegistry } from './platform/core/model_registry';
 import { exitApp } from './platform/exit_app';
 import { consoleLogger } from './platform/log';
-import { idleMobileAds } from './platform/mobile_ads';
 import { requestPortrait } from './platform/orientation';
 import { browserPageHistory } from './platform/page_history';
 import type { Platform } from './platform/platform';
@@ -44,7 +44,7 @@ function browserPlatform(): Platform {
     urlHandler: browserUrlHandler(),
     ticker: rafTicker,
     clock: systemClock,
-    ads: idleMobileAds,
+    ads: chosenMobileAds(),
     log,
     origin: appOrigin(),
     backStack,

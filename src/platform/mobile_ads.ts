@@ -2,9 +2,8 @@
 // tag, and the app's own house ads for development and tests. Both are loaded lazily behind
 // the objects made here, so creating an ad costs the first page nothing.
 
-import type { Observable } from './core/observable';
-
 import type { AdapterStatus } from '../models/ad_state';
+import type { Observable } from './core/observable';
 
 export type { AdapterStatus } from '../models/ad_state';
 
@@ -80,11 +79,7 @@ export interface PresentedAd {
 export interface MobileAds {
   /** Starts the SDK; completes once it has started, also when its network is unreachable. */
   initialize(): Promise<AdapterStatus>;
-  bannerAd(options: {
-    adUnitId: string;
-    size: AdSize;
-    listener: AdListener<BannerAd>;
-  }): BannerAd;
+  bannerAd(options: { adUnitId: string; size: AdSize; listener: AdListener<BannerAd> }): BannerAd;
   loadInterstitial(options: { adUnitId: string; callback: InterstitialLoadCallback }): void;
   nativeAd(options: {
     adUnitId: string;

@@ -1,10 +1,10 @@
 import type { AppOrigin } from '../platform/app_origin';
 import { BackStack } from '../platform/back_stack';
-import type { MobileAds } from '../platform/mobile_ads';
 import type { Platform } from '../platform/platform';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SharedPreferences, storageKey } from '../platform/shared_preferences';
 import { testOrigin } from './catalogue';
+import { FakeMobileAds } from './fake_mobile_ads';
 import { FakePlayer } from './fake_player';
 import { ManualClock } from './manual_clock';
 import { ManualTicker } from './manual_ticker';
@@ -26,18 +26,16 @@ export interface TestPlatform extends Platform {
   readonly alarms: ScriptedAlarmService;
   /** The exit codes the app ended with. */
   readonly exits: number[];
+  readonly ads: FakeMobileAds;
 }
 
 export interface TestPlatformOptions {
   /** Preference values already in storage, by preference key (without the storage prefix). */
   stored?: Record<string, string>;
   player?: FakePlayer;
-  ads?: MobileAds;
+  ads?: FakeMobileAds;
   origin?: AppOrigin;
 }
-
-/** Ads that start at once and serve nothing. */
-const readyAds: MobileAds = { initialize: () => Promise.resolve({ ready: true }) };
 
 /** Builds the doubles afresh: nothing is shared between two calls. */
 export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -56,7 +54,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     urlHandler: new RecordingUrlHandler(),
     ticker: new ManualTicker(),
     clock: new ManualClock(),
-    ads: options.ads ?? readyAds,
+    ads: options.ads ?? new FakeMobileAds(),
     log,
     origin: options.origin ?? testOrigin,
     pageHistory,

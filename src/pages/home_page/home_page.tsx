@@ -17,6 +17,7 @@ import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { panelTheme } from '../../themes/panel_theme';
+import { BannerSlot, InterstitialSlot, NativeAdRow, preloadInterstitialDialog } from './ad_slots';
 import { Announcer } from './announcer';
 import { Artwork } from './artwork';
 import { EmptyFavorites } from './empty_favorites';
@@ -29,7 +30,6 @@ import { mainRequestFields } from './request_fields';
 import { SleepTimerControl } from './sleep_timer_control';
 import { SlidingPanel } from './sliding_panel';
 import { StationList } from './station_list';
-import { stationRows } from './station_rows';
 import { StopTimerDialogSlot, TimerSheetSlot } from './timer_overlays';
 import { TopToolbar } from './top_toolbar';
 import { usePlayerErrors } from './use_player_errors';
@@ -120,6 +120,7 @@ export function HomePage() {
         state.sleepTimer.controlTakesFocus = false;
         return takes;
       },
+      renderAd: (slot: number) => <NativeAdRow ad={state.nativeAdAt(slot)} />,
     }),
     [state],
   );
@@ -152,7 +153,17 @@ export function HomePage() {
     requestFormFetched.current = true;
     void loadRequestDialog();
   }, [requestRowNear]);
-  const rows = useMemo(() => stationRows(source.length), [source.length]);
+  // Fetch the interstitial's dialog once one waits and the panel is on its way up.
+  const interstitialNear = panelValue > 0.5 && state.isInterstitialLoaded;
+  const interstitialFetched = useRef(false);
+  useEffect(() => {
+    if (!interstitialNear || interstitialFetched.current) return;
+    interstitialFetched.current = true;
+    void preloadInterstitialDialog();
+  }, [interstitialNear]);
+  const adSlots = state.loadedAdSlots.join();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows follow the list's length and the loaded slots
+  const rows = useMemo(() => state.listRows(), [state, source.length, adSlots]);
   const catalogue = radioProvider.radios;
   const playing = useMemo(
     () => (current ? radioOfItem(current, catalogue) : undefined),
@@ -229,8 +240,10 @@ export function HomePage() {
               isFavorite={on.isFavorite}
               onTap={on.tap}
               onHeart={on.heart}
+              renderAd={on.renderAd}
             />
           )}
+          {state.isBannerLoaded && state.banner !== undefined && <BannerSlot ad={state.banner} />}
         </SlidingPanel>
         <RequestDialogSlot
           everOpened={dialogEverOpened.current}
@@ -260,6 +273,7 @@ export function HomePage() {
         onConfirm={on.stopTimerYes}
       />
       <Announcer station={playing} isFavMode={home.isFavMode} />
+      <InterstitialSlot ads={platform.ads} />
     </main>
   );
 }

@@ -6,6 +6,7 @@ import { storageKey } from '../../platform/shared_preferences';
 import { audioItemFor, PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { testRadios as radios } from '../../testing/catalogue';
+import { FakeInterstitial } from '../../testing/fake_mobile_ads';
 import { FakePlayer } from '../../testing/fake_player';
 import { flushMicrotasks as flush } from '../../testing/flush';
 import type { ManualClock } from '../../testing/manual_clock';
@@ -100,16 +101,16 @@ describe('sliding panel', () => {
   it('shows a loaded interstitial at the first arrival at the top only', () => {
     const { state } = screen();
     clock.advance(0);
-    let shown = 0;
+    const ad = new FakeInterstitial();
     state.handleVerticalDrag(-400);
     expect(home.isInterstitialShown).toBe(false);
     state.handleVerticalDrag(400);
-    state.interstitialAd = { show: () => shown++ };
+    state.interstitialAd = ad;
     state.isInterstitialLoaded = true;
     state.handleVerticalDrag(-400);
     state.handleVerticalDrag(400);
     state.handleVerticalDrag(-400);
-    expect([shown, home.isInterstitialShown]).toEqual([1, true]);
+    expect([ad.shows, home.isInterstitialShown]).toEqual([1, true]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { bannerAdUnitId, interstitialAdUnitId, nativeAdUnitId } from '../../config';
 import { type Radio, radioIdString, radioIndexById } from '../../models/radio';
 import type { LiveStreamItem } from '../../platform/audio_player';
 import {
@@ -8,6 +9,14 @@ import { ChangeNotifier } from '../../platform/core/change_notifier';
 import type { Clock } from '../../platform/core/clock';
 import type { ModelRegistry } from '../../platform/core/model_registry';
 import type { Logger } from '../../platform/log';
+import {
+  type BannerAd,
+  fullBannerSize,
+  type InterstitialAd,
+  listTileFactoryId,
+  type MobileAds,
+  type NativeAd,
+} from '../../platform/mobile_ads';
 import type { Platform } from '../../platform/platform';
 import type { SharedPreferences } from '../../platform/shared_preferences';
 import { AdProvider } from '../../providers/ad_provider';
@@ -21,23 +30,27 @@ import {
 } from '../../utils/storage/shared_preference_storage';
 import { home, panelHeightAt } from './home_page_module';
 import { type CountdownPlan, SleepTimerState } from './sleep_timer_state';
+import { type ListRow, stationRows } from './station_rows';
 
 /** The adapters the screen uses itself; the models reach the rest. */
-export type HomePagePlatform = Pick<Platform, 'ticker' | 'clock' | 'log' | 'preferences'>;
+export type HomePagePlatform = Pick<Platform, 'ticker' | 'clock' | 'log' | 'preferences' | 'ads'>;
+
+/** The list rows of the four native ads, in the order of `_ad` to `_ad4`. */
+export const nativeAdSlots = [2, 8, 16, 22] as const;
 
 /** The main screen's state: its fields, lifecycle and logic. Views call `addListener` to rebuild. */
 export class _HomePageState extends ChangeNotifier {
-  banner: unknown = undefined;
+  banner: BannerAd | undefined = undefined;
   isBannerLoaded = false;
-  interstitialAd: { show(): void } | undefined = undefined;
+  interstitialAd: InterstitialAd | undefined = undefined;
   isInterstitialLoaded = false;
-  _ad: unknown = undefined;
+  _ad: NativeAd | undefined = undefined;
   isAdLoaded = false;
-  _ad2: unknown = undefined;
+  _ad2: NativeAd | undefined = undefined;
   isAd2Loaded = false;
-  _ad3: unknown = undefined;
+  _ad3: NativeAd | undefined = undefined;
   isAd3Loaded = false;
-  _ad4: unknown = undefined;
+  _ad4: NativeAd | undefined = undefined;
   isAd4Loaded = false;
   isInitialized = false;
 
@@ -46,6 +59,7 @@ export class _HomePageState extends ChangeNotifier {
   readonly clock: Clock;
   private readonly log: Logger;
   private readonly preferences: SharedPreferences;
+  private readonly ads: MobileAds;
   private readonly setupTimer: number;
   private removeStatusListener: (() => void) | undefined;
   private stopFollowingPlayer: (() => void) | undefined;
@@ -60,6 +74,7 @@ export class _HomePageState extends ChangeNotifier {
     this.log = platform.log;
     this.preferences = platform.preferences;
     this.sleepTimer = new SleepTimerState(() => this.registry.lookup(AppDataProvider), this.clock);
+    this.ads = platform.ads;
     home.panelController = new AnimationController({ durationMs: 300, ticker: platform.ticker });
     home.playPauseController = new AnimationController({
       durationMs: 400,
@@ -310,15 +325,106 @@ export class _HomePageState extends ChangeNotifier {
     return radioIndexById(this.catalogue, id);
   }
 
-  // Ads: the SDK is started here; the placements fill these fields in.
+  // Ads
 
+  /**
+   * Starts the SDK; the banner and the interstitial wait for its start, the four native ads do
+   * not. A failed start is left to the log of unhandled errors: those two then never load.
+   */
   private startAds(): void {
-    this.registry.lookup(AdProvider).adState();
+    const adState = this.registry.lookup(AdProvider).adState();
+    void adState.initialization.then(() => this.loadBannerAndInterstitial());
+    // Each is stored in its field before its load starts.
+    this._ad = this.nativeAd('Native Ad', () => {
+      this.isAdLoaded = true;
+    });
+    this._ad.load();
+    this._ad2 = this.nativeAd('Native Ad2', () => {
+      this.isAd2Loaded = true;
+    });
+    this._ad2.load();
+    this._ad3 = this.nativeAd('Native Ad3', () => {
+      this.isAd3Loaded = true;
+    });
+    this._ad3.load();
+    this._ad4 = this.nativeAd('Native Ad4', () => {
+      this.isAd4Loaded = true;
+    });
+    this._ad4.load();
   }
 
+  private nativeAd(label: string, markLoaded: () => void): NativeAd {
+    return this.ads.nativeAd({
+      adUnitId: nativeAdUnitId,
+      factoryId: listTileFactoryId,
+      listener: {
+        onAdLoaded: () => this.setState(markLoaded),
+        onAdFailedToLoad: (ad, error) => {
+          ad.dispose();
+          this.log.info(`${label} load failed  (code=${error.code} message=${error.message})`);
+        },
+      },
+    });
+  }
+
+  private loadBannerAndInterstitial(): void {
+    this.banner = this.ads.bannerAd({
+      adUnitId: bannerAdUnitId,
+      size: fullBannerSize,
+      listener: {
+        onAdLoaded: () => this.setState(() => (this.isBannerLoaded = true)),
+        onAdFailedToLoad: (ad, error) => {
+          ad.dispose();
+          this.log.info(`Ad load failed (code=${error.code} message=${error.message})`);
+        },
+      },
+    });
+    this.setState();
+    this.banner.load();
+    this.ads.loadInterstitial({
+      adUnitId: interstitialAdUnitId,
+      callback: {
+        onAdLoaded: (ad) => {
+          this.interstitialAd = ad;
+          // Closing the interstitial changes nothing here.
+          ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: () => {} };
+          this.isInterstitialLoaded = true;
+        },
+        onAdFailedToLoad: (error) => {
+          this.log.info(`Failed to load an interstitial ad: ${error.message}`);
+          this.isInterstitialLoaded = false;
+        },
+      },
+    });
+  }
+
+  /** The slots whose native ad has loaded, in row order. */
+  get loadedAdSlots(): number[] {
+    const loaded = [this.isAdLoaded, this.isAd2Loaded, this.isAd3Loaded, this.isAd4Loaded];
+    return nativeAdSlots.filter((_, i) => loaded[i]);
+  }
+
+  /** The list's rows: the source list's stations with the loaded native ads in their slots. */
+  listRows(): ListRow[] {
+    return stationRows(this.sourceList.length, this.loadedAdSlots);
+  }
+
+  /** The index in the source list of the station shown in `row`; -1 for an ad row or no row. */
+  _getDestinationItemIndex(row: number): number {
+    const shown = this.listRows()[row];
+    return shown?.kind === 'station' ? shown.index : -1;
+  }
+
+  /** The native ad of a slot row. */
+  nativeAdAt(slot: number): NativeAd | undefined {
+    return [this._ad, this._ad2, this._ad3, this._ad4][nativeAdSlots.indexOf(slot as 2)];
+  }
+
+  /** Releases the four native ads, loaded or not; a failed one was released already. */
   private disposeNativeAds(): void {
-    for (const ad of [this._ad, this._ad2, this._ad3, this._ad4]) {
-      (ad as { dispose?: () => void } | undefined)?.dispose?.();
-    }
+    this._ad?.dispose();
+    this._ad2?.dispose();
+    this._ad3?.dispose();
+    this._ad4?.dispose();
   }
 }

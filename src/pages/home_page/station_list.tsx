@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   memo,
@@ -10,10 +10,11 @@ import {
   useRef,
 } from 'react';
 import type { Radio } from '../../models/radio';
+import { adRowHeight } from './ad_slots';
 import { StationRow, type StationRowProps, stationRowHeight } from './station_row';
 import type { ListRow } from './station_rows';
-
-export const adRowHeight = 72;
+import { rowKey } from './steady_rows';
+import { useSteadyRows } from './use_steady_rows';
 
 // The list renders on every frame of the panel's motion: its own elements use plain inline
 // styles, which cost nothing to restyle, where `sx` would serialise styles per row per frame.
@@ -99,8 +100,9 @@ export function StationList(props: {
   onHeart(id: number): void;
   renderAd?(slot: number): ReactNode;
 }) {
-  const { rows, source, reach } = props;
+  const { source, reach } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const { rows, handlers } = useSteadyRows(props.rows, scroller, rowHeight);
   // The list grows and shrinks with the panel on every frame. The virtualizer sees it at its full
   // reach instead of observing it, so a drag never builds or drops a row and costs no resize work.
   const reachRef = useRef(reach);
@@ -122,10 +124,25 @@ export function StationList(props: {
     reachRef.current = reach;
     reportRect.current?.({ width: scroller.current?.clientWidth ?? 0, height: reach });
   }, [reach]);
+  // Keys follow the rows, so a new layout is measured anew and a row keeps its element.
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]!), [rows]);
+  // Ad rows stay built out of view: an ad's content would start over each time it came back.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const built = new Set(defaultRangeExtractor(range));
+      rows.forEach((row, i) => {
+        if (row.kind === 'ad') built.add(i);
+      });
+      return [...built].sort((a, b) => a - b);
+    },
+    [rows],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rowHeight(rows[i]!),
+    getItemKey,
+    rangeExtractor,
     overscan,
     observeElementRect,
     initialOffset: props.initialOffset ?? 0,
@@ -173,6 +190,7 @@ export function StationList(props: {
       data-scroll-list
       data-locked={props.locked}
       style={props.locked ? lockedStyle : openStyle}
+      {...handlers}
     >
       <ul aria-label="Stations" style={bodyStyle}>
         {items}

@@ -2,10 +2,10 @@
 // ads with "local". The choice is made when the app is built, so the other adapter is not in
 // the bundle at all; either one is imported only once the first page has been painted.
 
+import { systemClock } from '../core/clock';
 import type { MobileAds } from '../mobile_ads';
 import type { AdEngine } from './ad_engine';
 import { hostedMobileAds } from './hosted_ads';
-import { systemClock } from '../core/clock';
 
 /** Resolves after the first paint, so no ad code competes with it. */
 function afterFirstPaint(): Promise<void> {

@@ -22,7 +22,7 @@ type Phase = 'new' | 'loading' | 'loaded' | 'failed' | 'released';
 
 function toAdError(error: unknown): AdError {
   if (error instanceof Error && typeof (error as Partial<AdError>).code === 'number') {
-    return { code: (error as AdError).code, message: error.message };
+    return { code: (error as unknown as AdError).code, message: error.message };
   }
   return {
     code: AdErrorCode.internal,
@@ -230,7 +230,13 @@ export function hostedMobileAds(importEngine: () => Promise<AdEngine>): MobileAd
       const ad: HostedAd = listened({ kind: 'native', adUnitId, factoryId }, listener, () => ad);
       return ad;
     },
-    loadInterstitial({ adUnitId, callback }: { adUnitId: string; callback: InterstitialLoadCallback }) {
+    loadInterstitial({
+      adUnitId,
+      callback,
+    }: {
+      adUnitId: string;
+      callback: InterstitialLoadCallback;
+    }) {
       const content: HostedAd = new HostedAd(
         getEngine,
         { kind: 'interstitial', adUnitId },

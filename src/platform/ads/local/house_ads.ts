@@ -5,7 +5,7 @@
 
 import type { Clock } from '../../core/clock';
 import { AdErrorCode } from '../../mobile_ads';
-import { type AdEngine, AdLoadError, type AdKind, type AdRequest } from '../ad_engine';
+import { type AdEngine, type AdKind, AdLoadError, type AdRequest } from '../ad_engine';
 import { type FillPattern, outcomeFor } from './fill_pattern';
 import { renderHouseAd } from './house_ad_view';
 
