@@ -3,6 +3,12 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { servingFiles } from './scripts/vite_serving_files';
 
+// The ads a build carries: Google's web ad tag, or the app's own house ads (see README).
+const adsSetting = process.env.VITE_ADS ?? '';
+if (!['', 'google', 'local'].includes(adsSetting)) {
+  throw new Error(`VITE_ADS is "${adsSetting}"; it takes "google" (the default) or "local"`);
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -45,6 +51,8 @@ export default defineConfig({
         globIgnores: [
           // Large artwork for browsers without WebP only: fetched by those when shown.
           '**/artwork/*-1600.png',
+          // The house ads ship only in a build that shows them.
+          ...(adsSetting === 'local' ? [] : ['ads/**']),
           '**/*-latin-ext-*',
           '**/*-devanagari-*',
           '**/*-cyrillic*',

@@ -36,21 +36,31 @@ function newest(path) {
   return latest;
 }
 
-/** Builds when dist/ is missing or older than anything it is built from. */
-export function ensureBuild() {
-  const sources = [
-    'src',
-    'public',
-    'index.html',
-    'vite.config.ts',
-    'scripts/vite_serving_files.ts',
-    'package-lock.json',
-  ];
-  const built = mtime('dist/index.html');
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite_serving_files.ts',
+  'package-lock.json',
+];
+
+/** Builds into `outDir` when it is missing or older than anything it is built from. */
+function ensureBuildIn(outDir, env = '') {
+  const built = mtime(join(outDir, 'index.html'));
   if (built === 0 || sources.some((source) => newest(source) > built)) {
-    console.log('Building the app…');
-    run('npx vite build --logLevel warn');
+    console.log(`Building the app into ${outDir}/…`);
+    run(`${env}npx vite build --logLevel warn --outDir ${outDir}`);
   }
+}
+
+/**
+ * The app as it ships (dist/), and the same app with the house ads (dist-local-ads/), which
+ * the ad placement browser tests drive through every fill and failure.
+ */
+export function ensureBuild() {
+  ensureBuildIn('dist');
+  ensureBuildIn('dist-local-ads', 'VITE_ADS=local ');
 }
 
 export { run };

@@ -7,6 +7,8 @@ import { launchChromium, phoneContext } from './chromium';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+/** The same app built with the house ads in place of the web ad network (VITE_ADS=local). */
+export const localAdsDistDir = fileURLToPath(new URL('../../dist-local-ads', import.meta.url));
 
 export interface AppUnderTest {
   readonly origin: string;

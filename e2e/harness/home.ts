@@ -62,6 +62,10 @@ export async function openHome(
     viewport?: { width: number; height: number };
     /** A fixture path, or a full loopback address, for the station at this position. */
     streamFor?: (position: number) => string | undefined;
+    /** Where the app is opened, "/" unless given (a query picks the house ads' fill pattern). */
+    path?: string;
+    /** Runs on the new context before the page opens: routes, init scripts. */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<OpenHome> {
   const context = await env.app.newContext(options.viewport ? { viewport: options.viewport } : {});
@@ -88,8 +92,9 @@ export async function openHome(
       });
     },
   );
+  await options.prepare?.(context);
   const page = await context.newPage();
-  await page.goto('/');
+  await page.goto(options.path ?? '/');
   await page.getByRole('list', { name: 'Stations' }).waitFor();
   return { page, context, requested, close: () => context.close() };
 }

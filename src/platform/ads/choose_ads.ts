@@ -2,24 +2,22 @@
 // ads with "local". The choice is made when the app is built, so the other adapter is not in
 // the bundle at all; either one is imported only once the first page has been painted.
 
-import { systemClock } from '../core/clock';
 import type { MobileAds } from '../mobile_ads';
-import type { AdEngine } from './ad_engine';
-import { hostedMobileAds } from './hosted_ads';
+import { lazyMobileAds } from './lazy_mobile_ads';
 
 /** Resolves after the first paint, so no ad code competes with it. */
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-async function importEngine(): Promise<AdEngine> {
+async function importAds(): Promise<MobileAds> {
   await afterFirstPaint();
   if (import.meta.env.VITE_ADS === 'local') {
-    return (await import('./local/house_ads_page')).houseAdsOfPage();
+    return (await import('./local/house_ads_page')).houseMobileAds();
   }
-  return (await import('./google/googletag_ads')).googletagAds({ clock: systemClock });
+  return (await import('./google/google_ads_page')).googleMobileAds();
 }
 
 export function chosenMobileAds(): MobileAds {
-  return hostedMobileAds(importEngine);
+  return lazyMobileAds(importAds);
 }

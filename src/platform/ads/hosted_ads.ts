@@ -1,5 +1,4 @@
-// The ad objects every adapter shares. The adapter itself (an `AdEngine`) is imported on the
-// SDK's start or on the first load, whichever comes first, so the first page carries only this.
+// The ad objects every adapter shares: an adapter (an `AdEngine`) only fetches and renders.
 
 import { ValueSubject } from '../core/observable';
 import {
@@ -191,20 +190,9 @@ class HostedInterstitial implements InterstitialAd {
   }
 }
 
-/**
- * The SDK over a lazily imported engine. A failed import fails every load (internal error) and
- * still completes the start, as the SDK does without its network; nothing is imported twice.
- */
-export function hostedMobileAds(importEngine: () => Promise<AdEngine>): MobileAds {
-  let engine: Promise<AdEngine> | undefined;
-  const getEngine = () => {
-    engine ??= importEngine().catch((error: unknown) => {
-      throw new AdLoadFailure(
-        `The ads module could not be loaded: ${error instanceof Error ? error.message : error}`,
-      );
-    });
-    return engine;
-  };
+/** The SDK over an adapter's engine. */
+export function hostedMobileAds(engine: AdEngine): MobileAds {
+  const getEngine = () => Promise.resolve(engine);
   const presented = new ValueSubject<PresentedAd | null>(null);
 
   function listened<A>(request: AdRequest, listener: AdListener<A>, self: () => A) {
@@ -215,13 +203,7 @@ export function hostedMobileAds(importEngine: () => Promise<AdEngine>): MobileAd
   }
 
   return {
-    async initialize(): Promise<AdapterStatus> {
-      try {
-        return await (await getEngine()).start();
-      } catch {
-        return { ready: false };
-      }
-    },
+    initialize: (): Promise<AdapterStatus> => engine.start(),
     bannerAd({ adUnitId, size, listener }) {
       const ad: HostedAd = listened({ kind: 'banner', adUnitId, size }, listener, () => ad);
       return ad;
@@ -249,8 +231,4 @@ export function hostedMobileAds(importEngine: () => Promise<AdEngine>): MobileAd
     },
     presented,
   };
-}
-
-class AdLoadFailure extends Error {
-  readonly code = AdErrorCode.internal;
 }

@@ -92,11 +92,8 @@ export function houseAds(options: HouseAdsOptions): AdEngine {
       if (!outcome.fill) {
         throw new AdLoadError(outcome.code, `No house ad to show (ad ${n + 1} of its kind)`);
       }
-      // A failed fetch is not kept: the next ad asks again, as a network request would.
-      manifest ??= fetchManifest().catch((error: unknown) => {
-        manifest = undefined;
-        throw error;
-      });
+      // Fetched once: without a network every ad fails on that one answer, none asks again.
+      manifest ??= fetchManifest();
       const ads = (await manifest)[request.kind];
       const ad = ads[n % ads.length]!;
       const image = new Image();

@@ -2,7 +2,8 @@
 // ("?ads=native:fail,fill"), else from VITE_LOCAL_ADS, else every ad fills.
 
 import { systemClock } from '../../core/clock';
-import type { AdEngine } from '../ad_engine';
+import type { MobileAds } from '../../mobile_ads';
+import { hostedMobileAds } from '../hosted_ads';
 import { everyAdFills, type FillPattern, parseFillPattern } from './fill_pattern';
 import { houseAds } from './house_ads';
 
@@ -17,10 +18,12 @@ function patternOfPage(): FillPattern {
   }
 }
 
-export function houseAdsOfPage(): AdEngine {
-  return houseAds({
-    pattern: patternOfPage(),
-    clock: systemClock,
-    baseUrl: `${import.meta.env.BASE_URL}ads/`,
-  });
+export function houseMobileAds(): MobileAds {
+  return hostedMobileAds(
+    houseAds({
+      pattern: patternOfPage(),
+      clock: systemClock,
+      baseUrl: `${import.meta.env.BASE_URL}ads/`,
+    }),
+  );
 }
