@@ -30,6 +30,9 @@ export interface GoogletagOptions {
   readonly addScript?: (url: string) => { loaded: Promise<void>; remove(): void };
 }
 
+/** Slot element ids, unique in the page. */
+let slotCount = 0;
+
 function addScriptElement(url: string) {
   const script = document.createElement('script');
   script.src = url;
@@ -65,7 +68,6 @@ export function googletagAds(options: GoogletagOptions): AdEngine {
   const addScript = options.addScript ?? addScriptElement;
   const rendered = new Map<googletag.Slot, (event: RenderEnded) => void>();
   let ready: Promise<Googletag> | undefined;
-  let nextId = 0;
 
   async function loadTag(): Promise<Googletag> {
     const ownStub = global.googletag === undefined;
@@ -125,7 +127,7 @@ export function googletagAds(options: GoogletagOptions): AdEngine {
     async fill(request: AdRequest, container: HTMLElement) {
       const gt = await tag();
       const div = document.createElement('div');
-      div.id = `lyrafon-ad-${++nextId}`;
+      div.id = `lyrafon-ad-${++slotCount}`;
       container.append(div);
       const size: googletag.GeneralSize =
         request.kind === 'banner'
