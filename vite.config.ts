@@ -20,7 +20,7 @@ export default defineConfig({
         name: 'Lyrafon',
         short_name: 'Lyrafon',
         description:
-          'Tamil internet radio: live stations, search by name, favourites and a sleep timer.',
+          'Tamil internet radio: live stations, search by name, favourites and a sleep timer; free, with ads.',
         lang: 'en-US',
         start_url: '/',
         scope: '/',
