@@ -10,6 +10,7 @@ import {
   useRef,
 } from 'react';
 import type { Radio } from '../../models/radio';
+import { usePlatform } from '../../platform/react/platform_provider';
 import { adRowHeight } from './ad_slots';
 import { StationRow, type StationRowProps, stationRowHeight } from './station_row';
 import type { ListRow } from './station_rows';
@@ -102,7 +103,8 @@ export function StationList(props: {
 }) {
   const { source, reach } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const { rows, handlers } = useSteadyRows(props.rows, scroller, rowHeight);
+  const { clock } = usePlatform();
+  const { rows, handlers } = useSteadyRows(props.rows, scroller, rowHeight, clock);
   // The list grows and shrinks with the panel on every frame. The virtualizer sees it at its full
   // reach instead of observing it, so a drag never builds or drops a row and costs no resize work.
   const reachRef = useRef(reach);

@@ -1,12 +1,13 @@
 import {
-  type PointerEvent,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
   type RefObject,
-  type TouchEvent,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
 } from 'react';
+import type { Clock } from '../../platform/core/clock';
 import type { ListRow } from './station_rows';
 import { anchorAt, type ScrollAnchor, scrollTopFor, stationCount } from './steady_rows';
 
@@ -22,6 +23,7 @@ export function useSteadyRows(
   rows: readonly ListRow[],
   scroller: RefObject<HTMLElement | null>,
   heightOf: (row: ListRow) => number,
+  clock: Clock,
 ) {
   const shown = useRef(rows);
   const pressed = useRef(false);
@@ -54,10 +56,10 @@ export function useSteadyRows(
     // After the lift and the click it makes, so a tap lands on the row it began on.
     const release = () => {
       pressed.current = false;
-      setTimeout(rerender, 0);
+      clock.setTimeout(rerender, 0);
     };
     return {
-      onPointerDown(event: PointerEvent) {
+      onPointerDown(event: ReactPointerEvent) {
         // Touches are followed through their touch events, which go on while the list scrolls.
         if (event.pointerType === 'touch') return;
         pressed.current = true;
@@ -70,10 +72,10 @@ export function useSteadyRows(
         doc.addEventListener('pointerup', up, true);
         doc.addEventListener('pointercancel', up, true);
       },
-      onTouchStart(event: TouchEvent) {
+      onTouchStart(event: ReactTouchEvent) {
         pressed.current = true;
         const doc = event.currentTarget.ownerDocument;
-        const end = (e: globalThis.TouchEvent) => {
+        const end = (e: TouchEvent) => {
           if (e.touches.length > 0) return;
           doc.removeEventListener('touchend', end, true);
           doc.removeEventListener('touchcancel', end, true);
@@ -83,7 +85,7 @@ export function useSteadyRows(
         doc.addEventListener('touchcancel', end, true);
       },
     };
-  }, []);
+  }, [clock]);
 
   return { rows: current, handlers };
 }
