@@ -48,6 +48,29 @@ async function open(
   return { ...home, failures, errors };
 }
 
+/**
+ * Holds back a house ad's picture until the test lets it through, so the ad loads exactly when
+ * the test says. `arrived` resolves once the picture has been delivered and drawn.
+ */
+function gatedPicture(file: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    prepare: (context: BrowserContext) =>
+      context.route(`**/ads/${file}`, async (route) => {
+        await gate;
+        await route.continue();
+      }),
+    async let(page: Page) {
+      const arrived = page.waitForEvent('requestfinished', (r) => r.url().endsWith(`/${file}`));
+      release();
+      await arrived;
+    },
+  };
+}
+
 const list = (page: Page) => page.locator('[data-scroll-list]');
 const handle = (page: Page) => page.getByRole('button', { name: 'Panel handle' });
 const adRows = (page: Page) => page.getByRole('listitem', { name: 'Advertisement' });
@@ -138,7 +161,13 @@ describe('native ads in the station list', () => {
   });
 
   it('keeps the rows in view in place when an ad above them loads while the list is scrolled', async () => {
-    const home = await open(local, 'native:fill@2500,fail;interstitial:fail');
+    // The first native ad's picture; the banner fails before it would ask for it.
+    const picture = gatedPicture('home-screen.svg');
+    const home = await open(
+      local,
+      'native:fill@0,fail;interstitial:fail;banner:fail',
+      picture.prepare,
+    );
     const { page } = home;
     await raise(page);
     await list(page).evaluate((e) => {
@@ -147,6 +176,8 @@ describe('native ads in the station list', () => {
     const station = page.getByRole('button', { name: name(12), exact: true });
     await station.waitFor();
     const before = (await station.boundingBox())!.y;
+    expect(await adRows(page).count()).toBe(0);
+    await picture.let(page);
     await adRows(page).first().waitFor({ state: 'attached', timeout: 10_000 });
     await page.waitForTimeout(100);
     expect((await station.boundingBox())!.y).toBeCloseTo(before, 0);
@@ -154,14 +185,21 @@ describe('native ads in the station list', () => {
   });
 
   it('holds a loading ad back while a finger is on the list, so a tap plays the row it began on', async () => {
-    const home = await open(local, 'native:fill@2000,fail;interstitial:fail');
+    const picture = gatedPicture('home-screen.svg');
+    const home = await open(
+      local,
+      'native:fill@0,fail;interstitial:fail;banner:fail',
+      picture.prepare,
+    );
     const { page } = home;
     await raise(page);
     const target = page.getByRole('button', { name: name(3), exact: true });
     const box = (await target.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(3000);
+    expect(await adRows(page).count()).toBe(0);
+    await picture.let(page);
+    await page.waitForTimeout(500);
     // The ad has loaded by now but waits: the row under the pointer has not moved.
     expect((await target.boundingBox())!.y).toBe(box.y);
     await page.mouse.up();
@@ -175,11 +213,14 @@ describe('native ads in the station list', () => {
 
 describe('banner and interstitial', () => {
   it('shows a banner that loads while the panel is open under the list, 68 px off the list', async () => {
-    const home = await open(local, 'banner:fill@4000;native:fail;interstitial:fail');
+    // The banner's picture; the native ads fail before they would ask for it.
+    const picture = gatedPicture('home-screen.svg');
+    const home = await open(local, 'banner:fill@0;native:fail;interstitial:fail', picture.prepare);
     const { page } = home;
     await raise(page);
     expect(await banner(page).count()).toBe(0);
     const before = (await list(page).boundingBox())!;
+    await picture.let(page);
     await banner(page).waitFor({ timeout: 10_000 });
     const after = (await list(page).boundingBox())!;
     const slot = (await banner(page).boundingBox())!;
@@ -194,26 +235,16 @@ describe('banner and interstitial', () => {
   });
 
   it('shows the interstitial at the first raise after it loaded, once, and gives focus back', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const home = await open(local, 'native:fail;banner:fail;interstitial:fill@0', (context) =>
-      // The interstitial's picture (only it uses this one here) arrives when the test says.
-      context.route('**/ads/request.svg', async (route) => {
-        await gate;
-        await route.continue();
-      }),
-    );
+    // The interstitial's picture: only it asks for this one here.
+    const picture = gatedPicture('request.svg');
+    const home = await open(local, 'native:fail;banner:fail;interstitial:fill@0', picture.prepare);
     const { page } = home;
     await raise(page);
     await page.waitForTimeout(300);
     expect(await interstitial(page).count()).toBe(0);
     await lower(page);
 
-    const arrived = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/request.svg'));
-    release();
-    await arrived;
+    await picture.let(page);
     await page.waitForTimeout(300);
     await raise(page);
     const dialog = interstitial(page);
