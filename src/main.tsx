@@ -65,9 +65,11 @@ function runApp(platform: Platform): void {
   );
 }
 
-async function main(): Promise<void> {
+function main(): void {
+  // Nothing that leaves the first frame alone is awaited before it: the alarm service and the
+  // orientation lock start beside the render.
   const platform = browserPlatform();
-  await AlartManagerService.initialize({
+  void AlartManagerService.initialize({
     alarms: platform.alarms,
     log: (line) => platform.log.info(line),
   });
@@ -77,8 +79,9 @@ async function main(): Promise<void> {
       cancel: () => AlartManagerService.stopTimer(),
     },
   });
-  void requestPortrait().then(() => runApp(platform));
+  runApp(platform);
+  void requestPortrait();
   registerServiceWorker();
 }
 
-void main();
+main();

@@ -33,7 +33,7 @@ describe('sliding panel', () => {
   });
   afterAll(async () => home?.close());
 
-  it('covers the screen before its set-up, and sits lowered at half after', async () => {
+  it('sits lowered at half from its first frame on, with no step between', async () => {
     await home.context.addInitScript(() => {
       const shares: number[] = [];
       (window as unknown as { shares: number[] }).shares = shares;
@@ -53,7 +53,7 @@ describe('sliding panel', () => {
     await page.goto('/');
     await settled(page, 0.5);
     const shares = await page.evaluate(() => (window as unknown as { shares: number[] }).shares);
-    expect([shares[0], shares.at(-1)]).toEqual([1, 0.5]);
+    expect(shares).toEqual([0.5]);
     await expect.poll(() => handle(page).getAttribute('aria-expanded')).toBe('false');
     await page.close();
   });

@@ -6,10 +6,13 @@ const modelWith = (stored: Record<string, string> = {}) =>
   new AppDataProvider(testPlatform({ stored }).preferences);
 
 describe('AppDataProvider', () => {
-  it('starts light, with a 5-minute picker and no timer', () => {
-    const model = modelWith();
+  it.each([
+    ['nothing stored', {}, true],
+    ['false stored', { 'dark-theme-key': 'false' }, false],
+  ])('starts with the stored theme (%s), a 5-minute picker and no timer', (_, stored, dark) => {
+    const model = modelWith(stored);
     expect([model.isDarkTheme, model.timerPickerValue, model.timerInMilliseconds]).toEqual([
-      false,
+      dark,
       5.0,
       undefined,
     ]);

@@ -3,13 +3,15 @@ import type { SharedPreferences } from '../platform/shared_preferences';
 import { SharedPreferenceStorage } from '../utils/storage/shared_preference_storage';
 
 export class AppDataProvider extends ChangeNotifier {
-  isDarkTheme = false;
+  /** Read at creation, so the first frame already has the stored theme. */
+  isDarkTheme: boolean;
   /** Milliseconds left on the sleep timer; undefined while none runs. */
   timerInMilliseconds: number | undefined = undefined;
   private _timerPickerValue = 5.0;
 
   constructor(private readonly preferences: SharedPreferences) {
     super();
+    this.isDarkTheme = SharedPreferenceStorage.isDarkNow(preferences);
   }
 
   get timerPickerValue(): number {

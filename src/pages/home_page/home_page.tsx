@@ -12,24 +12,24 @@ import {
 import type { Radio } from '../../models/radio';
 import { useModel, useRegistry } from '../../platform/react/model_provider';
 import { usePlatform } from '../../platform/react/platform_provider';
-import { useListenable, useObservable } from '../../platform/react/use_listenable';
+import { useListenable } from '../../platform/react/use_listenable';
+import { useScreenSize } from '../../platform/react/use_screen_size';
 import { AppDataProvider } from '../../providers/app_data_providers';
-import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
+import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { panelTheme } from '../../themes/panel_theme';
 import { BannerSlot, InterstitialSlot, NativeAdRow, preloadInterstitialDialog } from './ad_slots';
-import { Announcer } from './announcer';
 import { Artwork } from './artwork';
 import { EmptyFavorites } from './empty_favorites';
 import { FavoritesHeading } from './favorites_heading';
+import { favoriteOrange, notFavoriteGrey } from './home_colors';
 import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
-import { MediaController } from './media_controller';
+import { PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
 import { mainRequestFields } from './request_fields';
 import { SleepTimerControl } from './sleep_timer_control';
 import { SlidingPanel } from './sliding_panel';
-import { StationList } from './station_list';
 import { StopTimerDialogSlot, TimerSheetSlot } from './timer_overlays';
 import { TopToolbar } from './top_toolbar';
 import { usePlayerErrors } from './use_player_errors';
@@ -40,19 +40,8 @@ import { useStationSearch } from './use_station_search';
 // with it use plain inline styles: an `sx` there costs a style serialisation per frame.
 const screenStyle: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' };
 
-function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
+/** Room the handle and the bar take above the list: the list's lowered height is what is left. */
+const barAllowance = 24 + 88;
 
 /** The main screen: artwork, toolbar and the sliding panel with the bar and the list. */
 export function HomePage() {
@@ -63,17 +52,15 @@ export function HomePage() {
   useLayoutEffect(() => state.didChangeDependencies(), [state]);
   useEffect(() => () => state.dispose(), [state]);
 
+  // Player changes reach the parts that show them (player_parts.tsx), not this whole screen.
   const radioProvider = useModel(RadioProvider, { listen: true });
-  const playerProvider = useModel(PlayerProvider, { listen: true });
+  const playerProvider = useModel(PlayerProvider, { listen: false });
   const appData = useModel(AppDataProvider, { listen: true });
   useListenable(state);
   useListenable(state.sleepTimer);
   useListenable(home.panelController);
 
   const player = playerProvider.player;
-  const current = useObservable(player.current);
-  const buffering = useObservable(player.buffering) ?? false;
-  const playerState = useObservable(player.playerState) ?? 'stop';
 
   const container = useRef<HTMLDivElement>(null);
   const nameId = useId();
@@ -82,12 +69,6 @@ export function HomePage() {
   useLayoutEffect(() => {
     home.screenHeight = height;
   }, [height]);
-
-  // Keeps the play/pause symbol in step with the player: pause symbol while playing.
-  useEffect(() => {
-    if (playerState === 'play') state.playPauseController.reverse();
-    else state.playPauseController.forward();
-  }, [playerState, state]);
 
   const request = useRequestFlow(platform, mainRequestFields);
   const search = useStationSearch(state, platform, request.openSearchDialog);
@@ -137,9 +118,18 @@ export function HomePage() {
     () => void playerProvider.playOrPauseRadio().catch(playerProvider.printError),
     [playerProvider],
   );
+  const surface = panelTheme(theme);
+  // The rows' fixed classes take their colours from here.
   const screen = useMemo(
-    () => ({ ...screenStyle, backgroundColor: theme.palette.background.default }),
-    [theme],
+    () =>
+      ({
+        ...screenStyle,
+        backgroundColor: theme.palette.background.default,
+        '--panel-primary': surface.palette.primary.main,
+        '--favorite': favoriteOrange,
+        '--not-favorite': notFavoriteGrey,
+      }) as CSSProperties,
+    [theme, surface],
   );
 
   const radio = radioProvider.currentRadio;
@@ -164,12 +154,6 @@ export function HomePage() {
   const adSlots = state.loadedAdSlots.join();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows follow the list's length and the loaded slots
   const rows = useMemo(() => state.listRows(), [state, source.length, adSlots]);
-  const catalogue = radioProvider.radios;
-  const playing = useMemo(
-    () => (current ? radioOfItem(current, catalogue) : undefined),
-    [current, catalogue],
-  );
-  const surface = panelTheme(theme);
 
   const timer = state.sleepTimer;
   const timerEverShown = useRef({ sheet: false, dialog: false });
@@ -211,10 +195,10 @@ export function HomePage() {
           onDragUpdate={on.dragUpdate}
           onDragEnd={on.dragEnd}
         >
-          <MediaController
+          <PlayerBar
+            player={player}
             radio={radio}
             nameId={nameId}
-            buffering={buffering}
             isPanelExpanded={home.isPanelExpanded}
             showsRequestRow={panelValue > 0.8}
             screenWidth={width}
@@ -227,14 +211,19 @@ export function HomePage() {
           {state.showsEmptyFavorites ? (
             <EmptyFavorites onShowAll={on.showAll} />
           ) : (
-            <StationList
+            <PlayingStationList
               // Each mode has a list of its own, which keeps its own scroll place.
               key={home.isFavMode ? 'favorites' : 'all'}
+              player={player}
               rows={rows}
               source={source}
               locked={panelValue === 0}
-              reach={panelHeightAt(1) * height}
-              current={playing}
+              // Lowered, the list builds what shows; the first move builds the rest at once.
+              reach={
+                panelValue === 0
+                  ? panelHeightAt(0) * height - barAllowance
+                  : panelHeightAt(1) * height
+              }
               initialOffset={state.listOffset}
               onLeave={home.isFavMode ? on.leaveFavorites : on.leaveAll}
               isFavorite={on.isFavorite}
@@ -272,7 +261,7 @@ export function HomePage() {
         onClose={on.stopTimerNo}
         onConfirm={on.stopTimerYes}
       />
-      <Announcer station={playing} isFavMode={home.isFavMode} />
+      <PlayingAnnouncer player={player} isFavMode={home.isFavMode} />
       <InterstitialSlot ads={platform.ads} />
     </main>
   );

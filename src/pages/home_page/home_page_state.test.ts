@@ -51,10 +51,8 @@ beforeEach(() => {
 });
 
 describe('sliding panel', () => {
-  it('covers the screen until the set-up step, then sits lowered at half', () => {
+  it('sits lowered at half from its creation on, with no later set-up step', () => {
     const { state } = screen();
-    expect(state.panelFactor).toBe(1);
-    clock.advance(0);
     expect(state.panelFactor).toBe(0.5);
     expect(state.panelController.status).toBe('dismissed');
   });
@@ -131,10 +129,9 @@ describe('favourites', () => {
     expect(home.favList).toEqual([radios()[5]]);
   });
 
-  it('loads the stored list at set-up, and keeps "100" alone when none is stored', async () => {
+  it('loads the stored list at creation, and keeps "100" alone when none is stored', async () => {
     const { state } = screen({ favList: '["100","22","0"]' });
-    clock.advance(0);
-    await flush();
+    // Already there for the first frame: no later turn is needed.
     expect(home.favIdList).toEqual(['100', '22', '0']);
     expect(home.favList.map((r) => radios().indexOf(r))).toEqual([0, 36, 37]);
     state.dispose();

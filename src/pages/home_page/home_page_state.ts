@@ -60,11 +60,13 @@ export class _HomePageState extends ChangeNotifier {
   private readonly log: Logger;
   private readonly preferences: SharedPreferences;
   private readonly ads: MobileAds;
-  private readonly setupTimer: number;
   private removeStatusListener: (() => void) | undefined;
   private stopFollowingPlayer: (() => void) | undefined;
 
-  /** Creation: the two animation values, and the panel set-up on a later turn. */
+  /**
+   * Creation: the two animation values and the panel set-up, done here rather than on a later
+   * turn so the first frame already shows the lowered panel and the stored favourites.
+   */
   constructor(
     private readonly registry: ModelRegistry,
     platform: HomePagePlatform,
@@ -80,7 +82,7 @@ export class _HomePageState extends ChangeNotifier {
       durationMs: 400,
       ticker: platform.ticker,
     });
-    this.setupTimer = this.clock.setTimeout(() => this.setUpPanel(), 0);
+    this.setUpPanel();
   }
 
   /** The catalogue `radios` the models run with. */
@@ -132,7 +134,6 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.clock.clearTimeout(this.setupTimer);
     this.removeStatusListener?.();
     this.stopFollowingPlayer?.();
     this.disposeNativeAds();

@@ -119,7 +119,9 @@ const NowPlaying = memo(function NowPlaying(props: {
               fontSize: 20,
               letterSpacing: '-0.3px',
               lineHeight: 1.3,
-              // Up to two lines, so the bar's entry has three in all.
+              // Up to two lines, so the bar's entry has three in all. Room for two always: the
+              // list below stays put when a font arrives or a station with a shorter line plays.
+              minHeight: '2.6em',
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',

@@ -38,7 +38,7 @@ const placed = (start: number): CSSProperties => ({
 
 const rowHeight = (row: ListRow) => (row.kind === 'ad' ? adRowHeight : stationRowHeight);
 /** Rows built beyond the reach on either side, so a short scroll shows built rows. */
-const overscan = 3;
+const overscan = 2;
 
 interface Place {
   start: number;
@@ -147,6 +147,8 @@ export function StationList(props: {
     rangeExtractor,
     overscan,
     observeElementRect,
+    // Known before the first render, so the first one already builds the rows in view.
+    initialRect: { width: 0, height: reach },
     initialOffset: props.initialOffset ?? 0,
   });
   // The list opens where it was left, and says where that is when it goes.

@@ -1,16 +1,17 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
+import './station_row.css';
 import { memo, useId } from 'react';
 import type { Radio } from '../../models/radio';
 import { FadeInImage } from '../../platform/fade_in_image';
-import { favoriteOrange, notFavoriteGrey, placeholderImage } from './home_colors';
+import { placeholderImage } from './home_colors';
 import { langOf } from './tamil';
 
 export const stationRowHeight = 76;
-const artworkHeight = 68;
+
+// The toolkit's heart and equaliser symbols, drawn here so a row needs no icon component.
+const heartPath =
+  'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const equaliserPath =
+  'M8 18c.55 0 1-.45 1-1V7c0-.55-.45-1-1-1s-1 .45-1 1v10c0 .55.45 1 1 1m4 4c.55 0 1-.45 1-1V3c0-.55-.45-1-1-1s-1 .45-1 1v18c0 .55.45 1 1 1m-8-8c.55 0 1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1v2c0 .55.45 1 1 1m12 4c.55 0 1-.45 1-1V7c0-.55-.45-1-1-1s-1 .45-1 1v10c0 .55.45 1 1 1m3-7v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1';
 
 export interface StationRowProps {
   radio: Radio;
@@ -23,89 +24,49 @@ export interface StationRowProps {
   onHeart(id: number): void;
 }
 
-/** One station: artwork, name and heart. Memoised, since the list is rebuilt every panel frame. */
+/**
+ * One station: artwork, name and heart. Memoised, since the list is rebuilt every panel frame;
+ * styled by the fixed classes of station_row.css (colours from the panel's variables).
+ */
 export const StationRow = memo(function StationRow(props: StationRowProps) {
   const { radio } = props;
   const nameId = useId();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: stationRowHeight,
-        px: 1,
-        // A bar at the leading edge: a tint would take the name below 4.5:1 in the light theme.
-        boxShadow: props.isCurrent
-          ? (theme) => `inset 4px 0 ${theme.palette.primary.main}`
-          : 'none',
-      }}
-    >
-      <ButtonBase
+    <div className="station-row" data-current={props.isCurrent || undefined}>
+      <button
+        type="button"
+        className="station-row-open"
         aria-label={radio.name}
         onClick={() => props.onTap(props.index, props.source)}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          bgcolor: 'transparent',
-          // Inside the row, which the list clips at its edges.
-          '&.Mui-focusVisible': { outlineOffset: -3 },
-        }}
       >
         <FadeInImage
           src={radio.imageUrl}
           placeholder={placeholderImage}
           alt=""
           fit="cover"
-          style={{
-            height: artworkHeight,
-            width: (artworkHeight * 4) / 3,
-            flex: 'none',
-            borderRadius: 4,
-            overflow: 'hidden',
-          }}
+          className="station-row-art"
         />
-        <Box
-          component="span"
-          id={nameId}
-          lang={langOf(radio.name)}
-          sx={{
-            // The name takes what the row leaves it, on up to two lines, on every screen width;
-            // spaces are kept as written (" Radio Gilli").
-            flex: 1,
-            minWidth: 0,
-            color: 'primary.main',
-            textAlign: 'left',
-            whiteSpace: 'pre-wrap',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            fontSize: 16,
-            lineHeight: 1.25,
-          }}
-        >
+        <span className="station-row-name" id={nameId} lang={langOf(radio.name)}>
           {radio.name}
-        </Box>
+        </span>
         {props.isCurrent && (
-          <GraphicEqRounded
-            aria-hidden
-            sx={{ flex: 'none', color: 'primary.main', fontSize: 22 }}
-          />
+          <svg className="station-row-playing" viewBox="0 0 24 24" aria-hidden="true">
+            <path d={equaliserPath} />
+          </svg>
         )}
-      </ButtonBase>
-      <IconButton
+      </button>
+      <button
+        type="button"
+        className="station-row-heart"
         aria-label="Favorite"
         aria-pressed={props.isFavorite}
         aria-describedby={nameId}
         onClick={() => props.onHeart(radio.id)}
       >
-        <FavoriteIcon
-          sx={{ fontSize: 28, color: props.isFavorite ? favoriteOrange : notFavoriteGrey }}
-        />
-      </IconButton>
-    </Box>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={heartPath} />
+        </svg>
+      </button>
+    </div>
   );
 });

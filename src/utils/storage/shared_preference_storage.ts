@@ -83,6 +83,11 @@ export const darkThemeKey = preferenceTable.darkTheme.key;
 export class SharedPreferenceStorage {
   /** The stored theme flag; dark when nothing (or nothing readable) is stored. */
   static async getIsDarkBoolean(prefs: SharedPreferences): Promise<boolean> {
+    return SharedPreferenceStorage.isDarkNow(prefs);
+  }
+
+  /** The same flag read at once, for the first render. */
+  static isDarkNow(prefs: SharedPreferences): boolean {
     return readPreference(prefs, 'darkTheme');
   }
 }

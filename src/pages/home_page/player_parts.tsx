@@ -1,0 +1,51 @@
+import { type ComponentProps, memo, useEffect } from 'react';
+import type { PlayerPort } from '../../platform/platform';
+import { useModel } from '../../platform/react/model_provider';
+import { useObservable } from '../../platform/react/use_listenable';
+import { radioOfItem } from '../../providers/player_provider';
+import { RadioProvider } from '../../providers/radio_provider';
+import { Announcer } from './announcer';
+import { MediaController } from './media_controller';
+import { StationList } from './station_list';
+
+// The parts that show what the player reports follow it themselves, so buffering, playing and
+// pausing rebuild the bar, its spinner and the playing row rather than the whole screen.
+
+/** The bar with the player's buffering and play/pause state. */
+export const PlayerBar = memo(function PlayerBar({
+  player,
+  ...props
+}: Omit<ComponentProps<typeof MediaController>, 'buffering'> & { player: PlayerPort }) {
+  const buffering = useObservable(player.buffering) ?? false;
+  const playerState = useObservable(player.playerState) ?? 'stop';
+  const controller = props.playPauseController;
+  // The pause symbol while playing, the play symbol otherwise.
+  useEffect(() => {
+    if (playerState === 'play') controller.reverse();
+    else controller.forward();
+  }, [playerState, controller]);
+  return <MediaController {...props} buffering={buffering} />;
+});
+
+/** The entry the player holds, or undefined while it holds none. */
+function usePlaying(player: PlayerPort) {
+  const current = useObservable(player.current);
+  const { radios } = useModel(RadioProvider, { listen: false });
+  return current ? radioOfItem(current, radios) : undefined;
+}
+
+/** The station list with the entry the player holds marked. */
+export function PlayingStationList({
+  player,
+  ...props
+}: Omit<ComponentProps<typeof StationList>, 'current'> & { player: PlayerPort }) {
+  return <StationList {...props} current={usePlaying(player)} />;
+}
+
+/** Says which station plays, and which list shows. */
+export const PlayingAnnouncer = memo(function PlayingAnnouncer(props: {
+  player: PlayerPort;
+  isFavMode: boolean;
+}) {
+  return <Announcer station={usePlaying(props.player)} isFavMode={props.isFavMode} />;
+});
