@@ -57,9 +57,9 @@ async function backgroundsAfterStart(stored: Record<string, string>, failWrites 
 }
 
 describe('start-up', () => {
-  it('shows the light theme, then dark once the absent flag has been read', async () => {
+  it('shows the dark theme from the first frame when no flag is stored', async () => {
     const { context, backgrounds, page, scripts } = await backgroundsAfterStart({});
-    expect(backgrounds).toEqual([light, dark]);
+    expect(backgrounds).toEqual([dark]);
     // The first station is an MP3 stream: hls.js stays unloaded until an HLS station opens.
     expect(scripts.some((path) => path.startsWith('/assets/index-'))).toBe(true);
     expect(scripts.filter((path) => /hls/i.test(path))).toEqual([]);
@@ -84,8 +84,8 @@ describe('start-up', () => {
       'someone.else': 'kept',
     };
     const { context, page, backgrounds, errors } = await backgroundsAfterStart(stored, true);
-    // The unreadable flag counts as absent: dark.
-    expect(backgrounds).toEqual([light, dark]);
+    // The unreadable flag counts as absent: dark, from the first frame.
+    expect(backgrounds).toEqual([dark]);
     expect(errors).toEqual([]);
     expect(await storedValues(page)).toEqual({ ...stored });
     await context.close();

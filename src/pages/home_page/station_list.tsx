@@ -38,7 +38,7 @@ const placed = (start: number): CSSProperties => ({
 
 const rowHeight = (row: ListRow) => (row.kind === 'ad' ? adRowHeight : stationRowHeight);
 /** Rows built beyond the reach on either side, so a short scroll shows built rows. */
-const overscan = 2;
+const overscan = 3;
 
 interface Place {
   start: number;
