@@ -46,23 +46,33 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell only: streams are cross-origin or relayed and never cached.
-        globPatterns: ['**/*.{js,css,html,png,jpeg,webp,svg,woff2}'],
-        globIgnores: [
-          // Large artwork for browsers without WebP only: fetched by those when shown.
-          '**/artwork/*-1600.png',
-          // The house ads ship only in a build that shows them.
-          ...(adsSetting === 'local' ? [] : ['ads/**']),
-          '**/*-latin-ext-*',
-          '**/*-devanagari-*',
-          '**/*-cyrillic*',
-          '**/*-greek*',
-          '**/*-vietnamese*',
+        // The shell only: the page, its first-load code and styles, the faces the first screen
+        // uses and the artwork placeholder. Streams are cross-origin or relayed and never cached.
+        globPatterns: [
+          'index.html',
+          'favicon.svg',
+          'assets/index-*.{js,css}',
+          'assets/*-{latin,tamil}-{400,700}-normal-*.woff2',
+          'images/placeholder.jpeg',
         ],
         navigateFallback: '/index.html',
         // The relay answers with audio or a plain error, never the app: /relay?url=… and /relay/….
         navigateFallbackDenylist: [/^\/relay(?:[/?]|$)/],
-        runtimeCaching: [],
+        // Everything else of the app's own is kept on first use: hashed files for good, the
+        // others refreshed in the background. The relay is never matched.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'lyrafon-assets', expiration: { maxEntries: 80 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/(?:images|icons|artwork)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'lyrafon-images', expiration: { maxEntries: 120 } },
+          },
+        ],
       },
     }),
     // Last, so the service worker is written before the files are compressed.

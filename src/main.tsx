@@ -81,7 +81,7 @@ function main(): void {
   });
   runApp(platform);
   void requestPortrait();
-  registerServiceWorker();
+  registerServiceWorker(platform.player.status);
 }
 
 main();

@@ -1,7 +1,51 @@
 import { registerSW } from 'virtual:pwa-register';
+import type { PlaybackStatus } from './audio_player';
+import type { Observable } from './core/observable';
 
-/** Precaches the app shell so it opens offline; streams are never cached. */
-export function registerServiceWorker(): void {
+/** Longest wait for a first stream to start before the worker registers anyway. */
+const streamStartCapMs = 10_000;
+
+const pageLoaded = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else addEventListener('load', () => resolve(), { once: true });
+  });
+
+/** Resolves once the player is past starting a stream: playing, paused, stopped or failed. */
+const streamSettled = (status: Observable<PlaybackStatus>) =>
+  new Promise<void>((resolve) => {
+    let done = false;
+    let stop: (() => void) | undefined;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(cap);
+      stop?.();
+      resolve();
+    };
+    const cap = setTimeout(finish, streamStartCapMs);
+    stop = status.subscribe((now) => {
+      if (now !== 'loading' && now !== 'reconnecting') finish();
+    });
+    if (done) stop();
+  });
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if ('requestIdleCallback' in globalThis)
+      requestIdleCallback(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, 0);
+  });
+
+/**
+ * Installs the worker that keeps the app shell for offline use; streams are never cached. It
+ * registers when the page has loaded, the first stream has started (or nothing is starting) and
+ * the main thread is idle, so its downloads never compete with the first screen or the stream.
+ */
+export function registerServiceWorker(status: Observable<PlaybackStatus>): void {
   if (!('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true });
+  void pageLoaded()
+    .then(() => streamSettled(status))
+    .then(idle)
+    .then(() => registerSW({ immediate: true }));
 }

@@ -3,7 +3,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { noDataImage } from './home_colors';
 
-export function EmptyFavorites(props: { onShowAll(): void }) {
+export interface EmptyFavoritesProps {
+  onShowAll(): void;
+}
+
+export function EmptyFavorites(props: EmptyFavoritesProps) {
   return (
     <Box
       sx={{

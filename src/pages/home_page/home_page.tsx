@@ -20,12 +20,12 @@ import { RadioProvider } from '../../providers/radio_provider';
 import { panelTheme } from '../../themes/panel_theme';
 import { BannerSlot, InterstitialSlot, NativeAdRow, preloadInterstitialDialog } from './ad_slots';
 import { Artwork } from './artwork';
-import { EmptyFavorites } from './empty_favorites';
 import { FavoritesHeading } from './favorites_heading';
 import { favoriteOrange, notFavoriteGrey } from './home_colors';
 import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
+import { EmptyFavoritesSlot, loadRequestRow } from './lazy_panel_parts';
 import { PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
 import { mainRequestFields } from './request_fields';
 import { SleepTimerControl } from './sleep_timer_control';
@@ -142,6 +142,7 @@ export function HomePage() {
     if (!requestRowNear || requestFormFetched.current) return;
     requestFormFetched.current = true;
     void loadRequestDialog();
+    void loadRequestRow();
   }, [requestRowNear]);
   // Fetch the interstitial's dialog once one waits and the panel is on its way up.
   const interstitialNear = panelValue > 0.5 && state.isInterstitialLoaded;
@@ -209,7 +210,7 @@ export function HomePage() {
           />
           {home.isFavMode && <FavoritesHeading />}
           {state.showsEmptyFavorites ? (
-            <EmptyFavorites onShowAll={on.showAll} />
+            <EmptyFavoritesSlot onShowAll={on.showAll} />
           ) : (
             <PlayingStationList
               // Each mode has a list of its own, which keeps its own scroll place.

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -8,7 +7,8 @@ import type { Radio } from '../../models/radio';
 import type { AnimationController } from '../../platform/core/animation_controller';
 import { useKeepFocus } from '../../platform/react/keep_focus';
 import { BufferingSpinner } from './buffering_spinner';
-import { blueGrey, handleGrey, requestTeal } from './home_colors';
+import { handleGrey } from './home_colors';
+import { RequestRowSlot } from './lazy_panel_parts';
 import { PlayPauseButton } from './play_pause_button';
 import { langOf } from './tamil';
 
@@ -175,41 +175,8 @@ const RequestRow = memo(function RequestRow(props: {
   return (
     <div hidden={!props.shows}>
       {everShown.current && (
-        <RequestRowContent screenWidth={props.screenWidth} onRequest={props.onRequest} />
+        <RequestRowSlot screenWidth={props.screenWidth} onRequest={props.onRequest} />
       )}
     </div>
-  );
-});
-
-const RequestRowContent = memo(function RequestRowContent(props: {
-  screenWidth: number;
-  onRequest(): void;
-}) {
-  return (
-    <Box
-      sx={{
-        height: 50,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: 2,
-      }}
-    >
-      <Typography sx={{ color: requestTeal, fontSize: 16, width: props.screenWidth - 140 }}>
-        Request for your favorites radio
-      </Typography>
-      <Button
-        variant="contained"
-        onClick={props.onRequest}
-        sx={{
-          bgcolor: blueGrey,
-          color: '#FFFFFF',
-          borderRadius: '20px',
-          '&:hover': { bgcolor: blueGrey },
-        }}
-      >
-        Request
-      </Button>
-    </Box>
   );
 });

@@ -1,20 +1,20 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   memo,
   type ReactNode,
+  type UIEvent,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import type { Radio } from '../../models/radio';
 import { usePlatform } from '../../platform/react/platform_provider';
 import { adRowHeight } from './ad_slots';
+import { rowLayout, rowWindow, sameWindow } from './row_window';
 import { StationRow, type StationRowProps, stationRowHeight } from './station_row';
 import type { ListRow } from './station_rows';
-import { rowKey } from './steady_rows';
 import { useSteadyRows } from './use_steady_rows';
 
 // The list renders on every frame of the panel's motion: its own elements use plain inline
@@ -105,52 +105,23 @@ export function StationList(props: {
   const scroller = useRef<HTMLDivElement>(null);
   const { clock } = usePlatform();
   const { rows, handlers } = useSteadyRows(props.rows, scroller, rowHeight, clock);
-  // The list grows and shrinks with the panel on every frame. The virtualizer sees it at its full
-  // reach instead of observing it, so a drag never builds or drops a row and costs no resize work.
-  const reachRef = useRef(reach);
-  const reportRect = useRef<((rect: { width: number; height: number }) => void) | null>(null);
-  const observeElementRect = useCallback(
-    (
-      instance: { scrollElement: HTMLDivElement | null },
-      cb: (rect: { width: number; height: number }) => void,
-    ) => {
-      reportRect.current = cb;
-      cb({ width: instance.scrollElement?.clientWidth ?? 0, height: reachRef.current });
-      return () => {
-        reportRect.current = null;
-      };
-    },
-    [],
-  );
-  useEffect(() => {
-    reachRef.current = reach;
-    reportRect.current?.({ width: scroller.current?.clientWidth ?? 0, height: reach });
-  }, [reach]);
-  // Keys follow the rows, so a new layout is measured anew and a row keeps its element.
-  const getItemKey = useCallback((i: number) => rowKey(rows[i]!), [rows]);
-  // Ad rows stay built out of view: an ad's content would start over each time it came back.
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const built = new Set(defaultRangeExtractor(range));
-      rows.forEach((row, i) => {
-        if (row.kind === 'ad') built.add(i);
-      });
-      return [...built].sort((a, b) => a - b);
-    },
-    [rows],
-  );
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => rowHeight(rows[i]!),
-    getItemKey,
-    rangeExtractor,
-    overscan,
-    observeElementRect,
-    // Known before the first render, so the first one already builds the rows in view.
-    initialRect: { width: 0, height: reach },
-    initialOffset: props.initialOffset ?? 0,
-  });
+  // Rows have fixed heights, so where each sits is known without measuring any.
+  const layout = useMemo(() => rowLayout(rows.map(rowHeight)), [rows]);
+  // The list grows and shrinks with the panel on every frame. The window is worked out for its
+  // reach instead of its height, so a drag never builds or drops a row.
+  const [offset, setOffset] = useState(props.initialOffset ?? 0);
+  const view = useRef({ layout, reach });
+  view.current = { layout, reach };
+  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    const { layout, reach } = view.current;
+    // A scroll that keeps the same rows in view renders nothing.
+    setOffset((was) =>
+      sameWindow(rowWindow(layout, was, reach, overscan), rowWindow(layout, top, reach, overscan))
+        ? was
+        : top,
+    );
+  }, []);
   // The list opens where it was left, and says where that is when it goes.
   const { onLeave } = props;
   const opening = useRef(props.initialOffset ?? 0);
@@ -160,12 +131,17 @@ export function StationList(props: {
     element.scrollTop = opening.current;
     return () => onLeave?.(element.scrollTop);
   }, [onLeave]);
-  const height = virtualizer.getTotalSize();
-  const bodyStyle = useMemo(() => ({ ...listStyle, height }), [height]);
+  const bodyStyle = useMemo(() => ({ ...listStyle, height: layout.total }), [layout.total]);
 
-  const items = virtualizer.getVirtualItems().map((item) => {
-    const row = rows[item.index]!;
-    const place = { start: item.start, position: item.index + 1, setSize: rows.length };
+  const { first, last } = rowWindow(layout, offset, reach, overscan);
+  // Ad rows stay built out of view: an ad's content would start over each time it came back.
+  const built: number[] = [];
+  rows.forEach((row, index) => {
+    if ((index >= first && index <= last) || row.kind === 'ad') built.push(index);
+  });
+  const items = built.map((index) => {
+    const row = rows[index]!;
+    const place = { start: layout.starts[index]!, position: index + 1, setSize: rows.length };
     if (row.kind === 'ad') {
       return (
         <AdItem key={`ad-${row.slot}`} {...place}>
@@ -195,6 +171,7 @@ export function StationList(props: {
       data-locked={props.locked}
       style={props.locked ? lockedStyle : openStyle}
       {...handlers}
+      onScroll={onScroll}
     >
       <ul aria-label="Stations" style={bodyStyle}>
         {items}
