@@ -55,9 +55,9 @@ describe('first frame', () => {
     [
       'a light theme, favourites and a last station stored',
       {
-        'lyrafon.dark-theme-key': 'false',
-        'lyrafon.favList': '["100","22","0"]',
-        'lyrafon.lastPlayedRadio': '"4"',
+        'dark-theme-key': 'false',
+        favList: '["100","22","0"]',
+        lastPlayedRadio: '"4"',
       },
       'rgb(255, 255, 255)',
     ],
