@@ -16,6 +16,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      // The install icons come when the browser asks for them, kept on first use like the rest.
+      includeManifestIcons: false,
       manifest: {
         name: 'Lyrafon',
         short_name: 'Lyrafon',
@@ -52,7 +54,7 @@ export default defineConfig({
           'index.html',
           'favicon.svg',
           'assets/index-*.{js,css}',
-          'assets/*-{latin,tamil}-{400,700}-normal-*.woff2',
+          'assets/*-{latin,tamil}-{400,500,700}-normal-*.woff2',
           'images/placeholder.jpeg',
         ],
         navigateFallback: '/index.html',
