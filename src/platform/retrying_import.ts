@@ -1,5 +1,3 @@
-import { failedChunkUrl } from './react/lazy_part';
-
 /**
  * A dynamic import that can be tried again. Some engines remember a failed import of a URL and
  * never fetch it again, so after a failure that names one of the app's chunks the next try
@@ -25,4 +23,17 @@ export function retryingImport<M>(
     });
     return loaded;
   };
+}
+
+/** The app's own chunk named by a failed dynamic import's message, if the engine names it. */
+function failedChunkUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : '';
+  const match = /(https?:\/\/[^\s'"]+\.m?js)\b/.exec(message);
+  if (match === null) return null;
+  try {
+    const url = new URL(match[1]!);
+    return url.origin === globalThis.location?.origin ? url.href : null;
+  } catch {
+    return null;
+  }
 }

@@ -5,15 +5,16 @@ import { type CSSProperties, memo } from 'react';
 import type { MobileAds, NativeAd, PresentedAd, ViewableAd } from '../../platform/mobile_ads';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
 import { useObservable } from '../../platform/react/use_listenable';
+import { retryingImport } from '../../platform/retrying_import';
 
 export const adRowHeight = 72;
 export const bannerSlotHeight = 68;
 
-const adView = new LazyCode<{ ad: ViewableAd }>(() =>
-  import('../../platform/ads/ad_view').then((m) => m.AdView),
-);
+const loadAdView = retryingImport(() => import('../../platform/ads/ad_view'));
+const loadInterstitialDialog = retryingImport(() => import('./interstitial_dialog'));
+const adView = new LazyCode<{ ad: ViewableAd }>(() => loadAdView().then((m) => m.AdView));
 const interstitialDialog = new LazyCode<{ presented: PresentedAd }>(() =>
-  import('./interstitial_dialog').then((m) => m.InterstitialDialog),
+  loadInterstitialDialog().then((m) => m.InterstitialDialog),
 );
 
 /** Fetches the dialog's code while an interstitial waits, so showing it costs no round trip. */

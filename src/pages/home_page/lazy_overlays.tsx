@@ -1,18 +1,19 @@
-import { type ComponentType, memo } from 'react';
+import { memo } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
+import { retryingImport } from '../../platform/retrying_import';
 import type { MessageBarProps } from './message_bar';
 import { MessageBarFallback, RequestDialogFallback } from './overlay_fallbacks';
 import type { RequestDialogProps } from './request_dialog';
 
 // The dialog and the message bar pull in the text fields, modal and snackbar: loaded when first
 // needed, so they stay out of the first-load bundle (the service worker has them for offline).
-const requestDialog = new LazyCode(
-  () => import('./request_dialog'),
-  (m): ComponentType<RequestDialogProps> => m.RequestDialog,
+const loadRequestDialogCode = retryingImport(() => import('./request_dialog'));
+const loadMessageBarCode = retryingImport(() => import('./message_bar'));
+const requestDialog = new LazyCode<RequestDialogProps>(() =>
+  loadRequestDialogCode().then((m) => m.RequestDialog),
 );
-const messageBar = new LazyCode(
-  () => import('./message_bar'),
-  (m): ComponentType<MessageBarProps> => m.MessageBar,
+const messageBar = new LazyCode<MessageBarProps>(() =>
+  loadMessageBarCode().then((m) => m.MessageBar),
 );
 
 export const loadRequestDialog = () => requestDialog.preload();

@@ -1,14 +1,15 @@
 import { type CSSProperties, memo } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
+import { retryingImport } from '../../platform/retrying_import';
 import type { StopTimerDialogProps } from './stop_timer_dialog';
 import type { TimerSheetProps } from './timer_sheet';
 
 // The sheet and the dialog load on first use, each in its own chunk.
-const timerSheet = new LazyCode<TimerSheetProps>(() =>
-  import('./timer_sheet').then((m) => m.TimerSheet),
-);
+const loadTimerSheet = retryingImport(() => import('./timer_sheet'));
+const loadStopTimerDialog = retryingImport(() => import('./stop_timer_dialog'));
+const timerSheet = new LazyCode<TimerSheetProps>(() => loadTimerSheet().then((m) => m.TimerSheet));
 const stopTimerDialog = new LazyCode<StopTimerDialogProps>(() =>
-  import('./stop_timer_dialog').then((m) => m.StopTimerDialog),
+  loadStopTimerDialog().then((m) => m.StopTimerDialog),
 );
 
 export const preloadTimerSheet = () => timerSheet.preload();

@@ -99,48 +99,4 @@ describe('LazyPart', () => {
     expect(screen.getByText('Hello Yaal')).toBeTruthy();
     expect(loader.calls).toBe(1);
   });
-
-  it('imports the chunk that failed under a fresh query, for engines that remember the failure', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const chunk = `${location.origin}/assets/greeting-x1.js`;
-    const load = vi.fn(() =>
-      Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${chunk}`)),
-    );
-    const imported: string[] = [];
-    const importUrl = (url: string) => {
-      imported.push(url);
-      return Promise.resolve({ Greeting });
-    };
-    render(<Screen code={new LazyCode(load, (m) => m.Greeting, importUrl)} />);
-    await settle();
-    expect(screen.getByText('Plain Yaal')).toBeTruthy();
-
-    await act(async () => window.dispatchEvent(new Event('online')));
-    await settle();
-    expect(screen.getByText('Hello Yaal')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(imported).toEqual([`${chunk}?retry=1`]);
-  });
-
-  it('never imports a URL of another origin named in the failure', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    let calls = 0;
-    const load = () => {
-      calls++;
-      return calls === 1
-        ? Promise.reject(
-            new TypeError('Failed to fetch dynamically imported module: https://evil.example/x.js'),
-          )
-        : Promise.resolve({ Greeting });
-    };
-    const importUrl = vi.fn(() => Promise.resolve({ Greeting }));
-    render(<Screen code={new LazyCode(load, (m) => m.Greeting, importUrl)} />);
-    await settle();
-    await act(async () => window.dispatchEvent(new Event('online')));
-    await settle();
-    expect(screen.getByText('Hello Yaal')).toBeTruthy();
-    expect(importUrl).not.toHaveBeenCalled();
-  });
 });

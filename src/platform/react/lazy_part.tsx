@@ -11,36 +11,16 @@ import {
 
 /**
  * The code of a part of the screen, fetched on first use. React keeps a lazy component's failure
- * for good, so each attempt after a failure gets a lazy component of its own.
- *
- * Some engines (Chromium before about 150, and the WebViews built on it) also remember a failed
- * dynamic import of a URL and never fetch it again. Given `pick`, a retry after such a failure
- * imports the chunk that failed under a fresh query, so the code arrives once the network is back.
+ * for good, so each attempt after a failure gets a lazy component of its own. Give it a loader
+ * made with `retryingImport`, so a retry also works on engines that remember a failed import.
  */
-export class LazyCode<P extends object, M = ComponentType<P>> {
+export class LazyCode<P extends object> {
   private loaded: ComponentType<P> | null = null;
   private failed = false;
-  private failedUrl: string | null = null;
-  private retries = 0;
   private pending: Promise<ComponentType<P>> | null = null;
   private attempt: LazyExoticComponent<ComponentType<P>>;
-  private readonly loadPart: () => Promise<ComponentType<P>>;
-  private readonly reimport: ((url: string) => Promise<ComponentType<P>>) | undefined;
 
-  constructor(load: () => Promise<ComponentType<P>>);
-  constructor(
-    load: () => Promise<M>,
-    pick: (module: M) => ComponentType<P>,
-    importUrl?: (url: string) => Promise<M>,
-  );
-  constructor(
-    load: () => Promise<M>,
-    pick?: (module: M) => ComponentType<P>,
-    importUrl: (url: string) => Promise<M> = (url) => import(/* @vite-ignore */ url),
-  ) {
-    const part = pick ?? ((module: M) => module as unknown as ComponentType<P>);
-    this.loadPart = () => load().then(part);
-    this.reimport = pick && ((url) => importUrl(url).then(pick));
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {
     this.attempt = this.newAttempt();
   }
 
@@ -66,15 +46,8 @@ export class LazyCode<P extends object, M = ComponentType<P>> {
     return lazy(() => this.fetch().then((part) => ({ default: part })));
   }
 
-  private importOnce(): Promise<ComponentType<P>> {
-    if (this.reimport === undefined || this.failedUrl === null) return this.loadPart();
-    const url = new URL(this.failedUrl);
-    url.searchParams.set('retry', String(++this.retries));
-    return this.reimport(url.href);
-  }
-
   private fetch(): Promise<ComponentType<P>> {
-    this.pending ??= this.importOnce().then(
+    this.pending ??= this.load().then(
       (part) => {
         this.loaded = part;
         this.failed = false;
@@ -83,24 +56,10 @@ export class LazyCode<P extends object, M = ComponentType<P>> {
       (error: unknown) => {
         this.failed = true;
         this.pending = null;
-        this.failedUrl ??= failedChunkUrl(error);
         throw error;
       },
     );
     return this.pending;
-  }
-}
-
-/** The app's own chunk named by a failed dynamic import's message, if the engine names it. */
-export function failedChunkUrl(error: unknown): string | null {
-  const message = error instanceof Error ? error.message : '';
-  const match = /(https?:\/\/[^\s'"]+\.m?js)\b/.exec(message);
-  if (match === null) return null;
-  try {
-    const url = new URL(match[1]!);
-    return url.origin === globalThis.location?.origin ? url.href : null;
-  } catch {
-    return null;
   }
 }
 
