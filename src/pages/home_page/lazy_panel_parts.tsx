@@ -1,17 +1,18 @@
-import { type ComponentType, type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
+import { retryingImport } from '../../platform/retrying_import';
 import type { EmptyFavoritesProps } from './empty_favorites';
 import type { RequestRowProps } from './request_row';
 
 // Parts of the panel that never show in the first frame, and bring the toolkit's buttons with
 // them: fetched when first needed, so they stay out of the first-load code.
-const requestRow = new LazyCode(
-  () => import('./request_row'),
-  (m): ComponentType<RequestRowProps> => m.RequestRowContent,
+const loadRequestRowCode = retryingImport(() => import('./request_row'));
+const loadEmptyFavorites = retryingImport(() => import('./empty_favorites'));
+const requestRow = new LazyCode<RequestRowProps>(() =>
+  loadRequestRowCode().then((m) => m.RequestRowContent),
 );
-const emptyFavorites = new LazyCode(
-  () => import('./empty_favorites'),
-  (m): ComponentType<EmptyFavoritesProps> => m.EmptyFavorites,
+const emptyFavorites = new LazyCode<EmptyFavoritesProps>(() =>
+  loadEmptyFavorites().then((m) => m.EmptyFavorites),
 );
 
 /** Fetches the request row's code while the panel is on its way up. */
