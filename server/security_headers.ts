@@ -2,6 +2,7 @@
 // files, the artwork host, the stations (and the hosts their streams redirect within) and, only
 // when the build uses Google's ad tag, Google's ad origins.
 import { CATALOGUE } from '../src/models/radio_catalogue';
+import { adNetworkOrigins } from '../src/platform/ads/google/ad_network_origins';
 
 /** Which ads the build shows, as written by the build into dist (see build_info.ts). */
 export type AdsAdapter = 'googletag' | 'local';
@@ -13,27 +14,6 @@ export interface PolicyInputs {
   streamUrls?: readonly string[];
   extraStreamSources?: readonly string[];
 }
-
-// What Google's publisher tag loads: the tag, its frames, its pictures and its reports.
-const GOOGLE_AD_SCRIPTS = [
-  'https://securepubads.g.doubleclick.net',
-  'https://pagead2.googlesyndication.com',
-  'https://tpc.googlesyndication.com',
-  'https://www.googletagservices.com',
-];
-const GOOGLE_AD_FRAMES = [
-  'https://*.safeframe.googlesyndication.com',
-  'https://tpc.googlesyndication.com',
-  'https://googleads.g.doubleclick.net',
-  'https://securepubads.g.doubleclick.net',
-];
-const GOOGLE_AD_HOSTS = [
-  'https://*.doubleclick.net',
-  'https://*.googlesyndication.com',
-  'https://*.google.com',
-  'https://*.gstatic.com',
-  'https://*.googleadservices.com',
-];
 
 /**
  * A stream's own origin, and its domain's subdomains: stations hand out their streams through
@@ -60,17 +40,19 @@ export function contentSecurityPolicy({
   const streams = [...new Set([...streamUrls.flatMap(streamSources), ...extraStreamSources])];
   const artwork = artworkHost ? [artworkHost] : [];
   const google = ads === 'googletag';
+  const adSources = (directive: keyof typeof adNetworkOrigins) =>
+    google ? adNetworkOrigins[directive] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...(google ? GOOGLE_AD_SCRIPTS : [])],
+    'script-src': ["'self'", ...adSources('script-src')],
     // The styling library injects its styles at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...artwork, ...(google ? GOOGLE_AD_HOSTS : [])],
+    'img-src': ["'self'", 'data:', 'blob:', ...artwork, ...adSources('img-src')],
     'media-src': ["'self'", 'blob:', ...streams],
     // Live HLS reads its playlists and segments with fetch.
-    'connect-src': ["'self'", ...streams, ...(google ? GOOGLE_AD_HOSTS : [])],
+    'connect-src': ["'self'", ...streams, ...adSources('connect-src')],
     'font-src': ["'self'"],
-    'frame-src': google ? GOOGLE_AD_FRAMES : ["'none'"],
+    'frame-src': google ? [...adSources('frame-src')] : ["'none'"],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-ancestors': ["'none'"],

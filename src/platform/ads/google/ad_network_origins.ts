@@ -11,11 +11,15 @@ export const adNetworkOrigins = {
     'https://securepubads.g.doubleclick.net',
     'https://pagead2.googlesyndication.com',
     'https://tpc.googlesyndication.com',
+    'https://www.googletagservices.com',
   ],
+  // Reports and pictures come from numbered hosts under these domains.
   'connect-src': [
-    'https://securepubads.g.doubleclick.net',
-    'https://pagead2.googlesyndication.com',
-    'https://csi.gstatic.com',
+    'https://*.doubleclick.net',
+    'https://*.googlesyndication.com',
+    'https://*.google.com',
+    'https://*.gstatic.com',
+    'https://*.googleadservices.com',
   ],
   'frame-src': [
     'https://securepubads.g.doubleclick.net',
@@ -24,11 +28,10 @@ export const adNetworkOrigins = {
     'https://googleads.g.doubleclick.net',
   ],
   'img-src': [
-    'https://securepubads.g.doubleclick.net',
-    'https://pagead2.googlesyndication.com',
-    'https://tpc.googlesyndication.com',
-    'https://googleads.g.doubleclick.net',
-    'https://www.google.com',
+    'https://*.doubleclick.net',
+    'https://*.googlesyndication.com',
+    'https://*.google.com',
     'https://*.gstatic.com',
+    'https://*.googleadservices.com',
   ],
 } as const satisfies Record<string, readonly string[]>;
