@@ -219,3 +219,31 @@ export function playedSeconds(page: Page): Promise<number> {
     () => (window as unknown as { lastMedia?: HTMLMediaElement }).lastMedia?.currentTime ?? 0,
   );
 }
+
+/**
+ * Opens the home screen with a part's code unreachable, as when offline before the service
+ * worker cached it; retries under a fresh query stay unreachable too. Collects page errors.
+ */
+export async function openWithPartUnreachable(
+  env: HomeEnv,
+  part: string,
+  options: Parameters<typeof openHome>[1] = {},
+): Promise<OpenHome & { errors: string[] }> {
+  const home = await openHome(env, options);
+  const errors: string[] = [];
+  home.page.on('pageerror', (e) => errors.push(e.message));
+  await home.context.route(`**/assets/${part}-*.js*`, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  return { ...home, errors };
+}
+
+/** Lets the part's code through and fires `online` the way a returning network does. */
+export async function partBackOnline(home: OpenHome, part: string): Promise<void> {
+  await home.context.unroute(`**/assets/${part}-*.js*`);
+  const fetched = home.page.waitForResponse((r) => r.url().includes(`/assets/${part}-`));
+  await home.context.setOffline(true);
+  await home.context.setOffline(false);
+  const response = await fetched;
+  if (!response.ok()) throw new Error(`${part} came back with ${response.status()}`);
+}

@@ -3,6 +3,8 @@ import {
   type HomeEnv,
   type OpenHome,
   openHome,
+  openWithPartUnreachable,
+  partBackOnline,
   raisePanel,
   revealStation,
   startHomeEnv,
@@ -16,25 +18,9 @@ afterAll(async () => {
   await env?.close();
 });
 
-/** Opens the home screen with a part's code unreachable, as when offline before it was cached. */
-async function withPartUnreachable(part: string): Promise<OpenHome & { errors: string[] }> {
-  const home = await openHome(env, { streamFor: (p) => (p === 30 ? '/fault/404' : undefined) });
-  const errors: string[] = [];
-  home.page.on('pageerror', (e) => errors.push(e.message));
-  await home.context.route(`**/assets/${part}-*.js*`, (route) =>
-    route.abort('internetdisconnected'),
-  );
-  return { ...home, errors };
-}
-
-/** Fires the browser's `online` event the way a returning network does. */
-async function backOnline(home: OpenHome, part: string) {
-  await home.context.unroute(`**/assets/${part}-*.js*`);
-  const fetched = home.page.waitForResponse((r) => r.url().includes(`/assets/${part}-`));
-  await home.context.setOffline(true);
-  await home.context.setOffline(false);
-  expect((await fetched).ok()).toBe(true);
-}
+const withPartUnreachable = (part: string) =>
+  openWithPartUnreachable(env, part, { streamFor: (p) => (p === 30 ? '/fault/404' : undefined) });
+const backOnline = partBackOnline;
 
 describe('parts that load on first use', () => {
   it('shows a message plainly when the message bar cannot load, and the bar once online', async () => {

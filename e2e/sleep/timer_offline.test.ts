@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeEnv, type OpenHome, openHome, startHomeEnv } from '../harness/home';
+import {
+  type HomeEnv,
+  openWithPartUnreachable,
+  partBackOnline,
+  startHomeEnv,
+} from '../harness/home';
 
 let env: HomeEnv;
 beforeAll(async () => {
@@ -9,24 +14,8 @@ afterAll(async () => {
   await env?.close();
 });
 
-/** The home screen with a part's code unreachable, as when offline before it was cached. */
-async function withPartUnreachable(part: string): Promise<OpenHome & { errors: string[] }> {
-  const home = await openHome(env);
-  const errors: string[] = [];
-  home.page.on('pageerror', (e) => errors.push(e.message));
-  await home.context.route(`**/assets/${part}-*.js*`, (route) =>
-    route.abort('internetdisconnected'),
-  );
-  return { ...home, errors };
-}
-
-async function backOnline(home: OpenHome, part: string) {
-  await home.context.unroute(`**/assets/${part}-*.js*`);
-  const fetched = home.page.waitForResponse((r) => r.url().includes(`/assets/${part}-`));
-  await home.context.setOffline(true);
-  await home.context.setOffline(false);
-  expect((await fetched).ok()).toBe(true);
-}
+const withPartUnreachable = (part: string) => openWithPartUnreachable(env, part);
+const backOnline = partBackOnline;
 
 describe('sleep-timer parts that cannot load', () => {
   it('say why the picker did not open, keep the screen, and open it once online', async () => {

@@ -8,7 +8,7 @@ export const messageBarDuration = 4000;
 
 // Plain elements with no toolkit parts: these show exactly when the toolkit's chunks could not
 // be fetched, so they must not need them.
-const foot: CSSProperties = {
+export const plainNoteStyle: CSSProperties = {
   position: 'fixed',
   left: '50%',
   bottom: 76,
@@ -25,7 +25,7 @@ const foot: CSSProperties = {
   textAlign: 'center',
 };
 
-const closeStyle: CSSProperties = {
+export const plainButtonStyle: CSSProperties = {
   marginLeft: 12,
   padding: '4px 12px',
   borderRadius: 16,
@@ -46,21 +46,32 @@ export function MessageBarFallback({ message, onClose }: MessageBarProps) {
   }, [message, onClose, clock]);
   if (message === null) return null;
   return (
-    <div role="status" aria-live="polite" style={foot}>
+    <div role="status" aria-live="polite" style={plainNoteStyle}>
       {message}
+    </div>
+  );
+}
+
+/** A plain note that a part needs the network, with a way to close it. */
+export function OfflineNote(props: { open: boolean; text: string; onClose(): void }) {
+  if (!props.open) return null;
+  return (
+    <div role="alert" style={plainNoteStyle}>
+      {props.text}
+      <button type="button" style={plainButtonStyle} onClick={props.onClose}>
+        Close
+      </button>
     </div>
   );
 }
 
 /** Says why the request form did not open, while its code cannot be fetched. */
 export function RequestDialogFallback({ open, onClose }: RequestDialogProps) {
-  if (!open) return null;
   return (
-    <div role="alert" style={foot}>
-      The request form needs the internet to open. It opens as soon as you are back online.
-      <button type="button" style={closeStyle} onClick={onClose}>
-        Close
-      </button>
-    </div>
+    <OfflineNote
+      open={open}
+      text="The request form needs the internet to open. It opens as soon as you are back online."
+      onClose={onClose}
+    />
   );
 }
