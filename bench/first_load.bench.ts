@@ -1,0 +1,239 @@
+// The first load on a slow phone: the built app served by its own server, in a phone viewport at
+// 4× CPU throttle with a cold cache, each figure against a baseline measured in the same run.
+//
+// - first station row painted, against a static page with the same 52 rows and no script;
+// - tap → `playing` on a station row (switching from the restored station), against the player
+//   bench's bare page whose button sets `audio.src` (timed from its click handler);
+// - layout shift through load and set-up (the static page's is 0);
+// - first-load JS: the scripts fetched by the load event, as gzip -9 of the built files;
+// - JS heap after load after a forced GC, against an empty page of the same origin.
+//
+// Every figure is the median of five fresh contexts, with the range beside it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { phoneContext } from '../e2e/harness/chromium';
+import { catalogue, type HomeEnv, startHomeEnv } from '../e2e/harness/home';
+import { buildPlayerPages, servePages } from '../e2e/player/page_build';
+
+const runs = 5;
+const cpuThrottle = 4;
+const viewport = { width: 390, height: 844 };
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const staticPath = '/bench/static.html';
+const emptyPath = '/bench/empty.html';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const range = (xs: number[], f: (x: number) => string) =>
+  `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const kib = (x: number) => `${(x / 1024).toFixed(1)} KiB`;
+const mb = (x: number) => `${(x / 1024 / 1024).toFixed(2)} MB`;
+const shift = (x: number) => x.toFixed(3);
+
+// The same 52 rows as plain HTML: what a listener could see with no script at all.
+const staticPage = `<!doctype html><html lang="en-US"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Static</title><style>
+html, body { margin: 0; height: 100%; background: #121212; font-family: sans-serif; }
+.art { height: 53%; background: #333; }
+.panel { position: absolute; left: 0; right: 0; bottom: 0; height: 50%; background: #fff;
+  border-radius: 16px 16px 0 0; overflow: hidden; }
+.bar { height: 113px; border-bottom: 1px solid rgba(0,0,0,.12); }
+ul { margin: 0; padding: 0; list-style: none; }
+li { display: flex; align-items: center; gap: 12px; height: 76px; padding: 0 8px; }
+li img { width: 91px; height: 68px; border-radius: 4px; background: #c7c7cc; }
+li span { flex: 1; color: #34385e; font-size: 16px; }
+</style></head><body><div class="art"></div><div class="panel"><div class="bar"></div><ul>
+${catalogue.map((r, i) => `<li aria-posinset="${i + 1}"><img alt=""><span>${r.name}</span><button>♥</button></li>`).join('\n')}
+</ul></div></body></html>`;
+
+const emptyPage = '<!doctype html><html><head><title>Empty</title></head><body></body></html>';
+
+// Runs before any page script: notes when the first station row is first in a frame, every
+// layout shift, and for the tap when the click came and when a media element began playing.
+// A string, so the bench's loader cannot wrap its functions in helpers the page lacks.
+const recorder = `(() => {
+  const seen = { rowAt: -1, shift: 0, clickAt: -1, playingAt: -1 };
+  window.seen = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const frame = (t) => {
+    if (document.querySelector('[aria-posinset="1"]')) seen.rowAt = t;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  addEventListener('click', (e) => { seen.clickAt = e.timeStamp; }, { capture: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    this.addEventListener('playing', () => {
+      if (seen.clickAt >= 0 && seen.playingAt < 0) seen.playingAt = performance.now();
+    });
+    return play.call(this);
+  };
+})();`;
+
+type Seen = { rowAt: number; shift: number; clickAt: number; playingAt: number };
+const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+
+export default async function firstLoadBench(): Promise<void> {
+  const [env, bareDir] = await Promise.all([startHomeEnv(), buildPlayerPages({ minify: true })]);
+  const barePages = await servePages(bareDir);
+  try {
+    const figures = {
+      row: [] as number[],
+      staticRow: [] as number[],
+      tap: [] as number[],
+      bareTap: [] as number[],
+      shift: [] as number[],
+      staticShift: [] as number[],
+      js: [] as number[],
+      heap: [] as number[],
+      emptyHeap: [] as number[],
+    };
+    for (let run = 0; run < runs; run++) {
+      const app = await loadApp(env);
+      figures.row.push(app.rowAt);
+      figures.shift.push(app.shift);
+      figures.js.push(app.jsGzip);
+      figures.heap.push(app.heap);
+      figures.tap.push(app.tap);
+      const staticLoad = await loadBaseline(env, staticPath);
+      figures.staticRow.push(staticLoad.rowAt);
+      figures.staticShift.push(staticLoad.shift);
+      figures.emptyHeap.push((await loadBaseline(env, emptyPath)).heap);
+      figures.bareTap.push(await bareTap(env, barePages.origin));
+    }
+    const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
+    console.log(`  ${runs} runs each, ${cpuThrottle}× CPU, ${viewport.width}×${viewport.height}`);
+    console.log(`  first station row painted: app ${range(figures.row, ms)}`);
+    console.log(`    static 52-row page ${range(figures.staticRow, ms)}`);
+    console.log(`    app / static ${ratio(figures.row, figures.staticRow)} (goal <= 1.5×)`);
+    console.log(`  tap → playing: app ${range(figures.tap, ms)}`);
+    console.log(`    bare page ${range(figures.bareTap, ms)}`);
+    console.log(`    app / bare ${ratio(figures.tap, figures.bareTap)} (goal <= 1.10×)`);
+    console.log(`  layout shift through load and set-up: app ${range(figures.shift, shift)}`);
+    console.log(`    static page ${range(figures.staticShift, shift)} (goal 0)`);
+    console.log(`  first-load JS, gzip: app ${range(figures.js, kib)} (goal <= 110 KiB)`);
+    console.log(`  JS heap after load, after GC: app ${range(figures.heap, mb)} (goal <= 3.0 MB)`);
+    console.log(`    empty page ${range(figures.emptyHeap, mb)}`);
+  } finally {
+    await Promise.all([env.close(), barePages.close()]);
+  }
+}
+
+async function throttledContext(env: HomeEnv): Promise<BrowserContext> {
+  const context = await env.app.newContext({ viewport });
+  await context.route(`**${staticPath}`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: staticPage }),
+  );
+  await context.route(`**${emptyPath}`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: emptyPage }),
+  );
+  // Catalogue streams play the fixtures' live mount (HLS stations its live playlist).
+  const streams = new Map(catalogue.map((radio) => [new URL(radio.streamUrl).href, radio]));
+  await context.route(
+    (url) => streams.has(url.href),
+    (route) => {
+      const radio = streams.get(route.request().url())!;
+      const path = radio.streamUrl.includes('.m3u8') ? '/live/playlist.m3u8' : '/mount.mp3';
+      return route.fulfill({
+        status: 302,
+        headers: { location: env.fixtures.url(path), 'Access-Control-Allow-Origin': '*' },
+      });
+    },
+  );
+  await context.addInitScript({ content: recorder });
+  return context;
+}
+
+async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  return { page, cdp };
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Waits past load and the app's set-up (a stream keeps the network busy), then for idle. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(2000);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => requestIdleCallback(() => resolve(), { timeout: 3000 })),
+      ),
+  );
+}
+
+async function loadApp(env: HomeEnv) {
+  const context = await throttledContext(env);
+  try {
+    const { page, cdp } = await throttled(context);
+    const scripts: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith('/assets/') && path.endsWith('.js')) scripts.push(path);
+    });
+    await page.goto('/');
+    await page.getByRole('list', { name: 'Stations' }).waitFor();
+    await page.waitForLoadState('load');
+    // What the first screen needed: the scripts fetched by the load event.
+    const firstLoad = [...scripts];
+    await settle(page);
+    const jsGzip = firstLoad
+      .map((path) => gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length)
+      .reduce((a, b) => a + b, 0);
+    const heap = await heapAfterGc(cdp);
+    const { rowAt, shift } = await seenOf(page);
+    // The restored station may be playing: the tap switches to the second one.
+    await page.getByRole('button', { name: catalogue[1]!.name, exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { seen: Seen }).seen.playingAt >= 0);
+
+    const seen = await seenOf(page);
+    return { rowAt, shift, jsGzip, heap, tap: seen.playingAt - seen.clickAt };
+  } finally {
+    await context.close();
+  }
+}
+
+async function loadBaseline(env: HomeEnv, path: string) {
+  const context = await throttledContext(env);
+  try {
+    const { page, cdp } = await throttled(context);
+    await page.goto(path);
+    await settle(page);
+    const { rowAt, shift } = await seenOf(page);
+    return { rowAt, shift, heap: await heapAfterGc(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare page of the player bench: a button whose click sets `audio.src` and plays. */
+async function bareTap(env: HomeEnv, bareOrigin: string): Promise<number> {
+  const context = await env.app.browser.newContext(phoneContext);
+  try {
+    const { page } = await throttled(context);
+    await page.goto(`${bareOrigin}/bare.html`);
+    await page.waitForFunction(() => window.bare !== undefined);
+    await page.evaluate((url) => window.bare.arm(url), env.fixtures.url('/mount.mp3'));
+    await page.click('#tap');
+    return await page.evaluate(() => window.bare.latency());
+  } finally {
+    await context.close();
+  }
+}
