@@ -1,18 +1,6 @@
-import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Radio } from '../../models/radio';
-
-// Read by screen readers, not shown.
-const offScreen: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
+import { visuallyHidden } from '../../platform/react/visually_hidden';
 
 /**
  * Tells a screen reader, once each, that another station plays (the first one too) or that the
@@ -35,7 +23,7 @@ export const Announcer = memo(function Announcer(props: {
     }
   }, [station, isFavMode]);
   return (
-    <div aria-live="polite" aria-atomic="true" style={offScreen}>
+    <div aria-live="polite" aria-atomic="true" style={visuallyHidden}>
       {text}
     </div>
   );

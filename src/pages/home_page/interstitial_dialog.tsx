@@ -4,19 +4,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { AdView } from '../../platform/ads/ad_view';
 import type { PresentedAd } from '../../platform/mobile_ads';
-
-// Names the dialog for assistive technology; the ad carries its own look.
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
+import { visuallyHidden } from '../../platform/react/visually_hidden';
 
 export interface InterstitialDialogProps {
   presented: PresentedAd;
@@ -29,7 +17,7 @@ export interface InterstitialDialogProps {
 export function InterstitialDialog({ presented }: InterstitialDialogProps) {
   return (
     <Dialog open fullScreen onClose={() => presented.close()}>
-      <DialogTitle sx={hidden}>Advertisement</DialogTitle>
+      <DialogTitle sx={visuallyHidden}>Advertisement</DialogTitle>
       <AdView ad={presented.ad} />
       <IconButton
         aria-label="Close advertisement"

@@ -1,21 +1,9 @@
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { visuallyHidden } from '../../platform/react/visually_hidden';
 import type { RequestFields } from './request_fields';
 import { RequestForm } from './request_form';
-
-// Names the dialog for assistive technology without showing a title the form does not have.
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 export interface RequestDialogProps {
   open: boolean;
@@ -36,7 +24,7 @@ export function RequestDialog({ open, fields, onClose, onSend }: RequestDialogPr
       }}
       slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
     >
-      <DialogTitle sx={hidden}>Request a station</DialogTitle>
+      <DialogTitle sx={visuallyHidden}>Request a station</DialogTitle>
       <DialogContent>
         <RequestForm
           fields={fields}

@@ -8,20 +8,8 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { type FormEvent, useEffect, useRef } from 'react';
 import { useListenable } from '../react/use_listenable';
+import { visuallyHidden } from '../react/visually_hidden';
 import type { AnySearchDelegate } from './search_delegate';
-
-// Names the page for assistive technology; the top bar is what shows.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 export interface SearchPageViewProps {
   delegate: AnySearchDelegate;
