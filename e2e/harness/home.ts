@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildCatalogue } from '../../src/models/radio';
 import { type AppUnderTest, seedStorage, startApp } from './app';
 import { type FixtureServer, startFixtureServer } from './fixture_server';
@@ -22,6 +23,30 @@ export async function startHomeEnv(
     async close() {
       await Promise.all([app.close(), fixtures.close()]);
     },
+  };
+}
+
+/** The app and the fixtures for one test file: started before its tests, closed after them. */
+export function homeEnvForFile(): HomeEnv {
+  let started: HomeEnv | undefined;
+  beforeAll(async () => {
+    started = await startHomeEnv();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const env = () => {
+    if (started === undefined) throw new Error('The app for this file starts before its tests');
+    return started;
+  };
+  return {
+    get app() {
+      return env().app;
+    },
+    get fixtures() {
+      return env().fixtures;
+    },
+    close: () => env().close(),
   };
 }
 

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedStorage } from '../harness/app';
-import { type HomeEnv, startHomeEnv } from '../harness/home';
+import { homeEnvForFile } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 interface FirstFrame {
   /** Every layout shift the page reported, with the elements that moved. */

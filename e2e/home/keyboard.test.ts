@@ -1,24 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contrastOf } from '../harness/contrast';
 import {
-  type HomeEnv,
+  homeEnvForFile,
   nowPlaying,
   openHome,
   raisePanel,
   revealStation,
   sessionAction,
-  startHomeEnv,
   stationRow,
 } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 /** The focused element: its role and name, and whether a ring of at least 2 px shows. */
 function focused(page: Page) {

@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type HomeEnv,
+  homeEnvForFile,
   openHome,
   raisePanel,
   revealStation,
   sessionAction,
-  startHomeEnv,
   stationRow,
 } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 /** The names of the rows marked as the current station, among those built. */
 const marked = (page: Page) =>

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type HomeEnv,
+  homeEnvForFile,
   type OpenHome,
   openHome,
   openWithPartUnreachable,
   partBackOnline,
   raisePanel,
   revealStation,
-  startHomeEnv,
 } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 const withPartUnreachable = (part: string) =>
   openWithPartUnreachable(env, part, { streamFor: (p) => (p === 30 ? '/fault/404' : undefined) });

@@ -2,21 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dragPanel,
-  type HomeEnv,
   panelHandle as handle,
+  homeEnvForFile,
   type OpenHome,
   openHome,
-  startHomeEnv,
 } from '../harness/home';
 
 const viewport = { width: 390, height: 800 };
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Stations panel' });
 const panelShare = async (page: Page) =>

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeEnv, nowPlaying, openHome, startHomeEnv } from '../harness/home';
+import { describe, expect, it } from 'vitest';
+import { homeEnvForFile, nowPlaying, openHome } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 describe('pictures and type', () => {
   it.each([

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storedValues } from '../harness/app';
 import {
   catalogue,
-  type HomeEnv,
+  homeEnvForFile,
   nowPlaying,
   openHome,
   raisePanel,
   revealStation,
   sessionAction,
   sessionTitle,
-  startHomeEnv,
   stationRow,
 } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 const stored = (page: Parameters<typeof storedValues>[0], key: string) =>
   storedValues(page).then((values) => values[key]);

@@ -3,23 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRequestUrl } from '../../src/pages/home_page/request_url';
 import { storedValues } from '../harness/app';
 import {
-  type HomeEnv,
+  homeEnvForFile,
   launchedUrls,
   nowPlaying,
   type OpenHome,
   openHome,
   recordLaunches,
   sessionTitle,
-  startHomeEnv,
 } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 /** Opens the app with its errors collected; the test fails on any of them. */
 async function openApp(options: Parameters<typeof openHome>[1] = {}) {

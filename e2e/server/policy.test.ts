@@ -1,24 +1,17 @@
 // The app runs under the server's Content-Security-Policy without a single violation: loading,
 // playing a station, and every dialog the app has.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type HomeEnv,
+  homeEnvForFile,
   lowerPanel,
   nowPlaying,
   openHome,
   raisePanel,
   revealStation,
-  startHomeEnv,
 } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 /** Collects every policy violation the page reports, in the page and from the console. */
 function watchViolations(page: Page): string[] {

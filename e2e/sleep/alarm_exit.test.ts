@@ -1,21 +1,8 @@
 import type { Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  catalogue,
-  type HomeEnv,
-  openHome,
-  sessionAction,
-  sessionTitle,
-  startHomeEnv,
-} from '../harness/home';
+import { describe, expect, it } from 'vitest';
+import { catalogue, homeEnvForFile, openHome, sessionAction, sessionTitle } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
 

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeEnv, openHome, startHomeEnv } from '../harness/home';
+import { describe, expect, it } from 'vitest';
+import { homeEnvForFile, openHome } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
 

@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeEnv, type OpenHome, openHome, startHomeEnv } from '../harness/home';
+import { describe, expect, it } from 'vitest';
+import { homeEnvForFile, type OpenHome, openHome } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 /** Opens the home screen and keeps its page errors and console lines. */
 async function open(setUp?: (home: OpenHome) => Promise<void>) {

@@ -1,15 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contrastOf, type Measured } from '../harness/contrast';
-import { type HomeEnv, openHome, startHomeEnv } from '../harness/home';
+import { homeEnvForFile, openHome } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 type Row = [what: string, find: (page: Page) => Locator, measured: Measured];
 

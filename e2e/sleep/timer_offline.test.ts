@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type HomeEnv,
-  openWithPartUnreachable,
-  partBackOnline,
-  startHomeEnv,
-} from '../harness/home';
+import { describe, expect, it } from 'vitest';
+import { homeEnvForFile, openWithPartUnreachable, partBackOnline } from '../harness/home';
 
-let env: HomeEnv;
-beforeAll(async () => {
-  env = await startHomeEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = homeEnvForFile();
 
 const withPartUnreachable = (part: string) => openWithPartUnreachable(env, part);
 const backOnline = partBackOnline;
