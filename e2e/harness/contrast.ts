@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 type Rgba = [number, number, number, number];
 
@@ -85,4 +85,18 @@ export async function contrastOf(locator: Locator, measured: Measured): Promise<
   const colour = over(fg, background);
   const [light, dark] = [luminance(colour), luminance(background)].sort((a, b) => b - a);
   return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** One thing to measure: what it is, how to find it on the page, and which of its colours. */
+export type ContrastRow = [what: string, find: (page: Page) => Locator, measured: Measured];
+
+/** The rows below AA (4.5:1 for text, 3:1 for the rest), each said in one line. */
+export async function failingContrasts(page: Page, rows: ContrastRow[]): Promise<string[]> {
+  const failing: string[] = [];
+  for (const [what, find, measured] of rows) {
+    const ratio = await contrastOf(find(page).first(), measured);
+    const least = measured === 'text' ? 4.5 : 3;
+    if (ratio < least) failing.push(`${what}: ${ratio.toFixed(2)}:1, needs ${least}:1`);
+  }
+  return failing;
 }

@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { contrastOf, type Measured } from '../harness/contrast';
+import { type ContrastRow, failingContrasts } from '../harness/contrast';
 import {
   homeEnvForFile,
   nowPlaying,
@@ -12,9 +12,7 @@ import {
 
 const env = homeEnvForFile();
 
-type Row = [what: string, find: (page: Page) => Locator, measured: Measured];
-const text = 4.5;
-const control = 3;
+type Row = ContrastRow;
 
 const bar: Row[] = [
   ['station name in the bar', (p) => nowPlaying(p).getByText('Sooriyan Fm'), 'text'],
@@ -51,16 +49,6 @@ const heart = (page: Page, name: string) =>
   stationRow(page, name).getByRole('button', { name: 'Favorite' });
 const form = (page: Page) => page.getByRole('dialog', { name: 'Request a station' });
 
-async function measure(page: Page, rows: Row[]): Promise<string[]> {
-  const failing: string[] = [];
-  for (const [what, find, measured] of rows) {
-    const ratio = await contrastOf(find(page).first(), measured);
-    const least = measured === 'text' ? text : control;
-    if (ratio < least) failing.push(`${what}: ${ratio.toFixed(2)}:1, needs ${least}:1`);
-  }
-  return failing;
-}
-
 describe.each([
   ['dark', {}],
   ['light', { 'dark-theme-key': 'false' }],
@@ -74,20 +62,20 @@ describe.each([
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await raisePanel(page);
     await page.getByRole('button', { name: 'Request', exact: true }).waitFor();
-    const failing = await measure(page, bar);
+    const failing = await failingContrasts(page, bar);
 
     await page.getByRole('button', { name: 'Favorites' }).click();
-    failing.push(...(await measure(page, favourites)));
+    failing.push(...(await failingContrasts(page, favourites)));
     await heart(page, 'Sooriyan Fm').click();
     await page.getByRole('button', { name: 'Show All' }).waitFor();
-    failing.push(...(await measure(page, empty)));
+    failing.push(...(await failingContrasts(page, empty)));
     await page.getByRole('button', { name: 'Show All' }).click();
 
     await page.getByRole('button', { name: 'Request', exact: true }).click();
     const email = form(page).getByRole('textbox', { name: 'E-Mail Address' });
     await email.fill('me@example.com');
     await email.focus();
-    failing.push(...(await measure(page, dialog)));
+    failing.push(...(await failingContrasts(page, dialog)));
     // The note under the e-mail field stands clear of the next field's raised label.
     await form(page).getByRole('textbox', { name: 'Requesting Radio Name' }).fill('Sun FM');
     const note = await form(page).getByText('* Not required field').boundingBox();
@@ -100,7 +88,7 @@ describe.each([
 
     await (await revealStation(page, 'Yaal FM')).click();
     await page.getByRole('status').filter({ hasText: "Couldn't play" }).waitFor();
-    failing.push(...(await measure(page, message)));
+    failing.push(...(await failingContrasts(page, message)));
 
     expect(failing).toEqual([]);
     await home.close();

@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { contrastOf, type Measured } from '../harness/contrast';
+import { type ContrastRow, failingContrasts } from '../harness/contrast';
 import { homeEnvForFile, openHome } from '../harness/home';
 
 const env = homeEnvForFile();
 
-type Row = [what: string, find: (page: Page) => Locator, measured: Measured];
+type Row = ContrastRow;
 
 const sheet = (p: Page) => p.getByRole('dialog', { name: 'Set Sleeping Timer' });
 const stopDialog = (p: Page) => p.getByRole('dialog', { name: 'Sleeping Timer' });
@@ -46,16 +46,6 @@ const ringShows = (locator: Locator) =>
     );
   });
 
-async function measure(page: Page, rows: Row[]): Promise<string[]> {
-  const failing: string[] = [];
-  for (const [what, find, measured] of rows) {
-    const ratio = await contrastOf(find(page).first(), measured);
-    const least = measured === 'text' ? 4.5 : 3;
-    if (ratio < least) failing.push(`${what}: ${ratio.toFixed(2)}:1, needs ${least}:1`);
-  }
-  return failing;
-}
-
 describe.each([
   ['dark', {}],
   ['light', { 'dark-theme-key': 'false' }],
@@ -67,20 +57,20 @@ describe.each([
     await page.getByRole('button', { name: 'Sleep timer' }).focus();
     await page.keyboard.press('Enter');
     await sheet(page).getByText('Minutes').waitFor();
-    const failing = await measure(page, sheetRows);
+    const failing = await failingContrasts(page, sheetRows);
     await page.keyboard.press('Tab');
     expect(await ringShows(sheet(page).getByRole('slider'))).toBe(true);
-    failing.push(...(await measure(page, focusRows)));
+    failing.push(...(await failingContrasts(page, focusRows)));
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect(await ringShows(sheet(page).getByRole('button', { name: 'CONFIRM' }))).toBe(true);
-    failing.push(...(await measure(page, buttonFocusRows)));
+    failing.push(...(await failingContrasts(page, buttonFocusRows)));
     await page.keyboard.press('Enter');
     await sheet(page).waitFor({ state: 'hidden' });
-    failing.push(...(await measure(page, countdownRows)));
+    failing.push(...(await failingContrasts(page, countdownRows)));
     await page.getByRole('button', { name: 'Cancel sleep timer' }).click();
     await stopDialog(page).waitFor();
-    failing.push(...(await measure(page, dialogRows)));
+    failing.push(...(await failingContrasts(page, dialogRows)));
     expect(failing).toEqual([]);
     await home.close();
   });
