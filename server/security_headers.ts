@@ -64,7 +64,10 @@ export function contentSecurityPolicy({
     .join('; ');
 }
 
-/** Features the app never uses, so nothing embedded in it may ask for them either. */
+/**
+ * Features the app never uses, so nothing embedded in it may ask for them either. Only names
+ * Chromium knows: an unknown one costs a console warning on every load.
+ */
 const PERMISSIONS_POLICY = [
   'camera=()',
   'microphone=()',
@@ -72,7 +75,6 @@ const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'hid=()',
   'midi=()',
   'magnetometer=()',
