@@ -3,7 +3,20 @@
 //
 // - first station row painted, against a static page with the same 52 rows and no script;
 // - tap → `playing` on a station row (switching from the restored station), against the player
-//   bench's bare page whose button sets `audio.src` (timed from its click handler);
+//   bench's bare page (e2e/player/bare_page.ts) whose button makes an element, sets `audio.src`
+//   and plays. The two are measured alike, so the ratio is the app's own cost:
+//   - both play the same station, the second catalogue entry, by its catalogue URL, which the
+//     same context route answers with the same 302 onto the fixtures' live mount (the bare page
+//     used to play the fixture's URL directly, skipping the route's round trip the app pays);
+//   - both run in a context made the same way (the app's phone context with its routes and
+//     recorder, 4× CPU), and both are tapped once the page has settled, so neither tap lands on
+//     a page still starting up (the bare page used to be tapped as soon as its script ran);
+//   - both are timed by the page's recorder from the click event's `timeStamp` to the `playing`
+//     event's `timeStamp` (when the element queued it), so neither figure depends on where the
+//     page's own handlers run or in what order listeners are called (the bare page used to
+//     start its clock inside its click handler, after the click had been dispatched).
+//   The app's tap also stops the restored station, which is part of what a listener waits for;
+//   the bare page has none to stop.
 // - layout shift through load and set-up (the static page's is 0);
 // - first-load JS: the scripts fetched by the load event, as gzip -9 of the built files;
 // - JS heap after load after a forced GC, against an empty page of the same origin.
@@ -14,7 +27,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { phoneContext } from '../e2e/harness/chromium';
 import { catalogue, type HomeEnv, startHomeEnv } from '../e2e/harness/home';
 import { buildPlayerPages, servePages } from '../e2e/player/page_build';
 
@@ -24,6 +36,8 @@ const viewport = { width: 390, height: 844 };
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const staticPath = '/bench/static.html';
 const emptyPath = '/bench/empty.html';
+/** The station both taps play. */
+const tappedStation = catalogue[1]!;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -72,8 +86,8 @@ const recorder = `(() => {
   addEventListener('click', (e) => { seen.clickAt = e.timeStamp; }, { capture: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    this.addEventListener('playing', () => {
-      if (seen.clickAt >= 0 && seen.playingAt < 0) seen.playingAt = performance.now();
+    this.addEventListener('playing', (e) => {
+      if (seen.clickAt >= 0 && seen.playingAt < 0) seen.playingAt = e.timeStamp;
     });
     return play.call(this);
   };
@@ -200,11 +214,9 @@ async function loadApp(env: HomeEnv) {
     const heap = await heapAfterGc(cdp);
     const { rowAt, shift } = await seenOf(page);
     // The restored station may be playing: the tap switches to the second one.
-    await page.getByRole('button', { name: catalogue[1]!.name, exact: true }).click();
-    await page.waitForFunction(() => (window as unknown as { seen: Seen }).seen.playingAt >= 0);
+    await page.getByRole('button', { name: tappedStation.name, exact: true }).click();
 
-    const seen = await seenOf(page);
-    return { rowAt, shift, jsGzip, heap, tap: seen.playingAt - seen.clickAt };
+    return { rowAt, shift, jsGzip, heap, tap: await tapTime(page) };
   } finally {
     await context.close();
   }
@@ -223,16 +235,24 @@ async function loadBaseline(env: HomeEnv, path: string) {
   }
 }
 
-/** The bare page of the player bench: a button whose click sets `audio.src` and plays. */
+/** Waits for the `playing` that followed the tap; ms from the click to it. */
+async function tapTime(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { seen: Seen }).seen.playingAt >= 0);
+  const seen = await seenOf(page);
+  return seen.playingAt - seen.clickAt;
+}
+
+/** The bare page of the player bench, tapped as the app's row is: the same station and route. */
 async function bareTap(env: HomeEnv, bareOrigin: string): Promise<number> {
-  const context = await env.app.browser.newContext(phoneContext);
+  const context = await throttledContext(env);
   try {
     const { page } = await throttled(context);
     await page.goto(`${bareOrigin}/bare.html`);
     await page.waitForFunction(() => window.bare !== undefined);
-    await page.evaluate((url) => window.bare.arm(url), env.fixtures.url('/mount.mp3'));
+    await settle(page);
+    await page.evaluate((url) => window.bare.arm(url), tappedStation.streamUrl);
     await page.click('#tap');
-    return await page.evaluate(() => window.bare.latency());
+    return await tapTime(page);
   } finally {
     await context.close();
   }
