@@ -14,7 +14,10 @@
 //   - both are timed by the page's recorder from the click event's `timeStamp` to the `playing`
 //     event's `timeStamp` (when the element queued it), so neither figure depends on where the
 //     page's own handlers run or in what order listeners are called (the bare page used to
-//     start its clock inside its click handler, after the click had been dispatched).
+//     start its clock inside its click handler, after the click had been dispatched);
+//   - the wait for `playing` awaits a promise the recorder settles, where a polling wait used to
+//     compile the driver's page-side helpers on the app's main thread inside the measured
+//     stretch (the bare page had compiled them before its tap).
 //   The app's tap also stops the restored station, which is part of what a listener waits for;
 //   the bare page has none to stop.
 // - layout shift through load and set-up (the static page's is 0);
@@ -73,7 +76,9 @@ const emptyPage = '<!doctype html><html><head><title>Empty</title></head><body><
 // layout shift, and for the tap when the click came and when a media element began playing.
 // A string, so the bench's loader cannot wrap its functions in helpers the page lacks.
 const recorder = `(() => {
+  let played;
   const seen = { rowAt: -1, shift: 0, clickAt: -1, playingAt: -1 };
+  seen.played = new Promise((resolve) => { played = resolve; });
   window.seen = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.shift += entry.value;
@@ -87,14 +92,20 @@ const recorder = `(() => {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     this.addEventListener('playing', (e) => {
-      if (seen.clickAt >= 0 && seen.playingAt < 0) seen.playingAt = e.timeStamp;
+      if (seen.clickAt < 0 || seen.playingAt >= 0) return;
+      seen.playingAt = e.timeStamp;
+      played(seen.playingAt - seen.clickAt);
     });
     return play.call(this);
   };
 })();`;
 
 type Seen = { rowAt: number; shift: number; clickAt: number; playingAt: number };
-const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+const seenOf = (page: Page) =>
+  page.evaluate(() => {
+    const { rowAt, shift, clickAt, playingAt } = (window as unknown as { seen: Seen }).seen;
+    return { rowAt, shift, clickAt, playingAt };
+  });
 
 export default async function firstLoadBench(): Promise<void> {
   const [env, bareDir] = await Promise.all([startHomeEnv(), buildPlayerPages({ minify: true })]);
@@ -235,11 +246,15 @@ async function loadBaseline(env: HomeEnv, path: string) {
   }
 }
 
-/** Waits for the `playing` that followed the tap; ms from the click to it. */
-async function tapTime(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { seen: Seen }).seen.playingAt >= 0);
-  const seen = await seenOf(page);
-  return seen.playingAt - seen.clickAt;
+/**
+ * Waits for the `playing` that followed the tap; ms from the click to it. An evaluate that
+ * awaits the recorder's promise, not a polling wait: the first poll would compile the driver's
+ * page-side helpers in the middle of the measured stretch, on the page's main thread.
+ */
+function tapTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { seen: { played: Promise<number> } }).seen.played,
+  );
 }
 
 /** The bare page of the player bench, tapped as the app's row is: the same station and route. */
