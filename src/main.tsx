@@ -6,9 +6,7 @@ import '@fontsource/noto-sans-tamil/700.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { createRoot } from 'react-dom/client';
-import { appModelFactories } from './app_models';
-import { MyApp } from './my_app';
+import { appTree } from './app_tree';
 import { chosenMobileAds } from './platform/ads/choose_ads';
 import { webAlarmService } from './platform/alarm/web_alarm_service';
 import { appOrigin } from './platform/app_origin';
@@ -17,15 +15,12 @@ import { BackStack } from './platform/back_stack';
 import { exposeConsoleApi } from './platform/console_api';
 import { systemClock } from './platform/core/clock';
 import { Duration } from './platform/core/duration';
-import { ModelRegistry } from './platform/core/model_registry';
 import { exitApp } from './platform/exit_app';
 import { consoleLogger } from './platform/log';
 import { requestPortrait } from './platform/orientation';
 import { browserPageHistory } from './platform/page_history';
 import type { Platform } from './platform/platform';
-import { ModelRegistryProvider } from './platform/react/model_provider';
-import { PlatformProvider } from './platform/react/platform_provider';
-import { appRootElement } from './platform/root_element';
+import { startRoot } from './platform/root_element';
 import { SearchNavigator } from './platform/search_page/search_navigator';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserStorage, SharedPreferences } from './platform/shared_preferences';
@@ -54,17 +49,6 @@ function browserPlatform(): Platform {
   };
 }
 
-function runApp(platform: Platform): void {
-  const registry = new ModelRegistry(appModelFactories(platform));
-  createRoot(appRootElement()).render(
-    <PlatformProvider platform={platform}>
-      <ModelRegistryProvider registry={registry}>
-        <MyApp />
-      </ModelRegistryProvider>
-    </PlatformProvider>,
-  );
-}
-
 function main(): void {
   // Nothing that leaves the first frame alone is awaited before it: the alarm service and the
   // orientation lock start beside the render.
@@ -79,7 +63,7 @@ function main(): void {
       cancel: () => AlartManagerService.stopTimer(),
     },
   });
-  runApp(platform);
+  startRoot(appTree(platform), platform.log);
   void requestPortrait();
   registerServiceWorker(platform.player.status);
 }

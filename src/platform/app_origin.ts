@@ -17,3 +17,15 @@ export function appOrigin(): AppOrigin {
   if (typeof host !== 'string' || host === '') return LOCAL;
   return Object.freeze({ host, secure: location?.protocol === 'https:' });
 }
+
+/**
+ * An address on the page's own origin as a path, any other as it is. The first screen is drawn
+ * ahead of knowing its host: its pictures on the page's own origin are addressed the same way
+ * in the prerendered page and in the page that takes it over.
+ */
+export function ownPath(url: string, origin: AppOrigin): string {
+  const own = `${origin.secure ? 'https' : 'http'}://${origin.host}/`;
+  return url.slice(0, own.length).toLowerCase() === own.toLowerCase()
+    ? url.slice(own.length - 1)
+    : url;
+}

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FadeInImage, type FadeInImageProps, sameFadeInImageProps } from './fade_in_image';
 
 const PLACEHOLDER = '/images/placeholder.jpeg';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const picture = () => screen.getByRole('img', { name: 'Yaal FM' }) as HTMLImageElement;
 const placeholder = (container: HTMLElement) =>
@@ -84,6 +87,19 @@ describe('FadeInImage', () => {
     expect(picture().style.opacity).toBe('0');
     fireEvent.load(picture());
     expect(picture().style.opacity).toBe('1');
+  });
+
+  // A prerendered page's picture can settle while the page's code is still on its way: no event
+  // comes after the code arrives.
+  it.each([
+    ['loaded', 400, 'loaded', '1'],
+    ['failed', 0, 'failed', '0'],
+  ])('shows a picture that %s before its code ran as such', (_, naturalWidth, state, opacity) => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(naturalWidth);
+    renderImage('https://img.example/yaal.png');
+    expect(picture().dataset.state).toBe(state);
+    expect(picture().style.opacity).toBe(opacity);
   });
 
   it('keeps the loaded picture through re-renders with equal props', () => {

@@ -1,6 +1,6 @@
 // A network picture that fades in over a packaged place-holder, which stays if the load fails.
 
-import { type CSSProperties, type JSX, memo, useState } from 'react';
+import { type CSSProperties, type JSX, memo, useLayoutEffect, useRef, useState } from 'react';
 
 export interface FadeInImageProps {
   src: string;
@@ -56,9 +56,22 @@ function FadeInImageView({
   const settled = src !== '' && outcome?.src === src;
   const shown = settled && outcome.loaded;
   const fade = Number.isFinite(fadeMs) && fadeMs > 0 ? fadeMs : 0;
+  const loaded = () => setOutcome({ src, loaded: true });
+  const failed = () => (copies ? setPlain(src) : setOutcome({ src, loaded: false }));
+
+  // A prerendered picture may have loaded (or failed) before the page's code could hear it.
+  const element = useRef<HTMLImageElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per element, which src and copies key
+  useLayoutEffect(() => {
+    const img = element.current;
+    if (img === null || src === '' || !img.complete) return;
+    if (img.naturalWidth > 0) loaded();
+    else failed();
+  }, [src, copies]);
 
   const picture = (
     <img
+      ref={element}
       // A fresh element per src, so a new picture never inherits the old one's opacity.
       key={copies ? `${src} copies` : src}
       src={src === '' ? undefined : src}
@@ -68,8 +81,8 @@ function FadeInImageView({
       decoding="async"
       // A drag over a picture moves the panel; it must not start a native image drag.
       draggable={false}
-      onLoad={() => setOutcome({ src, loaded: true })}
-      onError={() => (copies ? setPlain(src) : setOutcome({ src, loaded: false }))}
+      onLoad={loaded}
+      onError={failed}
       data-state={shown ? 'loaded' : settled ? 'failed' : 'pending'}
       style={{
         ...layer,

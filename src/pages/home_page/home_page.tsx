@@ -62,9 +62,9 @@ export function HomePage() {
 
   const player = playerProvider.player;
 
-  const container = useRef<HTMLDivElement>(null);
   const nameId = useId();
-  const { width, height } = useScreenSize(container);
+  // Sizes come from CSS, as fractions of the screen; the pixel size counts the rows to build.
+  const { width, height } = useScreenSize();
   // Drags measure against the screen's height; set after the commit, so render stays pure.
   useLayoutEffect(() => {
     home.screenHeight = height;
@@ -176,13 +176,8 @@ export function HomePage() {
   );
 
   return (
-    <main ref={container} style={screen}>
-      <Artwork
-        imageUrl={radio.imageUrl}
-        width={width}
-        height={0.53 * height}
-        describedBy={nameId}
-      />
+    <main style={screen}>
+      <Artwork imageUrl={radio.imageUrl} describedBy={nameId} />
       <TopToolbar
         isFavMode={home.isFavMode}
         onToggleFavorites={on.toggleFavorites}
@@ -191,7 +186,7 @@ export function HomePage() {
       />
       <ThemeProvider theme={surface}>
         <SlidingPanel
-          height={state.panelFactor * height}
+          heightFactor={state.panelFactor}
           listLocked={panelValue === 0}
           onDragUpdate={on.dragUpdate}
           onDragEnd={on.dragEnd}

@@ -129,15 +129,18 @@ describe('favourites', () => {
     expect(home.favList).toEqual([radios()[5]]);
   });
 
-  it('loads the stored list at creation, and keeps "100" alone when none is stored', async () => {
+  it('loads the stored list at the first attachment, and keeps "100" alone when none is stored', async () => {
     const { state } = screen({ favList: '["100","22","0"]' });
-    // Already there for the first frame: no later turn is needed.
+    // The first frame is the prerendered one, drawn without the device's favourites.
+    expect(home.favIdList).toEqual(['100']);
+    state.didChangeDependencies();
+    // Right after it, before anything else is drawn: no later turn is needed.
     expect(home.favIdList).toEqual(['100', '22', '0']);
     expect(home.favList.map((r) => radios().indexOf(r))).toEqual([0, 36, 37]);
     state.dispose();
     Object.assign(home, { favIdList: ['100'], favList: [] });
     storage.data.clear();
-    screen();
+    screen().state.didChangeDependencies();
     clock.advance(0);
     await flush();
     expect([home.favIdList, home.favList]).toEqual([['100'], []]);

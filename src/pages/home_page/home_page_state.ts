@@ -65,7 +65,8 @@ export class _HomePageState extends ChangeNotifier {
 
   /**
    * Creation: the two animation values and the panel set-up, done here rather than on a later
-   * turn so the first frame already shows the lowered panel and the stored favourites.
+   * turn so the first frame already shows the lowered panel. The stored favourites come at the
+   * first attachment: the first frame is the one prerendered without them.
    */
   constructor(
     private readonly registry: ModelRegistry,
@@ -78,9 +79,11 @@ export class _HomePageState extends ChangeNotifier {
     this.sleepTimer = new SleepTimerState(() => this.registry.lookup(AppDataProvider), this.clock);
     this.ads = platform.ads;
     home.panelController = new AnimationController({ durationMs: 300, ticker: platform.ticker });
+    // At the play symbol: nothing plays in the first frame.
     home.playPauseController = new AnimationController({
       durationMs: 400,
       ticker: platform.ticker,
+      value: 1,
     });
     this.setUpPanel();
   }
@@ -105,12 +108,14 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   /**
-   * First attachment to the models, once per state object: the restore, then the bar follows
+   * First attachment to the models, once per state object: the stored favourites and the
+   * restore (the device's own, so never in the prerendered first frame), then the bar follows
    * the player's item, then the ads start. The restore reads the stored station first, since
    * following an item the player already holds stores that item's id.
    */
   didChangeDependencies(): void {
     if (this.isInitialized) return;
+    void this.getFavId();
     void this.getLastRadio();
     const player = this.registry.lookup(PlayerProvider).player;
     this.stopFollowingPlayer = player.current.subscribe((item) => this.syncCurrentRadio(item));
@@ -129,7 +134,6 @@ export class _HomePageState extends ChangeNotifier {
     this.removeStatusListener = controller.addStatusListener((status) =>
       this.onPanelStatus(status),
     );
-    void this.getFavId();
     this.setState();
   }
 

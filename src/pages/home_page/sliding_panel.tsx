@@ -2,7 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useVerticalDrag } from './use_vertical_drag';
 
 // Plain inline styles: the panel renders on every frame of its motion with a new height, and an
-// `sx` height would make (and insert) a new CSS class each frame.
+// `sx` height would make (and insert) a new CSS class each frame. The height is a share of the
+// screen, so the one prerendered page fits every phone.
 const panelStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -22,7 +23,8 @@ const panelStyle: CSSProperties = {
 
 /** The white panel anchored to the bottom; vertical drags anywhere on it move it. */
 export function SlidingPanel(props: {
-  height: number;
+  /** The panel's height as a fraction of the screen's. */
+  heightFactor: number;
   listLocked: boolean;
   onDragUpdate(primaryDelta: number): void;
   onDragEnd(): void;
@@ -36,7 +38,11 @@ export function SlidingPanel(props: {
       props.listLocked || !(target instanceof Element && target.closest('[data-scroll-list]')),
   });
   return (
-    <section aria-label="Stations panel" {...drag} style={{ ...panelStyle, height: props.height }}>
+    <section
+      aria-label="Stations panel"
+      {...drag}
+      style={{ ...panelStyle, height: `${100 * props.heightFactor}%` }}
+    >
       {props.children}
     </section>
   );

@@ -1,7 +1,9 @@
 import './station_row.css';
 import { memo, useId } from 'react';
 import type { Radio } from '../../models/radio';
+import { ownPath } from '../../platform/app_origin';
 import { FadeInImage } from '../../platform/fade_in_image';
+import { usePlatform } from '../../platform/react/platform_provider';
 import { placeholderImage } from './home_colors';
 import { langOf } from './tamil';
 
@@ -31,6 +33,8 @@ export interface StationRowProps {
 export const StationRow = memo(function StationRow(props: StationRowProps) {
   const { radio } = props;
   const nameId = useId();
+  // As the prerendered page wrote it, whatever host serves it.
+  const image = ownPath(radio.imageUrl, usePlatform().origin);
   return (
     <div className="station-row" data-current={props.isCurrent || undefined}>
       <button
@@ -40,7 +44,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         onClick={() => props.onTap(props.index, props.source)}
       >
         <FadeInImage
-          src={radio.imageUrl}
+          src={image}
           placeholder={placeholderImage}
           alt=""
           fit="cover"

@@ -12,7 +12,8 @@
 //   player's current item, buffering or playback status. Returns that value.
 //
 // The snapshots are numbers and stable values, never objects made in getSnapshot, so React sees
-// a change only when the source has changed.
+// a change only when the source has changed. The prerendered first screen reads the sources as
+// they are then, as does the page taking it over: the server snapshot is the same read.
 
 import { useCallback, useSyncExternalStore } from 'react';
 
@@ -32,7 +33,7 @@ export function useListenable(listenable: Listenable | undefined): void {
     [listenable],
   );
   const getSnapshot = useCallback(() => listenable?.version ?? -1, [listenable]);
-  useSyncExternalStore(subscribe, getSnapshot);
+  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
 interface ObservableLike<T> {
@@ -47,5 +48,5 @@ export function useObservable<T>(observable: ObservableLike<T>): T | undefined {
     [observable],
   );
   const getSnapshot = useCallback(() => observable.value, [observable]);
-  return useSyncExternalStore(subscribe, getSnapshot);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

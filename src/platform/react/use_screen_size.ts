@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 export interface ScreenSize {
   width: number;
@@ -6,32 +6,46 @@ export interface ScreenSize {
 }
 
 /**
+ * The screen the prerendered page is built for: the widest column and a tall phone, so its list
+ * holds every row a real phone can show. A hydrating page starts from it, then takes its own.
+ */
+export const prerenderScreenSize: ScreenSize = Object.freeze({ width: 480, height: 960 });
+
+const column = () => document.getElementById('root');
+
+let last: ScreenSize = prerenderScreenSize;
+
+/**
  * The page's own column, which CSS sizes before any script runs: the screen fills it, so the
- * first render can use its size instead of waiting for a measure of a 0 × 0 element.
+ * first render can use its size instead of waiting for a measure of a 0 × 0 element. The same
+ * object while the size holds, as a store's snapshot must be.
  */
 function columnSize(): ScreenSize {
-  const column = document.getElementById('root');
-  const width = column?.clientWidth || globalThis.innerWidth || 0;
-  const height = column?.clientHeight || globalThis.innerHeight || 0;
-  return { width, height };
+  const element = column();
+  const width = element?.clientWidth || globalThis.innerWidth || 0;
+  const height = element?.clientHeight || globalThis.innerHeight || 0;
+  if (last.width !== width || last.height !== height) last = { width, height };
+  return last;
 }
 
-/** The element's size, right from the first render, following it as it changes. */
-export function useScreenSize(ref: RefObject<HTMLElement | null>): ScreenSize {
-  const [size, setSize] = useState(columnSize);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      // The same size again is no change: no second render of the first frame.
-      setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+function subscribe(onChange: () => void): () => void {
+  const element = column();
+  if (element !== null && typeof ResizeObserver !== 'undefined') {
+    const observer = new ResizeObserver(onChange);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return size;
+  }
+  addEventListener('resize', onChange);
+  return () => removeEventListener('resize', onChange);
+}
+
+const serverSize = () => prerenderScreenSize;
+
+/**
+ * The screen's size, right from the first render, following it as it changes. A page hydrating
+ * the prerendered screen renders first with the size that was prerendered, so the two agree,
+ * and at once again with its own.
+ */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribe, columnSize, serverSize);
 }

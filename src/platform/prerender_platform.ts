@@ -1,0 +1,79 @@
+// The adapters the first screen is drawn with at build time, where there is no browser: nothing
+// is stored, nothing plays, no time passes. Only the first render runs there, which reads values
+// and never acts; an action reaching one of these is a fault in what the first render does.
+
+import type { AppOrigin } from './app_origin';
+import { BackStack } from './back_stack';
+import type { Clock, TimerHandle } from './core/clock';
+import { ValueSubject } from './core/observable';
+import { consoleLogger } from './log';
+import type { MobileAds } from './mobile_ads';
+import type { Platform, PlayerPort } from './platform';
+import { SearchNavigator } from './search_page/search_navigator';
+import { SharedPreferences } from './shared_preferences';
+
+/** The host the prerendered page assumes; its own addresses are written as paths (see below). */
+export const prerenderOrigin: AppOrigin = Object.freeze({ host: 'localhost', secure: false });
+
+const notAtBuildTime = (what: string) => () => {
+  throw new Error(`The prerendered first screen cannot ${what}`);
+};
+
+function inertPlayer(): PlayerPort {
+  return {
+    current: new ValueSubject(null),
+    status: new ValueSubject('stopped'),
+    buffering: new ValueSubject(false),
+    playerState: new ValueSubject('stop'),
+    lastError: new ValueSubject(null),
+    open: notAtBuildTime('play'),
+    stop: notAtBuildTime('stop a stream'),
+    playOrPause: notAtBuildTime('play or pause'),
+  };
+}
+
+const stillClock: Clock = {
+  now: () => 0,
+  setTimeout: notAtBuildTime('set a timer') as () => TimerHandle,
+  clearTimeout: () => {},
+};
+
+function noAds(): MobileAds {
+  return {
+    initialize: notAtBuildTime('start the ads'),
+    bannerAd: notAtBuildTime('load a banner'),
+    loadInterstitial: notAtBuildTime('load an interstitial'),
+    nativeAd: notAtBuildTime('load an ad'),
+    presented: new ValueSubject(null),
+  };
+}
+
+export function prerenderPlatform(): Platform {
+  const backStack = new BackStack({
+    push: notAtBuildTime('open a page'),
+    currentMarker: () => undefined,
+    back: notAtBuildTime('go back'),
+    onPop: () => () => {},
+  });
+  return {
+    preferences: new SharedPreferences(null, (line) => consoleLogger.warn(line)),
+    player: inertPlayer(),
+    urlHandler: {
+      canLaunchUrl: notAtBuildTime('open a link'),
+      launchUrl: notAtBuildTime('open a link'),
+    },
+    ticker: { start: notAtBuildTime('animate') },
+    clock: stillClock,
+    ads: noAds(),
+    log: consoleLogger,
+    origin: prerenderOrigin,
+    backStack,
+    searchPages: new SearchNavigator(backStack),
+    alarms: {
+      initialize: notAtBuildTime('start the alarms'),
+      oneShot: notAtBuildTime('set an alarm'),
+      cancel: notAtBuildTime('cancel an alarm'),
+    },
+    exitApp: notAtBuildTime('end the app'),
+  };
+}

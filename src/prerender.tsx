@@ -1,0 +1,9 @@
+// The first screen as HTML, drawn at build time (see scripts/prerender.ts) into the page the
+// server sends, so the screen shows while the page's code is still on its way.
+import { renderToString } from 'react-dom/server';
+import { appTree } from './app_tree';
+import { prerenderPlatform } from './platform/prerender_platform';
+
+export function renderFirstScreen(): string {
+  return renderToString(appTree(prerenderPlatform()));
+}
