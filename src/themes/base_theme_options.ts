@@ -2,14 +2,17 @@ import type { Theme, ThemeOptions } from '@mui/material/styles';
 import { transparent } from './app_bar_theme';
 
 // The UI font first; the packaged Tamil face renders taglines on desktops without one.
-const uiFontFamily = 'Roboto, "Helvetica Neue", Arial, "Noto Sans Tamil", sans-serif';
+export const uiFontFamily = 'Roboto, "Helvetica Neue", Arial, "Noto Sans Tamil", sans-serif';
 
 /**
  * The keyboard focus ring: the primary colour on light surfaces, white on dark ones, 3 px wide
  * and clear of the control, so it shows against what lies around it.
  */
+export const focusRingColor = (theme: Theme) =>
+  theme.palette.mode === 'light' ? theme.palette.primary.main : '#FFFFFF';
+
 export const focusRing = (theme: Theme) => ({
-  outline: `3px solid ${theme.palette.mode === 'light' ? theme.palette.primary.main : '#FFFFFF'}`,
+  outline: `3px solid ${focusRingColor(theme)}`,
   outlineOffset: 2,
 });
 

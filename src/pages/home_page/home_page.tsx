@@ -1,14 +1,5 @@
-import { ThemeProvider, useTheme } from '@mui/material/styles';
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import './home_page.css';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Radio } from '../../models/radio';
 import { useModel, useRegistry } from '../../platform/react/model_provider';
 import { usePlatform } from '../../platform/react/platform_provider';
@@ -17,11 +8,9 @@ import { useScreenSize } from '../../platform/react/use_screen_size';
 import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
-import { panelTheme } from '../../themes/panel_theme';
 import { BannerSlot, InterstitialSlot, NativeAdRow, preloadInterstitialDialog } from './ad_slots';
 import { Artwork } from './artwork';
 import { FavoritesHeading } from './favorites_heading';
-import { favoriteOrange, notFavoriteGrey } from './home_colors';
 import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
@@ -36,10 +25,6 @@ import { usePlayerErrors } from './use_player_errors';
 import { useRequestFlow } from './use_request_flow';
 import { useStationSearch } from './use_station_search';
 
-// The screen re-renders on every frame of the panel's motion, so the containers that render
-// with it use plain inline styles: an `sx` there costs a style serialisation per frame.
-const screenStyle: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' };
-
 /** Room the handle and the bar take above the list: the list's lowered height is what is left. */
 const barAllowance = 24 + 88;
 
@@ -47,7 +32,6 @@ const barAllowance = 24 + 88;
 export function HomePage() {
   const registry = useRegistry();
   const platform = usePlatform();
-  const theme = useTheme();
   const [state] = useState(() => new _HomePageState(registry, platform));
   useLayoutEffect(() => state.didChangeDependencies(), [state]);
   useEffect(() => () => state.dispose(), [state]);
@@ -118,20 +102,6 @@ export function HomePage() {
     () => void playerProvider.playOrPauseRadio().catch(playerProvider.printError),
     [playerProvider],
   );
-  const surface = panelTheme(theme);
-  // The rows' fixed classes take their colours from here.
-  const screen = useMemo(
-    () =>
-      ({
-        ...screenStyle,
-        backgroundColor: theme.palette.background.default,
-        '--panel-primary': surface.palette.primary.main,
-        '--favorite': favoriteOrange,
-        '--not-favorite': notFavoriteGrey,
-      }) as CSSProperties,
-    [theme, surface],
-  );
-
   const radio = radioProvider.currentRadio;
   const panelValue = state.panelController.value;
   const source = state.sourceList;
@@ -176,7 +146,7 @@ export function HomePage() {
   );
 
   return (
-    <main style={screen}>
+    <main className="home-screen">
       <Artwork imageUrl={radio.imageUrl} describedBy={nameId} />
       <TopToolbar
         isFavMode={home.isFavMode}
@@ -184,64 +154,62 @@ export function HomePage() {
         onSearch={onSearch}
         timerControl={timerControl}
       />
-      <ThemeProvider theme={surface}>
-        <SlidingPanel
-          heightFactor={state.panelFactor}
-          listLocked={panelValue === 0}
-          onDragUpdate={on.dragUpdate}
-          onDragEnd={on.dragEnd}
-        >
-          <PlayerBar
+      <SlidingPanel
+        heightFactor={state.panelFactor}
+        listLocked={panelValue === 0}
+        onDragUpdate={on.dragUpdate}
+        onDragEnd={on.dragEnd}
+      >
+        <PlayerBar
+          player={player}
+          radio={radio}
+          nameId={nameId}
+          isPanelExpanded={home.isPanelExpanded}
+          showsRequestRow={panelValue > 0.8}
+          screenWidth={width}
+          playPauseController={state.playPauseController}
+          onHandleTap={on.handleTap}
+          onPlayPause={onPlayPause}
+          onRequest={request.openDialog}
+        />
+        {home.isFavMode && <FavoritesHeading />}
+        {state.showsEmptyFavorites ? (
+          <EmptyFavoritesSlot onShowAll={on.showAll} />
+        ) : (
+          <PlayingStationList
+            // Each mode has a list of its own, which keeps its own scroll place.
+            key={home.isFavMode ? 'favorites' : 'all'}
             player={player}
-            radio={radio}
-            nameId={nameId}
-            isPanelExpanded={home.isPanelExpanded}
-            showsRequestRow={panelValue > 0.8}
-            screenWidth={width}
-            playPauseController={state.playPauseController}
-            onHandleTap={on.handleTap}
-            onPlayPause={onPlayPause}
-            onRequest={request.openDialog}
+            rows={rows}
+            source={source}
+            locked={panelValue === 0}
+            // Lowered, the list builds what shows; the first move builds the rest at once.
+            reach={
+              panelValue === 0
+                ? panelHeightAt(0) * height - barAllowance
+                : panelHeightAt(1) * height
+            }
+            initialOffset={state.listOffset}
+            onLeave={home.isFavMode ? on.leaveFavorites : on.leaveAll}
+            isFavorite={on.isFavorite}
+            onTap={on.tap}
+            onHeart={on.heart}
+            renderAd={on.renderAd}
           />
-          {home.isFavMode && <FavoritesHeading />}
-          {state.showsEmptyFavorites ? (
-            <EmptyFavoritesSlot onShowAll={on.showAll} />
-          ) : (
-            <PlayingStationList
-              // Each mode has a list of its own, which keeps its own scroll place.
-              key={home.isFavMode ? 'favorites' : 'all'}
-              player={player}
-              rows={rows}
-              source={source}
-              locked={panelValue === 0}
-              // Lowered, the list builds what shows; the first move builds the rest at once.
-              reach={
-                panelValue === 0
-                  ? panelHeightAt(0) * height - barAllowance
-                  : panelHeightAt(1) * height
-              }
-              initialOffset={state.listOffset}
-              onLeave={home.isFavMode ? on.leaveFavorites : on.leaveAll}
-              isFavorite={on.isFavorite}
-              onTap={on.tap}
-              onHeart={on.heart}
-              renderAd={on.renderAd}
-            />
-          )}
-          {state.isBannerLoaded && state.banner !== undefined && <BannerSlot ad={state.banner} />}
-        </SlidingPanel>
-        <RequestDialogSlot
-          everOpened={dialogEverOpened.current}
-          open={request.dialogOpen}
-          fields={request.fields}
-          onClose={request.closeDialog}
-          onSend={request.send}
-        />
-        <MessageBarSlot
-          message={request.message ?? playerError.message ?? search.message}
-          onClose={clearMessages}
-        />
-      </ThemeProvider>
+        )}
+        {state.isBannerLoaded && state.banner !== undefined && <BannerSlot ad={state.banner} />}
+      </SlidingPanel>
+      <RequestDialogSlot
+        everOpened={dialogEverOpened.current}
+        open={request.dialogOpen}
+        fields={request.fields}
+        onClose={request.closeDialog}
+        onSend={request.send}
+      />
+      <MessageBarSlot
+        message={request.message ?? playerError.message ?? search.message}
+        onClose={clearMessages}
+      />
       <TimerSheetSlot
         everOpened={timerEverShown.current.sheet}
         open={timer.isSheetOpen}

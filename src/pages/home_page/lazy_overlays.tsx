@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
 import { retryingImport } from '../../platform/retrying_import';
+import { withTheme } from '../../themes/lazy_theme';
 import type { MessageBarProps } from './message_bar';
 import { MessageBarFallback, RequestDialogFallback } from './overlay_fallbacks';
 import type { RequestDialogProps } from './request_dialog';
@@ -9,11 +10,12 @@ import type { RequestDialogProps } from './request_dialog';
 // needed, so they stay out of the first-load bundle (the service worker has them for offline).
 const loadRequestDialogCode = retryingImport(() => import('./request_dialog'));
 const loadMessageBarCode = retryingImport(() => import('./message_bar'));
-const requestDialog = new LazyCode<RequestDialogProps>(() =>
-  loadRequestDialogCode().then((m) => m.RequestDialog),
+// Both are opened from the panel, and take its light surfaces in either theme.
+const requestDialog = new LazyCode<RequestDialogProps>(
+  withTheme('panel', () => loadRequestDialogCode().then((m) => m.RequestDialog)),
 );
-const messageBar = new LazyCode<MessageBarProps>(() =>
-  loadMessageBarCode().then((m) => m.MessageBar),
+const messageBar = new LazyCode<MessageBarProps>(
+  withTheme('panel', () => loadMessageBarCode().then((m) => m.MessageBar)),
 );
 
 export const loadRequestDialog = () => requestDialog.preload();

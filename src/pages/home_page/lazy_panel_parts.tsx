@@ -1,6 +1,7 @@
 import { type CSSProperties, memo } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
 import { retryingImport } from '../../platform/retrying_import';
+import { withTheme } from '../../themes/lazy_theme';
 import type { EmptyFavoritesProps } from './empty_favorites';
 import type { RequestRowProps } from './request_row';
 
@@ -8,11 +9,11 @@ import type { RequestRowProps } from './request_row';
 // them: fetched when first needed, so they stay out of the first-load code.
 const loadRequestRowCode = retryingImport(() => import('./request_row'));
 const loadEmptyFavorites = retryingImport(() => import('./empty_favorites'));
-const requestRow = new LazyCode<RequestRowProps>(() =>
-  loadRequestRowCode().then((m) => m.RequestRowContent),
+const requestRow = new LazyCode<RequestRowProps>(
+  withTheme('panel', () => loadRequestRowCode().then((m) => m.RequestRowContent)),
 );
-const emptyFavorites = new LazyCode<EmptyFavoritesProps>(() =>
-  loadEmptyFavorites().then((m) => m.EmptyFavorites),
+const emptyFavorites = new LazyCode<EmptyFavoritesProps>(
+  withTheme('panel', () => loadEmptyFavorites().then((m) => m.EmptyFavorites)),
 );
 
 /** Fetches the request row's code while the panel is on its way up. */

@@ -1,13 +1,10 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, useRef } from 'react';
+import './plain_button.css';
+import './media_controller.css';
+import { memo, useRef } from 'react';
 import type { Radio } from '../../models/radio';
 import type { AnimationController } from '../../platform/core/animation_controller';
 import { useKeepFocus } from '../../platform/react/keep_focus';
 import { BufferingSpinner } from './buffering_spinner';
-import { handleGrey } from './home_colors';
 import { RequestRowSlot } from './lazy_panel_parts';
 import { PlayPauseButton } from './play_pause_button';
 import { langOf } from './tamil';
@@ -32,7 +29,7 @@ export const MediaController = memo(function MediaController(props: {
   onRequest(): void;
 }) {
   return (
-    <div style={barStyle}>
+    <div className="media-controller">
       <Handle isPanelExpanded={props.isPanelExpanded} onTap={props.onHandleTap} />
       <NowPlaying
         radio={props.radio}
@@ -50,34 +47,20 @@ export const MediaController = memo(function MediaController(props: {
   );
 });
 
-// Plain styles for the parts rebuilt when the panel reaches or leaves a mark.
-const barStyle: CSSProperties = { flex: 'none' };
-const handleRowStyle: CSSProperties = { display: 'flex', justifyContent: 'center' };
-
 const Handle = memo(function Handle(props: { isPanelExpanded: boolean; onTap(): void }) {
   return (
-    <div style={handleRowStyle}>
-      <ButtonBase
+    <div className="panel-handle-row">
+      <button
+        type="button"
+        className="plain-button panel-handle"
         aria-label="Panel handle"
         aria-expanded={props.isPanelExpanded}
         onClick={props.onTap}
-        sx={{
-          width: '90%',
-          height: 24,
-          display: 'grid',
-          placeItems: 'center',
-          // Inside the tap area: the panel's top edge would clip a ring outside it.
-          '&.Mui-focusVisible': { outlineOffset: -3 },
-        }}
       >
-        <HandleBar />
-      </ButtonBase>
+        <div className="panel-handle-bar" />
+      </button>
     </div>
   );
-});
-
-const HandleBar = memo(function HandleBar() {
-  return <Box sx={{ width: 48, height: 6, borderRadius: 3, bgcolor: handleGrey }} />;
 });
 
 /** The current station with play/pause, and the rule under them. */
@@ -93,56 +76,16 @@ const NowPlaying = memo(function NowPlaying(props: {
   const keepFocus = useKeepFocus<HTMLElement>();
   return (
     <>
-      <Box
-        role="region"
-        aria-label="Now playing"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5, minHeight: 88 }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{
-              color: 'primary.main',
-              fontSize: 26,
-              letterSpacing: '-0.3px',
-              lineHeight: 1.2,
-              whiteSpace: 'pre',
-            }}
-            noWrap
-            id={props.nameId}
-            lang={langOf(radio.name)}
-          >
+      <section aria-label="Now playing" className="now-playing">
+        <div className="now-playing-text">
+          <p className="now-playing-name" id={props.nameId} lang={langOf(radio.name)}>
             {radio.name}
-          </Typography>
-          <Typography
-            sx={{
-              color: 'grey.600',
-              fontSize: 20,
-              letterSpacing: '-0.3px',
-              lineHeight: 1.3,
-              // Up to two lines, so the bar's entry has three in all. Room for two always: the
-              // list below stays put when a font arrives or a station with a shorter line plays.
-              minHeight: '2.6em',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-            lang={langOf(radio.description)}
-          >
+          </p>
+          <p className="now-playing-tagline" lang={langOf(radio.description)}>
             {radio.description}
-          </Typography>
-        </Box>
-        <Box
-          sx={{
-            flex: 'none',
-            width: 56,
-            height: 56,
-            borderRadius: '50%',
-            bgcolor: 'primary.main',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+          </p>
+        </div>
+        <div className="play-pause-circle">
           {props.buffering ? (
             <BufferingSpinner ref={keepFocus} />
           ) : (
@@ -152,9 +95,9 @@ const NowPlaying = memo(function NowPlaying(props: {
               onPress={props.onPlayPause}
             />
           )}
-        </Box>
-      </Box>
-      <Divider sx={{ borderColor: 'rgba(0, 0, 0, 0.12)' }} />
+        </div>
+      </section>
+      <hr className="media-controller-rule" />
     </>
   );
 });

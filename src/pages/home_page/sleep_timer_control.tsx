@@ -1,12 +1,10 @@
-import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
+import './plain_button.css';
+import './top_toolbar.css';
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/core/clock';
 import { CountdownDisplay } from '../../platform/core/countdown';
+import { Icon, iconPaths } from './icons';
 import type { CountdownPlan } from './sleep_timer_state';
-import { toolbarButtonSx } from './top_toolbar';
 
 /** The countdown's text, ticking with the wall clock towards the plan's end. */
 function Countdown({ plan, clock }: { plan: CountdownPlan; clock: Clock }) {
@@ -40,46 +38,29 @@ export const SleepTimerControl = memo(function SleepTimerControl(props: {
   }, [running]);
   if (props.countdown === null) {
     return (
-      <IconButton
+      <button
         ref={control}
+        type="button"
+        className="plain-button icon-button toolbar-button"
         aria-label="Sleep timer"
         onClick={props.onPick}
-        sx={toolbarButtonSx}
       >
-        <TimerOutlinedIcon />
-      </IconButton>
+        <Icon path={iconPaths.timer} />
+      </button>
     );
   }
   return (
-    <ButtonBase
+    <button
       ref={control}
+      type="button"
+      className="plain-button toolbar-countdown"
       aria-label="Cancel sleep timer"
       aria-describedby={textId}
       onClick={props.onAskToStop}
-      sx={{
-        px: 1,
-        py: 2.5,
-        my: -2,
-        borderRadius: 6,
-        '&.Mui-focusVisible': toolbarButtonSx['&.Mui-focusVisible'],
-      }}
     >
-      <Typography
-        id={textId}
-        variant="body1"
-        component="span"
-        sx={{
-          color: '#FFFFFF',
-          // White text keeps 4.5:1 on this over any picture, even a white one.
-          bgcolor: 'rgba(0, 0, 0, 0.6)',
-          borderRadius: 5,
-          px: 1.5,
-          py: 0.5,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
+      <span id={textId} className="toolbar-countdown-text">
         <Countdown plan={props.countdown} clock={props.clock} />
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 });

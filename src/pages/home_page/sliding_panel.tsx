@@ -1,3 +1,4 @@
+import './sliding_panel.css';
 import type { CSSProperties, ReactNode } from 'react';
 import { useVerticalDrag } from './use_vertical_drag';
 
@@ -40,6 +41,7 @@ export function SlidingPanel(props: {
   return (
     <section
       aria-label="Stations panel"
+      className="sliding-panel"
       {...drag}
       style={{ ...panelStyle, height: `${100 * props.heightFactor}%` }}
     >

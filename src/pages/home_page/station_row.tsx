@@ -5,15 +5,10 @@ import { ownPath } from '../../platform/app_origin';
 import { FadeInImage } from '../../platform/fade_in_image';
 import { usePlatform } from '../../platform/react/platform_provider';
 import { placeholderImage } from './home_colors';
+import { iconPaths } from './icons';
 import { langOf } from './tamil';
 
 export const stationRowHeight = 76;
-
-// The toolkit's heart and equaliser symbols, drawn here so a row needs no icon component.
-const heartPath =
-  'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
-const equaliserPath =
-  'M8 18c.55 0 1-.45 1-1V7c0-.55-.45-1-1-1s-1 .45-1 1v10c0 .55.45 1 1 1m4 4c.55 0 1-.45 1-1V3c0-.55-.45-1-1-1s-1 .45-1 1v18c0 .55.45 1 1 1m-8-8c.55 0 1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1v2c0 .55.45 1 1 1m12 4c.55 0 1-.45 1-1V7c0-.55-.45-1-1-1s-1 .45-1 1v10c0 .55.45 1 1 1m3-7v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1';
 
 export interface StationRowProps {
   radio: Radio;
@@ -55,7 +50,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         </span>
         {props.isCurrent && (
           <svg className="station-row-playing" viewBox="0 0 24 24" aria-hidden="true">
-            <path d={equaliserPath} />
+            <path d={iconPaths.equaliser} />
           </svg>
         )}
       </button>
@@ -68,7 +63,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         onClick={() => props.onHeart(radio.id)}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d={heartPath} />
+          <path d={iconPaths.favorite} />
         </svg>
       </button>
     </div>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
 import { retryingImport } from '../../platform/retrying_import';
+import { withTheme } from '../../themes/lazy_theme';
 import { OfflineNote, plainButtonStyle, plainNoteStyle } from './overlay_fallbacks';
 import type { StopTimerDialogProps } from './stop_timer_dialog';
 import type { TimerSheetProps } from './timer_sheet';
@@ -8,9 +9,11 @@ import type { TimerSheetProps } from './timer_sheet';
 // The sheet and the dialog load on first use, each in its own chunk.
 const loadTimerSheet = retryingImport(() => import('./timer_sheet'));
 const loadStopTimerDialog = retryingImport(() => import('./stop_timer_dialog'));
-const timerSheet = new LazyCode<TimerSheetProps>(() => loadTimerSheet().then((m) => m.TimerSheet));
-const stopTimerDialog = new LazyCode<StopTimerDialogProps>(() =>
-  loadStopTimerDialog().then((m) => m.StopTimerDialog),
+const timerSheet = new LazyCode<TimerSheetProps>(
+  withTheme('app', () => loadTimerSheet().then((m) => m.TimerSheet)),
+);
+const stopTimerDialog = new LazyCode<StopTimerDialogProps>(
+  withTheme('app', () => loadStopTimerDialog().then((m) => m.StopTimerDialog)),
 );
 
 export const preloadTimerSheet = () => timerSheet.preload();

@@ -1,32 +1,7 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import './plain_button.css';
+import './top_toolbar.css';
 import { memo, type ReactNode } from 'react';
-import { favoriteOrange, toolbarCircle } from './home_colors';
-
-/**
- * A round toolbar button over the artwork. The focus ring is white with a dark edge, so it shows
- * over any picture.
- */
-export const toolbarButtonSx = {
-  bgcolor: toolbarCircle,
-  color: '#FFFFFF',
-  '&:hover': { bgcolor: toolbarCircle },
-  '&.Mui-focusVisible': {
-    outline: '3px solid #FFFFFF',
-    outlineOffset: 1,
-    boxShadow: '0 0 0 6px rgba(0, 0, 0, 0.7)',
-  },
-} as const;
-
-// While favourites show, the heart sits on a white disc: the mode shows at a glance over any
-// artwork, and the orange heart keeps 3:1 on it.
-const pressedSx = {
-  ...toolbarButtonSx,
-  bgcolor: '#FFFFFF',
-  '&:hover': { bgcolor: '#FFFFFF' },
-} as const;
+import { Icon, iconPaths } from './icons';
 
 /** The row over the artwork: the favourites filter, a gap, then the timer and the search. */
 export const TopToolbar = memo(function TopToolbar(props: {
@@ -36,32 +11,27 @@ export const TopToolbar = memo(function TopToolbar(props: {
   timerControl: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        px: 2,
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <IconButton
+    <div className="top-toolbar">
+      <button
+        type="button"
+        className="plain-button icon-button toolbar-button"
         aria-label="Favorites"
         aria-pressed={props.isFavMode}
         onClick={props.onToggleFavorites}
-        sx={props.isFavMode ? pressedSx : toolbarButtonSx}
       >
-        <FavoriteIcon sx={{ color: props.isFavMode ? favoriteOrange : '#FFFFFF' }} />
-      </IconButton>
-      <Box sx={{ flex: 1 }} />
+        <Icon path={iconPaths.favorite} />
+      </button>
+      <div className="top-toolbar-gap" />
       {props.timerControl}
-      <Box sx={{ width: 16 }} />
-      <IconButton aria-label="Search" onClick={props.onSearch} sx={toolbarButtonSx}>
-        <SearchIcon />
-      </IconButton>
-    </Box>
+      <div className="top-toolbar-space" />
+      <button
+        type="button"
+        className="plain-button icon-button toolbar-button"
+        aria-label="Search"
+        onClick={props.onSearch}
+      >
+        <Icon path={iconPaths.search} />
+      </button>
+    </div>
   );
 });

@@ -3,6 +3,7 @@ import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import { retryingImport } from '../../platform/retrying_import';
 import { preloadSearchPage } from '../../platform/search_page/search_page_host';
+import { preloadTheme } from '../../themes/lazy_theme';
 import type { _HomePageState } from './home_page_state';
 import type { RequestFields } from './request_fields';
 
@@ -26,7 +27,11 @@ export function useStationSearch(
     if (opening.current) return;
     opening.current = true;
     try {
-      const [{ DataSearch }] = await Promise.all([loadDataSearch(), preloadSearchPage()]);
+      const [{ DataSearch }] = await Promise.all([
+        loadDataSearch(),
+        preloadSearchPage(),
+        preloadTheme(),
+      ]);
       const result = await searchPages.showSearch(new DataSearch(state.catalogue, { onRequest }));
       state.openSearchResult(result);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { LazyCode, LazyPart } from '../react/lazy_part';
 import { usePlatform } from '../react/platform_provider';
 import { useListenable } from '../react/use_listenable';
@@ -10,9 +10,9 @@ import type { SearchPageViewProps } from './search_page_view';
 // The page's own chunk, fetched on the first search. The opener fetches it first, through the
 // same import, so a retry that worked there is the module drawn here.
 const loadView = retryingImport(() => import('./search_page_view'));
-const searchPage = new LazyCode<SearchPageViewProps>(() =>
-  loadView().then((m) => m.SearchPageView),
-);
+const loadPage = () => loadView().then((m) => m.SearchPageView);
+
+type PageLoader = () => Promise<ComponentType<SearchPageViewProps>>;
 
 /** Fetches the page's code ahead of opening it; rejects when it cannot be fetched. */
 export const preloadSearchPage = (): Promise<unknown> => loadView();
@@ -25,11 +25,14 @@ function PageFailed(props: { navigator: SearchNavigator }) {
 }
 
 /**
- * Shows the open search page over the app. Place it inside the theme; it draws nothing until
- * the first search.
+ * Shows the open search page over the app; it draws nothing until the first search. `wrap`
+ * dresses the page's loader (the app's theme around the page).
  */
-export function SearchPageHost() {
+export function SearchPageHost(props: { wrap?: (load: PageLoader) => PageLoader }) {
   const navigator = usePlatform().searchPages;
+  const [searchPage] = useState(
+    () => new LazyCode<SearchPageViewProps>(props.wrap ? props.wrap(loadPage) : loadPage),
+  );
   useListenable(navigator);
   const delegate = navigator.current;
   // The closed page stays mounted, closed, so its fade-out still plays.
