@@ -30,6 +30,8 @@ describe('the prerendered first screen', () => {
       { host: '127.0.0.1:4173', secure: false },
     ],
     ['nothing stored, over HTTPS', {}, { host: 'lyrafon.app', secure: true }],
+    // One page for both themes: the stored one only switches the colour variables.
+    ['the light theme stored', { 'dark-theme-key': 'false' }, { host: 'localhost', secure: false }],
   ])('is taken over as it is with %s', async (_, stored, origin) => {
     const html = renderFirstScreen();
     document.body.innerHTML = `<div id="root">${html}</div>`;
@@ -55,5 +57,7 @@ describe('the prerendered first screen', () => {
     // The device's own values follow at once.
     const favourite = 'favList' in stored;
     expect(rowHeart(1)?.getAttribute('aria-pressed')).toBe(String(favourite));
+    const light = 'dark-theme-key' in stored;
+    expect(document.documentElement.dataset.theme).toBe(light ? 'light' : 'dark');
   });
 });
