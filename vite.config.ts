@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderedFirstScreen } from './scripts/prerender';
 import { servingFiles } from './scripts/vite_serving_files';
 
 // The ads a build carries: Google's web ad tag, or the app's own house ads (see README).
@@ -12,6 +13,7 @@ if (!['', 'google', 'local'].includes(adsSetting)) {
 export default defineConfig({
   plugins: [
     react(),
+    prerenderedFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -53,7 +55,7 @@ export default defineConfig({
         globPatterns: [
           'index.html',
           'favicon.svg',
-          'assets/index-*.{js,css}',
+          'assets/{index,theme}-*.{js,css}',
           'assets/*-{latin,tamil}-{400,500,700}-normal-*.woff2',
           'images/placeholder.jpeg',
         ],

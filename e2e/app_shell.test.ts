@@ -123,7 +123,10 @@ describe('installable app', () => {
     await context.close();
   });
 
-  it('opens offline once the service worker has cached the shell', async () => {
+  it.each([
+    ['the page', '/'],
+    ['another address of the app', '/stations?from=link'],
+  ])('opens %s offline once the service worker has cached the shell', async (_, path) => {
     const context = await app.browser.newContext({ baseURL: app.origin });
     await keepOnMachine(context);
     const page = await context.newPage();
@@ -132,9 +135,14 @@ describe('installable app', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+    await page.goto(path);
     expect(await page.title()).toBe('Lyrafon');
+    // The prerendered screen, with its rows, taken over by the page's code from the cache.
+    const list = page.getByRole('list', { name: 'Stations' });
+    expect(await list.getByRole('listitem').count()).toBeGreaterThanOrEqual(4);
+    const favourites = page.getByRole('button', { name: 'Favorites', exact: true });
+    await favourites.click();
+    await expect.poll(() => favourites.getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 });

@@ -42,6 +42,7 @@ const sources = [
   'index.html',
   'vite.config.ts',
   'scripts/vite_serving_files.ts',
+  'scripts/prerender.ts',
   'package-lock.json',
 ];
 

@@ -1,0 +1,22 @@
+// The page's first paint is the prerendered screen, before any module has run: a small classic
+// script in the head puts the stored theme on <html> first, so a light theme never shows dark.
+// It reads the flag as the preference store does (JSON under its key; dark unless it says
+// false) and sets the attribute the theme's colour variables follow (see document_theme.ts).
+import { darkThemeKey } from '../utils/storage/shared_preference_storage';
+import { storageKey } from './shared_preferences';
+
+/** Runs in the page, alone: nothing around it is in scope. */
+function showStoredTheme(key: string): void {
+  let dark = true;
+  try {
+    dark = JSON.parse(localStorage.getItem(key) ?? 'true') !== false;
+  } catch {
+    // Storage off, or a value that is not JSON: the default theme.
+  }
+  document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+}
+
+/** The script's text, as the build writes it beside the page. */
+export function storedThemeScript(): string {
+  return `(${showStoredTheme.toString()})(${JSON.stringify(storageKey(darkThemeKey))});\n`;
+}
