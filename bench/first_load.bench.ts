@@ -2,12 +2,14 @@
 // 4× CPU throttle with a cold cache, each figure against a baseline measured in the same run.
 //
 // - first station row painted, against a static page with the same 52 rows and no script;
-// - tap → `playing` on a station row (switching from the restored station), against the player
-//   bench's bare page (e2e/player/bare_page.ts) whose button makes an element, sets `audio.src`
-//   and plays. The two are measured alike, so the ratio is the app's own cost:
-//   - both play the same station, the second catalogue entry, by its catalogue URL, which the
-//     same context route answers with the same 302 onto the fixtures' live mount (the bare page
-//     used to play the fixture's URL directly, skipping the route's round trip the app pays);
+// - tap → `playing` on a station row, against the player bench's bare page
+//   (e2e/player/bare_page.ts) whose button makes an element, sets `audio.src` and plays. Each
+//   page is tapped three times, to the second, third and fourth catalogue entries in turn (in
+//   the app each tap switches from the station playing), settling between taps: fifteen taps
+//   a side. The two are measured alike, so the ratio is the app's own cost:
+//   - both play the same stations by their catalogue URLs, which the same context route answers
+//     with the same 302 onto the fixtures' live mount (the bare page used to play the fixture's
+//     URL directly, skipping the route's round trip the app pays);
 //   - both run in a context made the same way (the app's phone context with its routes and
 //     recorder, 4× CPU), and both are tapped once the page has settled, so neither tap lands on
 //     a page still starting up (the bare page used to be tapped as soon as its script ran);
@@ -24,7 +26,8 @@
 // - first-load JS: the scripts fetched by the load event, as gzip -9 of the built files;
 // - JS heap after load after a forced GC, against an empty page of the same origin.
 //
-// Every figure is the median of five fresh contexts, with the range beside it.
+// Every figure is the median of five fresh contexts (the taps: of their fifteen), with the range
+// beside it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,8 +42,8 @@ const viewport = { width: 390, height: 844 };
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const staticPath = '/bench/static.html';
 const emptyPath = '/bench/empty.html';
-/** The station both taps play. */
-const tappedStation = catalogue[1]!;
+/** The stations both pages are tapped to, in turn; every tap in the app switches stations. */
+const tappedStations = catalogue.slice(1, 4);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -76,9 +79,7 @@ const emptyPage = '<!doctype html><html><head><title>Empty</title></head><body><
 // layout shift, and for the tap when the click came and when a media element began playing.
 // A string, so the bench's loader cannot wrap its functions in helpers the page lacks.
 const recorder = `(() => {
-  let played;
-  const seen = { rowAt: -1, shift: 0, clickAt: -1, playingAt: -1 };
-  seen.played = new Promise((resolve) => { played = resolve; });
+  const seen = { rowAt: -1, shift: 0 };
   window.seen = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.shift += entry.value;
@@ -88,24 +89,31 @@ const recorder = `(() => {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  addEventListener('click', (e) => { seen.clickAt = e.timeStamp; }, { capture: true });
+  // One tap at a time: armTap() starts watching for the next click and the first playing after it.
+  let tap = null;
+  window.armTap = () => {
+    let done;
+    const played = new Promise((resolve) => { done = resolve; });
+    tap = { clickAt: -1, done, played };
+  };
+  window.tapTime = () => tap.played;
+  addEventListener('click', (e) => {
+    if (tap && tap.clickAt < 0) tap.clickAt = e.timeStamp;
+  }, { capture: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     this.addEventListener('playing', (e) => {
-      if (seen.clickAt < 0 || seen.playingAt >= 0) return;
-      seen.playingAt = e.timeStamp;
-      played(seen.playingAt - seen.clickAt);
+      if (!tap || tap.clickAt < 0 || !tap.done) return;
+      tap.done(e.timeStamp - tap.clickAt);
+      tap.done = null;
     });
     return play.call(this);
   };
 })();`;
 
-type Seen = { rowAt: number; shift: number; clickAt: number; playingAt: number };
-const seenOf = (page: Page) =>
-  page.evaluate(() => {
-    const { rowAt, shift, clickAt, playingAt } = (window as unknown as { seen: Seen }).seen;
-    return { rowAt, shift, clickAt, playingAt };
-  });
+type Seen = { rowAt: number; shift: number };
+type TapWindow = { armTap(): void; tapTime(): Promise<number> };
+const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
 export default async function firstLoadBench(): Promise<void> {
   const [env, bareDir] = await Promise.all([startHomeEnv(), buildPlayerPages({ minify: true })]);
@@ -128,12 +136,12 @@ export default async function firstLoadBench(): Promise<void> {
       figures.shift.push(app.shift);
       figures.js.push(app.jsGzip);
       figures.heap.push(app.heap);
-      figures.tap.push(app.tap);
+      figures.tap.push(...app.taps);
       const staticLoad = await loadBaseline(env, staticPath);
       figures.staticRow.push(staticLoad.rowAt);
       figures.staticShift.push(staticLoad.shift);
       figures.emptyHeap.push((await loadBaseline(env, emptyPath)).heap);
-      figures.bareTap.push(await bareTap(env, barePages.origin));
+      figures.bareTap.push(...(await bareTaps(env, barePages.origin)));
     }
     const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
     console.log(`  ${runs} runs each, ${cpuThrottle}× CPU, ${viewport.width}×${viewport.height}`);
@@ -193,9 +201,9 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 /** Waits past load and the app's set-up (a stream keeps the network busy), then for idle. */
-async function settle(page: Page): Promise<void> {
+async function settle(page: Page, ms = 2000): Promise<void> {
   await page.waitForLoadState('load');
-  await page.waitForTimeout(2000);
+  await page.waitForTimeout(ms);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
@@ -224,10 +232,17 @@ async function loadApp(env: HomeEnv) {
       .reduce((a, b) => a + b, 0);
     const heap = await heapAfterGc(cdp);
     const { rowAt, shift } = await seenOf(page);
-    // The restored station may be playing: the tap switches to the second one.
-    await page.getByRole('button', { name: tappedStation.name, exact: true }).click();
-
-    return { rowAt, shift, jsGzip, heap, tap: await tapTime(page) };
+    // The restored station plays: each tap switches to the next one.
+    const taps: number[] = [];
+    for (const station of tappedStations) {
+      taps.push(
+        await timedTap(page, () =>
+          page.getByRole('button', { name: station.name, exact: true }).click(),
+        ),
+      );
+      await settle(page, 1000);
+    }
+    return { rowAt, shift, jsGzip, heap, taps };
   } finally {
     await context.close();
   }
@@ -247,27 +262,31 @@ async function loadBaseline(env: HomeEnv, path: string) {
 }
 
 /**
- * Waits for the `playing` that followed the tap; ms from the click to it. An evaluate that
- * awaits the recorder's promise, not a polling wait: the first poll would compile the driver's
- * page-side helpers in the middle of the measured stretch, on the page's main thread.
+ * Ms from the click of `tap` to the `playing` after it. The wait awaits the recorder's promise,
+ * not a polling wait: the first poll would compile the driver's page-side helpers in the middle
+ * of the measured stretch, on the page's main thread.
  */
-function tapTime(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (window as unknown as { seen: { played: Promise<number> } }).seen.played,
-  );
+async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => (window as unknown as TapWindow).armTap());
+  await tap();
+  return page.evaluate(() => (window as unknown as TapWindow).tapTime());
 }
 
-/** The bare page of the player bench, tapped as the app's row is: the same station and route. */
-async function bareTap(env: HomeEnv, bareOrigin: string): Promise<number> {
+/** The bare page of the player bench, tapped as the app's rows are: the same stations and route. */
+async function bareTaps(env: HomeEnv, bareOrigin: string): Promise<number[]> {
   const context = await throttledContext(env);
   try {
     const { page } = await throttled(context);
     await page.goto(`${bareOrigin}/bare.html`);
     await page.waitForFunction(() => window.bare !== undefined);
     await settle(page);
-    await page.evaluate((url) => window.bare.arm(url), tappedStation.streamUrl);
-    await page.click('#tap');
-    return await tapTime(page);
+    const taps: number[] = [];
+    for (const station of tappedStations) {
+      await page.evaluate((url) => window.bare.arm(url), station.streamUrl);
+      taps.push(await timedTap(page, () => page.click('#tap')));
+      await settle(page, 1000);
+    }
+    return taps;
   } finally {
     await context.close();
   }
