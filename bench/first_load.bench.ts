@@ -19,7 +19,10 @@
 //     start its clock inside its click handler, after the click had been dispatched);
 //   - the wait for `playing` awaits a promise the recorder settles, where a polling wait used to
 //     compile the driver's page-side helpers on the app's main thread inside the measured
-//     stretch (the bare page had compiled them before its tap).
+//     stretch (the bare page had compiled them before its tap);
+//   - both are tapped with a plain mouse click on the middle of the target, where a locator's
+//     click also ran the driver's hit-target checks in the page on every pointer event, which
+//     cost more on the app's larger page than on the bare one.
 //   The app's tap also stops the restored station, which is part of what a listener waits for;
 //   the bare page has none to stop.
 // - layout shift through load and set-up (the static page's is 0);
@@ -32,7 +35,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { catalogue, type HomeEnv, startHomeEnv } from '../e2e/harness/home';
 import { buildPlayerPages, servePages } from '../e2e/player/page_build';
 
@@ -236,9 +239,7 @@ async function loadApp(env: HomeEnv) {
     const taps: number[] = [];
     for (const station of tappedStations) {
       taps.push(
-        await timedTap(page, () =>
-          page.getByRole('button', { name: station.name, exact: true }).click(),
-        ),
+        await timedTap(page, page.getByRole('button', { name: station.name, exact: true })),
       );
       await settle(page, 1000);
     }
@@ -262,13 +263,17 @@ async function loadBaseline(env: HomeEnv, path: string) {
 }
 
 /**
- * Ms from the click of `tap` to the `playing` after it. The wait awaits the recorder's promise,
+ * Ms from a click on the middle of `target` to the `playing` after it. The click is the mouse's
+ * own, with no driver code in the page: a locator's click listens in the page for where the
+ * pointer lands, which costs more the larger the page. The wait awaits the recorder's promise,
  * not a polling wait: the first poll would compile the driver's page-side helpers in the middle
  * of the measured stretch, on the page's main thread.
  */
-async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
+async function timedTap(page: Page, target: Locator): Promise<number> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The tap target is not on screen');
   await page.evaluate(() => (window as unknown as TapWindow).armTap());
-  await tap();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => (window as unknown as TapWindow).tapTime());
 }
 
@@ -283,7 +288,7 @@ async function bareTaps(env: HomeEnv, bareOrigin: string): Promise<number[]> {
     const taps: number[] = [];
     for (const station of tappedStations) {
       await page.evaluate((url) => window.bare.arm(url), station.streamUrl);
-      taps.push(await timedTap(page, () => page.click('#tap')));
+      taps.push(await timedTap(page, page.locator('#tap')));
       await settle(page, 1000);
     }
     return taps;
