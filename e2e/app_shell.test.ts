@@ -63,6 +63,8 @@ describe('start-up', () => {
     // The first station is an MP3 stream: hls.js stays unloaded until an HLS station opens.
     expect(scripts.some((path) => path.startsWith('/assets/index-'))).toBe(true);
     expect(scripts.filter((path) => /hls/i.test(path))).toEqual([]);
+    // Nor the alarm service and its worker: they come with the first sleep timer.
+    expect(scripts.filter((path) => /alarm/i.test(path))).toEqual([]);
     expect(await page.title()).toBe('Lyrafon');
     expect(await page.getAttribute('html', 'lang')).toBe('en-US');
     await context.close();

@@ -8,7 +8,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { appTree } from './app_tree';
 import { chosenMobileAds } from './platform/ads/choose_ads';
-import { webAlarmService } from './platform/alarm/web_alarm_service';
+import { lazyAlarmService } from './platform/alarm/lazy_alarm_service';
 import { appOrigin } from './platform/app_origin';
 import { AudioPlayer } from './platform/audio_player';
 import { BackStack } from './platform/back_stack';
@@ -20,14 +20,20 @@ import { consoleLogger } from './platform/log';
 import { requestPortrait } from './platform/orientation';
 import { browserPageHistory } from './platform/page_history';
 import type { Platform } from './platform/platform';
+import { retryingImport } from './platform/retrying_import';
 import { startRoot } from './platform/root_element';
 import { SearchNavigator } from './platform/search_page/search_navigator';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserStorage, SharedPreferences } from './platform/shared_preferences';
 import { rafTicker } from './platform/ticker';
 import { browserUrlHandler } from './platform/url_handler';
-import { alarmCallbacks } from './utils/services/background_service/alarm_callbacks';
 import { AlartManagerService } from './utils/services/background_service/alart_manager_service';
+
+// The alarm worker and its code come with the first alarm: no alarm is pending at start.
+const loadAlarmService = retryingImport(() => import('./platform/alarm/web_alarm_service'));
+const loadAlarmCallbacks = retryingImport(
+  () => import('./utils/services/background_service/alarm_callbacks'),
+);
 
 // The composition root: the one place where the app's adapters are chosen.
 function browserPlatform(): Platform {
@@ -44,7 +50,13 @@ function browserPlatform(): Platform {
     origin: appOrigin(),
     backStack,
     searchPages: new SearchNavigator(backStack),
-    alarms: webAlarmService(alarmCallbacks(), exitApp, log),
+    alarms: lazyAlarmService(
+      () =>
+        Promise.all([loadAlarmService(), loadAlarmCallbacks()]).then(([service, callbacks]) =>
+          service.webAlarmService(callbacks.alarmCallbacks(), exitApp, log),
+        ),
+      (line) => log.error(line),
+    ),
     exitApp,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedStorage } from '../harness/app';
-import { catalogue, homeEnvForFile } from '../harness/home';
+import { catalogue, homeEnvForFile, openHome } from '../harness/home';
 
 const env = homeEnvForFile();
 
@@ -183,5 +183,32 @@ describe('the page as served', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('first screen code', () => {
+  it('holds none of the toolkit: its themes and parts come with the first part that uses them', async () => {
+    const home = await openHome(env);
+    const { page } = home;
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.js')),
+      );
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.waitForTimeout(1000);
+    const first = (await scripts()).filter((path) => path.startsWith('/assets/index-'));
+    expect(first).toHaveLength(1);
+    // The toolkit's components carry their class names (MuiButtonBase, …) in any build.
+    const code = await (await page.request.get(first[0]!)).text();
+    expect(code).not.toMatch(/Mui[A-Z]/);
+    expect((await scripts()).filter((path) => path.includes('/themed-'))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('dialog').waitFor();
+    expect((await scripts()).filter((path) => path.includes('/themed-'))).toHaveLength(1);
+    await home.close();
   });
 });

@@ -1,4 +1,3 @@
-import { registerSW } from 'virtual:pwa-register';
 import type { PlaybackStatus } from './audio_player';
 import type { Observable } from './core/observable';
 
@@ -47,5 +46,9 @@ export function registerServiceWorker(status: Observable<PlaybackStatus>): void 
   void pageLoaded()
     .then(() => streamSettled(status))
     .then(idle)
-    .then(() => registerSW({ immediate: true }));
+    // The registration code comes when it is due, not with the first screen.
+    .then(() => import('virtual:pwa-register'))
+    .then(({ registerSW }) => registerSW({ immediate: true }))
+    // Offline before its code arrived: the shell is kept from a later visit instead.
+    .catch(() => undefined);
 }

@@ -1,0 +1,48 @@
+// The alarm service as the first page carries it: its code and its worker come with the first
+// alarm set or cancelled, since no alarm can be pending when a page starts.
+
+import type { AlarmService } from './alarm_service';
+
+/**
+ * An alarm service that loads (and starts) the real one on first use. A load that fails (offline
+ * before the code was cached) makes that call answer false, as a service that cannot run does,
+ * says why through `log`, and is tried again on the next call.
+ */
+export function lazyAlarmService(
+  load: () => Promise<AlarmService>,
+  log: (line: string) => void,
+): AlarmService {
+  let initializeCalled = false;
+  let real: Promise<AlarmService> | undefined;
+  const service = () => {
+    real ??= load().then(
+      (loaded) => {
+        void loaded.initialize();
+        return loaded;
+      },
+      (error: unknown) => {
+        real = undefined;
+        throw error;
+      },
+    );
+    return real;
+  };
+  const forward = (use: (service: AlarmService) => Promise<boolean>): Promise<boolean> => {
+    if (!initializeCalled) {
+      return Promise.reject(new Error('The alarm service was used before initialize()'));
+    }
+    return service().then(use, (error: unknown) => {
+      log(`The alarm service could not be loaded, so no alarm was set or cancelled: ${error}`);
+      return false;
+    });
+  };
+  return {
+    initialize() {
+      initializeCalled = true;
+      return Promise.resolve(true);
+    },
+    oneShot: (delay, id, callback, options) =>
+      forward((s) => s.oneShot(delay, id, callback, options)),
+    cancel: (id) => forward((s) => s.cancel(id)),
+  };
+}
