@@ -215,6 +215,19 @@ async function settle(page: Page, ms = 2000): Promise<void> {
   );
 }
 
+/**
+ * Waits for the first station row with a plain evaluation: the driver's element queries would
+ * leave their own script (some 0.7 MB) in the page's heap, which the empty page does not carry.
+ */
+function firstRowShown(page: Page): Promise<void> {
+  // A string, like the recorder, so the loader adds no helpers the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const look = () =>
+      document.querySelector('[aria-posinset="1"]') ? resolve() : requestAnimationFrame(look);
+    look();
+  })`);
+}
+
 async function loadApp(env: HomeEnv) {
   const context = await throttledContext(env);
   try {
@@ -225,7 +238,7 @@ async function loadApp(env: HomeEnv) {
       if (path.startsWith('/assets/') && path.endsWith('.js')) scripts.push(path);
     });
     await page.goto('/');
-    await page.getByRole('list', { name: 'Stations' }).waitFor();
+    await firstRowShown(page);
     await page.waitForLoadState('load');
     // What the first screen needed: the scripts fetched by the load event.
     const firstLoad = [...scripts];
