@@ -163,7 +163,11 @@ describe('the page as served', () => {
     const context = await env.app.newContext({ javaScriptEnabled: false });
     try {
       const page = await context.newPage();
-      await page.goto('/');
+      const response = (await page.goto('/'))!;
+      // The page as the server sends it: its policy, asked for afresh on each load, compressed.
+      expect(response.headers()['content-security-policy']).toContain("script-src 'self'");
+      expect(response.headers()['cache-control']).toBe('no-cache');
+      expect(response.headers()['content-encoding']).toBe('br');
       const bar = page.getByRole('region', { name: 'Now playing' });
       expect(await bar.getByText(catalogue[0]!.name, { exact: true }).isVisible()).toBe(true);
       const panel = (await page.getByRole('region', { name: 'Stations panel' }).boundingBox())!;
