@@ -6,7 +6,8 @@ export const uiFontFamily = 'Roboto, "Helvetica Neue", Arial, "Noto Sans Tamil",
 
 /**
  * The keyboard focus ring: the primary colour on light surfaces, white on dark ones, 3 px wide
- * and clear of the control, so it shows against what lies around it.
+ * and clear of the control, so it shows against what lies around it. Plain elements get the same
+ * ring from base.css, in the colour theme_variables.css gives it.
  */
 export const focusRingColor = (theme: Theme) =>
   theme.palette.mode === 'light' ? theme.palette.primary.main : '#FFFFFF';
@@ -26,10 +27,6 @@ export const baseThemeOptions: ThemeOptions = {
     MuiButtonBase: {
       defaultProps: { disableRipple: true, disableTouchRipple: true },
       styleOverrides: { root: ({ theme }) => ({ '&.Mui-focusVisible': focusRing(theme) }) },
-    },
-    // Plain elements (fallbacks, links) get the same ring.
-    MuiCssBaseline: {
-      styleOverrides: (theme) => ({ ':focus-visible': focusRing(theme as Theme) }),
     },
   },
 };

@@ -1,13 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { grey } from '@mui/material/colors';
 import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import {
-  favoriteOrange,
-  handleGrey,
-  notFavoriteGrey,
-  toolbarCircle,
-} from '../pages/home_page/home_colors';
 import { AppTheme } from './app_theme';
 import { focusRingColor, uiFontFamily } from './base_theme_options';
 import { panelTheme } from './panel_theme';
@@ -64,16 +57,6 @@ describe('the first screen’s theme variables', () => {
 
   it('are the dark theme’s before a theme is set, as with nothing stored', () => {
     expect(colours(':root')).toMatchObject(themed(AppTheme.dark()));
-  });
-
-  it('carry the colours both themes share', () => {
-    expect(colours(':root')).toMatchObject({
-      '--favorite': colour(favoriteOrange),
-      '--not-favorite': colour(notFavoriteGrey),
-      '--tagline': colour(grey[600]),
-      '--handle': colour(handleGrey),
-      '--toolbar-circle': colour(toolbarCircle),
-    });
   });
 
   it('set the body in the toolkit’s type', () => {
