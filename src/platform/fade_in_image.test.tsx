@@ -134,6 +134,7 @@ describe('sameFadeInImageProps (what lets memo skip a frame)', () => {
     ['a new src', { src: 'b.png' }, false],
     ['a new alt', { alt: 'Other' }, false],
     ['another fit', { fit: 'contain' }, false],
+    ['another loading', { loading: 'lazy' }, false],
     ['another fade', { fadeMs: 100 }, false],
   ])('%s → %s', (_name, change, same) => {
     expect(sameFadeInImageProps(base, { ...base, ...change })).toBe(same);

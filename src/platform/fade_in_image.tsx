@@ -16,6 +16,8 @@ export interface FadeInImageProps {
   /** How wide the picture is drawn, to choose among the copies (as for `<img sizes>`). */
   sizes?: string;
   fit?: 'cover' | 'contain';
+  /** When the picture is fetched: at once, or once it is near the screen (as for `<img loading>`). */
+  loading?: 'eager' | 'lazy';
   style?: CSSProperties;
   className?: string;
   fadeMs?: number;
@@ -44,6 +46,7 @@ function FadeInImageView({
   sources,
   sizes,
   fit = 'cover',
+  loading,
   style,
   className,
   fadeMs = DEFAULT_FADE_MS,
@@ -79,6 +82,7 @@ function FadeInImageView({
       alt={alt}
       aria-describedby={describedBy}
       decoding="async"
+      loading={loading}
       // A drag over a picture moves the panel; it must not start a native image drag.
       draggable={false}
       onLoad={loaded}
@@ -134,6 +138,7 @@ export function sameFadeInImageProps(a: FadeInImageProps, b: FadeInImageProps): 
     a.sources === b.sources &&
     a.sizes === b.sizes &&
     a.fit === b.fit &&
+    a.loading === b.loading &&
     a.className === b.className &&
     a.fadeMs === b.fadeMs &&
     sameStyle(a.style, b.style)

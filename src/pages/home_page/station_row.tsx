@@ -43,6 +43,8 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
           placeholder={placeholderImage}
           alt=""
           fit="cover"
+          // Fetched once the page is laid out, not beside the files the first paint waits for.
+          loading="lazy"
           className="station-row-art"
         />
         <span className="station-row-name" id={nameId} lang={langOf(radio.name)}>
