@@ -131,6 +131,60 @@ describe('favourites', () => {
   });
 });
 
+// Notes, for every source the page's media elements are given and every play() they are asked
+// for, the event being handled at that moment.
+const recordStarts = () => {
+  const starts: string[] = [];
+  (window as unknown as { starts: string[] }).starts = starts;
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(value: string) {
+      starts.push(`src during ${window.event?.type}`);
+      src.set!.call(this, value);
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    starts.push(`play during ${window.event?.type}`);
+    return play.call(this);
+  };
+};
+
+describe('a tap on a station row', () => {
+  it('starts the stream inside its click, switching from the one playing', async () => {
+    const home = await openHome(env, { prepare: (context) => context.addInitScript(recordStarts) });
+    const { page } = home;
+    const bar = nowPlaying(page);
+    await bar.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.evaluate(() => (window as unknown as { starts: string[] }).starts.splice(0));
+    await page.getByRole('button', { name: 'Shakthi FM', exact: true }).click();
+    // Browsers that insist on a gesture for sound (iOS Safari) take play() only inside it.
+    expect(await page.evaluate(() => (window as unknown as { starts: string[] }).starts)).toEqual([
+      'src during click',
+      'play during click',
+    ]);
+    await expect.poll(() => sessionTitle(page)).toBe('Shakthi FM');
+    await bar.getByRole('button', { name: 'Pause' }).waitFor();
+    expect(await bar.textContent()).toContain('Shakthi FM');
+    expect(await stationRow(page, 'Shakthi FM').getAttribute('aria-current')).not.toBeNull();
+    await home.close();
+  });
+
+  it('shows a station slow to start as loading, named in the bar', async () => {
+    const home = await openHome(env, {
+      streamFor: (position) => (position === 2 ? '/fault/never' : undefined),
+    });
+    const { page } = home;
+    const bar = nowPlaying(page);
+    await bar.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.getByRole('button', { name: catalogue[2]!.name, exact: true }).click();
+    await bar.getByRole('progressbar', { name: 'Buffering' }).waitFor();
+    expect(await bar.textContent()).toContain(catalogue[2]!.name);
+    await home.close();
+  });
+});
+
 describe('a burst of taps', () => {
   it('leaves no unhandled rejection or page error, and a burst of rows plays its first', async () => {
     const home = await openHome(env);

@@ -43,6 +43,8 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
 
   it('plays', async () => {
     await (await revealStation(home.page, station)).click();
+    // The bar takes the tap first (the station's name, its spinner), then it plays.
+    await expect.poll(() => bar().textContent()).toContain(station);
     await playing().waitFor({ timeout: 10_000 });
     expect(home.requested.at(-1)).toBe(position);
     await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(0.5);

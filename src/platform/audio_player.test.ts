@@ -208,6 +208,55 @@ describe('open', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a first open',
+      async (p: AudioPlayer, items: LiveStreamItem[]) => quiet(p.open(items, 1, options)),
+    ],
+    [
+      'a switch from a playing station',
+      async (p: AudioPlayer, items: LiveStreamItem[]) => {
+        quiet(p.open(items, 0, options));
+        audio.fire('playing');
+        clock.advance(0);
+        quiet(p.open(items, 1, options));
+      },
+    ],
+    [
+      'next from the notification',
+      async (p: AudioPlayer, items: LiveStreamItem[]) => {
+        quiet(p.open(items, 0, options));
+        audio.fire('playing');
+        clock.advance(0);
+        session.act('nexttrack');
+      },
+    ],
+    [
+      'Play after a failed open',
+      async (p: AudioPlayer, items: LiveStreamItem[]) => {
+        quiet(p.open(items, 1, options));
+        audio.failWith(4);
+        await flush();
+        clock.advance(0);
+        quiet(p.playOrPause());
+      },
+    ],
+  ])('sets the source and plays before anyone hears of the change: %s', async (_, move) => {
+    const player = makePlayer();
+    const items = [station(0), station(1)];
+    const heard: { what: string; src: string; playing: boolean }[] = [];
+    const note = (what: string) => heard.push({ what, src: audio.src, playing: !audio.paused });
+    player.current.subscribe((item) => note(`current ${item?.meta.id}`));
+    player.status.subscribe((status) => note(status));
+    await move(player, items);
+    const last = heard.filter((h) => h.what === 'current id1' || h.what === 'loading').slice(-2);
+    expect(last).toEqual([
+      { what: 'current id1', src: items[1]!.url, playing: true },
+      { what: 'loading', src: items[1]!.url, playing: true },
+    ]);
+    expect(session.metadata?.title).toBe('Station 1');
+  });
+
   it('loads the address the page can play, but keeps the item as given', async () => {
     const player = makePlayer({
       resolveUrl: (url) => `https://app.test/relay?url=${encodeURIComponent(url)}`,

@@ -290,9 +290,10 @@ export class AudioPlayer {
     const item = this.items[index]!;
     this.teardown(new PlaybackAbortedError('Another station was chosen'));
     this.index = index;
-    this.currentSubject.set(item);
-    if (this.options?.showNotification) this.session.show(item.meta, this.options.controls);
-    return this.start(item);
+    return this.start(item, () => {
+      this.currentSubject.set(item);
+      if (this.options?.showNotification) this.session.show(item.meta, this.options.controls);
+    });
   }
 
   private pause(): void {
@@ -321,17 +322,27 @@ export class AudioPlayer {
     }
     this.teardown(new PlaybackAbortedError('Another station was chosen'));
     // A station whose open failed is no longer current: playing it again makes it current.
-    if (this.currentSubject.value !== item) this.currentSubject.set(item);
-    return this.start(item);
+    return this.start(item, () => {
+      if (this.currentSubject.value !== item) this.currentSubject.set(item);
+    });
   }
 
   // ---- attaching a source ------------------------------------------------------------------
 
-  /** Attaches item and asks it to play; the promise settles on playing or on failure. */
-  private start(item: LiveStreamItem): Promise<void> {
+  /**
+   * Attaches item and asks it to play; the promise settles on playing or on failure. The source
+   * is set first and `announce` (the new item, the notification) and the loading status come
+   * after it, so the stream's load is under way before anything that follows the player runs.
+   */
+  private start(item: LiveStreamItem, announce: () => void): Promise<void> {
     const promise = this.waitForPlaying();
-    this.enter({ name: 'opening', firstTurn: false });
-    this.attach(item);
+    this.phase = { name: 'opening', firstTurn: false };
+    try {
+      this.attach(item);
+    } finally {
+      announce();
+      this.enter(this.phase);
+    }
     return promise;
   }
 

@@ -15,7 +15,12 @@ import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
 import { EmptyFavoritesSlot, loadRequestRow } from './lazy_panel_parts';
-import { PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
+import {
+  holdRendersUntilPlaying,
+  PlayerBar,
+  PlayingAnnouncer,
+  PlayingStationList,
+} from './player_parts';
 import { mainRequestFields } from './request_fields';
 import { SleepTimerControl } from './sleep_timer_control';
 import { SlidingPanel } from './sliding_panel';
@@ -64,7 +69,10 @@ export function HomePage() {
   const on = useMemo(
     () => ({
       heart: (id: number) => state.checkFavList(id),
-      tap: (index: number, source: readonly Radio[]) => state.onStationTap(index, source),
+      tap: (index: number, source: readonly Radio[]) => {
+        holdRendersUntilPlaying(player);
+        state.onStationTap(index, source);
+      },
       isFavorite: (radio: Radio) => state.isFavorite(radio),
       toggleFavorites: () => state.toggleFavMode(),
       dragUpdate: (delta: number) => state.handleVerticalDrag(delta),
@@ -87,7 +95,7 @@ export function HomePage() {
       },
       renderAd: (slot: number) => <NativeAdRow ad={state.nativeAdAt(slot)} />,
     }),
-    [state],
+    [state, player],
   );
   const { clearMessage } = request;
   const clearError = playerError.clear;

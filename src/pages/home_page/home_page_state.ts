@@ -208,8 +208,9 @@ export class _HomePageState extends ChangeNotifier {
   onStationTap(index: number, source: readonly Radio[]): void {
     const station = source[index];
     if (station === undefined) return;
-    void this.registry.lookup(RadioProvider).setCurrentRadio(station);
+    // The stream first: its source is set before the station is stored, which it does not need.
     void this.registry.lookup(PlayerProvider).setRadio(source, index);
+    void this.registry.lookup(RadioProvider).setCurrentRadio(station);
   }
 
   checkFavList(id: number): void {

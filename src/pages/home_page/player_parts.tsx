@@ -1,6 +1,7 @@
 import { type ComponentProps, memo, useEffect } from 'react';
 import type { PlayerPort } from '../../platform/platform';
 import { useModel } from '../../platform/react/model_provider';
+import { holdRenders } from '../../platform/react/render_gate';
 import { useObservable } from '../../platform/react/use_listenable';
 import { radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
@@ -11,25 +12,51 @@ import { StationList } from './station_list';
 // The parts that show what the player reports follow it themselves, so buffering, playing and
 // pausing rebuild the bar, its spinner and the playing row rather than the whole screen.
 
+/** How long a tapped station may take to play before the screen shows it loading. */
+export const quietStartMs = 100;
+
+/**
+ * Holds the screen's renders while the open about to be made loads: until the player leaves the
+ * loading it enters for it (playing, failed, paused), or for `quietStartMs` at most.
+ */
+export function holdRendersUntilPlaying(player: PlayerPort): void {
+  holdRenders((release) => {
+    // The status replayed on subscribing is the one before the tap: only later ones count.
+    let replayed = true;
+    let opened = false;
+    const stop = player.status.subscribe((status) => {
+      if (replayed) return;
+      if (status === 'loading') opened = true;
+      else if (opened) release();
+    });
+    replayed = false;
+    return stop;
+  }, quietStartMs);
+}
+
 /** The bar with the player's buffering and play/pause state. */
 export const PlayerBar = memo(function PlayerBar({
   player,
   ...props
 }: Omit<ComponentProps<typeof MediaController>, 'buffering'> & { player: PlayerPort }) {
-  const buffering = useObservable(player.buffering) ?? false;
+  // The tap's own feedback: the station it chose, and the spinner in place of the button, which
+  // may not be pressed while it loads. They render as soon as the load is under way; the rest of
+  // the screen waits until it plays.
+  const buffering = useObservable(player.buffering, { urgent: true }) ?? false;
   const playerState = useObservable(player.playerState) ?? 'stop';
+  const radio = usePlaying(player, { urgent: true }) ?? props.radio;
   const controller = props.playPauseController;
   // The pause symbol while playing, the play symbol otherwise.
   useEffect(() => {
     if (playerState === 'play') controller.reverse();
     else controller.forward();
   }, [playerState, controller]);
-  return <MediaController {...props} buffering={buffering} />;
+  return <MediaController {...props} radio={radio} buffering={buffering} />;
 });
 
 /** The entry the player holds, or undefined while it holds none. */
-function usePlaying(player: PlayerPort) {
-  const current = useObservable(player.current);
+function usePlaying(player: PlayerPort, options: { urgent?: boolean } = {}) {
+  const current = useObservable(player.current, options);
   const { radios } = useModel(RadioProvider, { listen: false });
   return current ? radioOfItem(current, radios) : undefined;
 }

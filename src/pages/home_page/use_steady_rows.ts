@@ -26,6 +26,9 @@ export function useSteadyRows(
   clock: Clock,
 ) {
   const shown = useRef(rows);
+  /** The rows last given, which differ from those shown while a change waits for the lift. */
+  const given = useRef(rows);
+  given.current = rows;
   const pressed = useRef(false);
   const anchor = useRef<ScrollAnchor | null>(null);
   const [, rerender] = useReducer(bump, 0);
@@ -53,10 +56,11 @@ export function useSteadyRows(
   }, [current, scroller, heightOf]);
 
   const handlers = useMemo(() => {
-    // After the lift and the click it makes, so a tap lands on the row it began on.
+    // After the lift and the click it makes, so a tap lands on the row it began on. Only when a
+    // change waits: a tap starts a stream, which should not share its next turns with a render.
     const release = () => {
       pressed.current = false;
-      clock.setTimeout(rerender, 0);
+      if (given.current !== shown.current) clock.setTimeout(rerender, 0);
     };
     return {
       onPointerDown(event: ReactPointerEvent) {

@@ -16,6 +16,7 @@
 // they are then, as does the page taking it over: the server snapshot is the same read.
 
 import { useCallback, useSyncExternalStore } from 'react';
+import { requestRender } from './render_gate';
 
 /** Anything that announces changes to listeners without a payload, and counts them. */
 export interface Listenable {
@@ -29,7 +30,8 @@ const nothingToUnsubscribe = () => {};
 /** Rebuilds the component after each change of the listenable (never while it is absent). */
 export function useListenable(listenable: Listenable | undefined): void {
   const subscribe = useCallback(
-    (onChange: () => void) => listenable?.addListener(onChange) ?? nothingToUnsubscribe,
+    (onChange: () => void) =>
+      listenable?.addListener(() => requestRender(onChange)) ?? nothingToUnsubscribe,
     [listenable],
   );
   const getSnapshot = useCallback(() => listenable?.version ?? -1, [listenable]);
@@ -41,11 +43,19 @@ interface ObservableLike<T> {
   readonly value: T | undefined;
 }
 
-/** The latest value of an observable; undefined until it has one. */
-export function useObservable<T>(observable: ObservableLike<T>): T | undefined {
+/**
+ * The latest value of an observable; undefined until it has one. `urgent` renders a change made
+ * while renders are held (render_gate.ts) without waiting for their release: for what must show
+ * with the tap itself.
+ */
+export function useObservable<T>(
+  observable: ObservableLike<T>,
+  options: { urgent?: boolean } = {},
+): T | undefined {
+  const urgent = options.urgent ?? false;
   const subscribe = useCallback(
-    (onChange: () => void) => observable.subscribe(() => onChange()),
-    [observable],
+    (onChange: () => void) => observable.subscribe(() => requestRender(onChange, { urgent })),
+    [observable, urgent],
   );
   const getSnapshot = useCallback(() => observable.value, [observable]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
