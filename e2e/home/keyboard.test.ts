@@ -91,6 +91,8 @@ describe('keyboard', () => {
     await sessionAction(page, 'nexttrack');
     await page.getByRole('progressbar', { name: 'Buffering' }).waitFor();
     expect(await focused(page)).toMatchObject({ role: 'progressbar', ring: true });
+    // The ring the spinner holds shows on the white panel, in the dark theme too.
+    expect(await contrastOf(focusedElement(page), 'outline')).toBeGreaterThanOrEqual(3);
     await sessionAction(page, 'previoustrack');
     await pause.waitFor();
     expect(await focused(page)).toMatchObject({ name: 'Pause', ring: true });
