@@ -52,7 +52,9 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
           },
         });
         const built = join(outDir, 'prerender.mjs');
-        const { renderFirstScreen } = (await import(pathToFileURL(built).href)) as {
+        // A fresh module for each build, should one process build more than once.
+        const url = `${pathToFileURL(built).href}?build=${Date.now()}`;
+        const { renderFirstScreen } = (await import(url)) as {
           renderFirstScreen(): string;
         };
         // React puts a preload before the screen for each picture in it: the pictures are in the
