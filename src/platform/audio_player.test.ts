@@ -601,9 +601,40 @@ describe('controls', () => {
 
     session.act('stop');
     expect(state(player)).toMatchObject({ current: 'id0', state: 'stop', buffering: false });
+    await flush();
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
     expect(audio.src).toBe('');
+  });
+
+  it('keeps the notification through a stop and an open in one turn, and clears it after a stop alone', async () => {
+    const player = makePlayer();
+    const items = [station(0), station(1)];
+    quiet(player.open(items, 0, options));
+    audio.fire('playing');
+    clock.advance(0);
+    const titles: (string | null)[] = [];
+    let metadata = session.metadata;
+    Object.defineProperty(session, 'metadata', {
+      get: () => metadata,
+      set: (value: typeof metadata) => {
+        metadata = value;
+        titles.push(value?.title ?? null);
+      },
+    });
+
+    // A switch of station, as the screen makes it.
+    quiet(player.stop());
+    quiet(player.open(items, 1, options));
+    await flush();
+    expect(titles).toEqual(['Station 1']);
+    expect(session.playbackState).toBe('playing');
+
+    clock.advance(0);
+    quiet(player.stop());
+    await flush();
+    expect(titles).toEqual(['Station 1', null]);
+    expect(session.playbackState).toBe('none');
   });
 
   it('shows no notification when asked not to', async () => {

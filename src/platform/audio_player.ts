@@ -249,7 +249,13 @@ export class AudioPlayer {
     if (this.disposed || this.inOpeningTurn()) return Promise.resolve();
     this.teardown(new PlaybackAbortedError('Playback was stopped'));
     this.enter({ name: 'idle', shown: 'stopped' });
-    this.session.clear();
+    // The notification goes at the end of this turn, unless an open in it (a switch of station)
+    // fills it anew: cleared now, it would cost that switch calls to the browser before its
+    // stream's source is set.
+    const generation = this.generation;
+    queueMicrotask(() => {
+      if (generation === this.generation && !this.disposed) this.session.clear();
+    });
     return Promise.resolve();
   }
 
