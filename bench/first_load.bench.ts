@@ -23,8 +23,8 @@
 //   - both are tapped with a plain mouse click on the middle of the target, where a locator's
 //     click also ran the driver's hit-target checks in the page on every pointer event, which
 //     cost more on the app's larger page than on the bare one.
-//   The app's tap also stops the restored station, which is part of what a listener waits for;
-//   the bare page has none to stop.
+//   Each of the app's taps also stops the station playing, which is part of what a listener
+//   waits for; the bare page's element is let go once it plays, so it has none to stop.
 // - layout shift through load and set-up (the static page's is 0);
 // - first-load JS: the scripts fetched by the load event, as gzip -9 of the built files;
 // - JS heap after load after a forced GC, against an empty page of the same origin.
