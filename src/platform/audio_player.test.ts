@@ -607,7 +607,7 @@ describe('controls', () => {
     expect(audio.src).toBe('');
   });
 
-  it('keeps the notification through a stop and an open in one turn, and clears it after a stop alone', async () => {
+  it('hands the element and the notification from a stop to an open in the same turn, and lets them go after a stop alone', async () => {
     const player = makePlayer();
     const items = [station(0), station(1)];
     quiet(player.open(items, 0, options));
@@ -623,18 +623,23 @@ describe('controls', () => {
       },
     });
 
-    // A switch of station, as the screen makes it.
+    const loads = vi.spyOn(audio, 'load');
+
+    // A switch of station, as the screen makes it: the new source replaces the old one at once.
     quiet(player.stop());
     quiet(player.open(items, 1, options));
     await flush();
     expect(titles).toEqual(['Station 1']);
     expect(session.playbackState).toBe('playing');
+    expect([audio.src, audio.paused, loads.mock.calls.length]).toEqual([items[1]!.url, false, 0]);
 
+    audio.fire('playing');
     clock.advance(0);
     quiet(player.stop());
     await flush();
     expect(titles).toEqual(['Station 1', null]);
     expect(session.playbackState).toBe('none');
+    expect([audio.src, audio.paused, loads.mock.calls.length]).toEqual(['', true, 1]);
   });
 
   it('shows no notification when asked not to', async () => {

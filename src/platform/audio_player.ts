@@ -247,14 +247,18 @@ export class AudioPlayer {
   stop(): Promise<void> {
     // A stop in the same turn as an open belongs to the same burst of taps as that open.
     if (this.disposed || this.inOpeningTurn()) return Promise.resolve();
-    this.teardown(new PlaybackAbortedError('Playback was stopped'));
+    // The element and the notification are let go at the end of this turn, unless an open in it
+    // (a switch of station) takes them over: its new source ends the old stream's download, and
+    // it fills the notification anew. Let go now, they would cost that switch a reload of the
+    // element and calls to the browser before its own stream's source is set.
+    const releases = attached(this.phase);
+    this.teardown(new PlaybackAbortedError('Playback was stopped'), { keepElement: true });
     this.enter({ name: 'idle', shown: 'stopped' });
-    // The notification goes at the end of this turn, unless an open in it (a switch of station)
-    // fills it anew: cleared now, it would cost that switch calls to the browser before its
-    // stream's source is set.
     const generation = this.generation;
     queueMicrotask(() => {
-      if (generation === this.generation && !this.disposed) this.session.clear();
+      if (generation !== this.generation || this.disposed) return;
+      if (releases) this.releaseElement();
+      this.session.clear();
     });
     return Promise.resolve();
   }
@@ -427,24 +431,29 @@ export class AudioPlayer {
   }
 
   /** Removes the source, any hls.js instance and the phase's timer; settles a waiting call. */
-  private teardown(reason: Error): void {
+  private teardown(reason: Error, options: { keepElement?: boolean } = {}): void {
     this.generation++;
     this.clearPhaseTimer();
     this.settlePending(reason);
-    this.detachSource();
+    this.detachSource(options);
   }
 
-  private detachSource(): void {
+  /** Destroys any hls.js instance and, unless kept for a moment, lets the element go. */
+  private detachSource(options: { keepElement?: boolean } = {}): void {
     if (this.hls !== null) {
       this.hls.destroy();
       this.hls = null;
     }
+    if (attached(this.phase) && !options.keepElement) this.releaseElement();
+  }
+
+  /** Silences the element and ends its download now, not when it is collected. */
+  private releaseElement(): void {
     const el = this.element;
-    if (el !== undefined && attached(this.phase)) {
-      el.pause();
-      el.removeAttribute('src');
-      el.load(); // ends the download now rather than when the element is collected
-    }
+    if (el === undefined) return;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
   }
 
   private ensureElement(): HTMLAudioElement {
