@@ -103,6 +103,9 @@ function FadeInImageView({
         src={placeholder}
         alt=""
         aria-hidden="true"
+        // Once the page is laid out: every picture shares it, and fetched with the page it is
+        // work on the main thread before the first frame, for a picture under the real one.
+        loading="lazy"
         draggable={false}
         style={{ ...layer, objectFit: fit }}
       />
