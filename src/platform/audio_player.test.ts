@@ -778,6 +778,22 @@ describe('HLS', () => {
     },
   );
 
+  it.each([
+    [
+      'an open of a station that waits for hls.js',
+      (p: AudioPlayer) => p.open([station(1, hlsUrl)], 0, options),
+    ],
+    ['the player going away', async (p: AudioPlayer) => p.dispose()],
+  ])('silences a stopped stream at once when the same turn brings %s', async (_, next) => {
+    const player = makePlayer({ loadHls: () => new Promise(() => {}) });
+    quiet(player.open([station(0)], 0, options));
+    audio.fire('playing');
+    clock.advance(0);
+    quiet(player.stop());
+    quiet(next(player));
+    expect([audio.src, audio.paused]).toEqual(['', true]);
+  });
+
   it('drops a load of hls.js that a later open overtook', async () => {
     let release: (ctor: never) => void = () => {};
     const player = makePlayer({ loadHls: () => new Promise((r) => (release = r)) });

@@ -186,6 +186,8 @@ export class AudioPlayer {
   private pending: Pending | undefined;
   private disposed = false;
   private readonly detachListeners: (() => void)[] = [];
+  /** Set by a stop that left the element playing for an open in the same turn to take over. */
+  private releaseDue = false;
   /** HLS stations whose native open failed: they go through hls.js from then on. */
   private readonly nativeHlsFailed = new Set<string>();
 
@@ -251,14 +253,13 @@ export class AudioPlayer {
     // (a switch of station) takes them over: its new source ends the old stream's download, and
     // it fills the notification anew. Let go now, they would cost that switch a reload of the
     // element and calls to the browser before its own stream's source is set.
-    const releases = attached(this.phase);
+    if (attached(this.phase)) this.releaseDue = true;
     this.teardown(new PlaybackAbortedError('Playback was stopped'), { keepElement: true });
     this.enter({ name: 'idle', shown: 'stopped' });
     const generation = this.generation;
     queueMicrotask(() => {
-      if (generation !== this.generation || this.disposed) return;
-      if (releases) this.releaseElement();
-      this.session.clear();
+      this.releaseIfDue();
+      if (generation === this.generation && !this.disposed) this.session.clear();
     });
     return Promise.resolve();
   }
@@ -275,6 +276,7 @@ export class AudioPlayer {
 
   dispose(): void {
     if (this.disposed) return;
+    this.releaseIfDue();
     this.teardown(new PlaybackAbortedError('The audio player was disposed'));
     this.session.clear();
     this.stopWaitingForNetwork?.();
@@ -368,11 +370,15 @@ export class AudioPlayer {
     const el = this.ensureElement();
     const url = this.resolveUrl(item.url);
     if (!isHlsUrl(item.url) || this.playsHlsNatively(el, item)) {
-      // The browser's own HLS starts sooner than hls.js and needs no CORS from the host.
+      // The browser's own HLS starts sooner than hls.js and needs no CORS from the host. The new
+      // source also ends a stopped stream's download.
+      this.releaseDue = false;
       el.src = url;
       this.playElement(generation);
       return;
     }
+    // hls.js may take a while to arrive: a stopped stream goes quiet now, not when it attaches.
+    this.releaseIfDue();
     this.hlsModule ??= this.loadHls();
     this.hlsModule.then(
       (Hls) => {
@@ -445,6 +451,13 @@ export class AudioPlayer {
       this.hls = null;
     }
     if (attached(this.phase) && !options.keepElement) this.releaseElement();
+  }
+
+  /** Lets the element go if a stop left it for an open that did not give it a new source. */
+  private releaseIfDue(): void {
+    if (!this.releaseDue) return;
+    this.releaseDue = false;
+    this.releaseElement();
   }
 
   /** Silences the element and ends its download now, not when it is collected. */
