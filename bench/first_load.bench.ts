@@ -4,9 +4,10 @@
 // - first station row painted, against a static page with the same 52 rows and no script;
 // - tap → `playing` on a station row, against the player bench's bare page
 //   (e2e/player/bare_page.ts) whose button makes an element, sets `audio.src` and plays. Each
-//   page is tapped three times, to the second, third and fourth catalogue entries in turn (in
-//   the app each tap switches from the station playing), settling between taps: fifteen taps
-//   a side. The two are measured alike, so the ratio is the app's own cost:
+//   page is tapped five times, to the catalogue's second, third, fourth, third and second
+//   entries in turn (in the app each tap switches from the station playing), settling between
+//   taps: twenty-five taps a side, the bare page's first in every other run. The two are
+//   measured alike, so the ratio is the app's own cost:
 //   - both play the same stations by their catalogue URLs, which the same context route answers
 //     with the same 302 onto the fixtures' live mount (the bare page used to play the fixture's
 //     URL directly, skipping the route's round trip the app pays);
@@ -29,8 +30,8 @@
 // - first-load JS: the scripts fetched by the load event, as gzip -9 of the built files;
 // - JS heap after load after a forced GC, against an empty page of the same origin.
 //
-// Every figure is the median of five fresh contexts (the taps: of their fifteen), with the range
-// beside it.
+// Every figure is the median of five fresh contexts (the taps: of their twenty-five), with the
+// range beside it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,8 +46,11 @@ const viewport = { width: 390, height: 844 };
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const staticPath = '/bench/static.html';
 const emptyPath = '/bench/empty.html';
-/** The stations both pages are tapped to, in turn; every tap in the app switches stations. */
-const tappedStations = catalogue.slice(1, 4);
+/**
+ * The stations both pages are tapped to, in turn, all in view on the lowered panel; every tap in
+ * the app switches stations.
+ */
+const tappedStations = [1, 2, 3, 2, 1].map((position) => catalogue[position]!);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -134,6 +138,10 @@ export default async function firstLoadBench(): Promise<void> {
       emptyHeap: [] as number[],
     };
     for (let run = 0; run < runs; run++) {
+      // The bare taps come before the app's in every other run, so neither side keeps the same
+      // place in a machine whose load drifts.
+      const bareFirst = run % 2 === 1;
+      if (bareFirst) figures.bareTap.push(...(await bareTaps(env, barePages.origin)));
       const app = await loadApp(env);
       figures.row.push(app.rowAt);
       figures.shift.push(app.shift);
@@ -144,7 +152,7 @@ export default async function firstLoadBench(): Promise<void> {
       figures.staticRow.push(staticLoad.rowAt);
       figures.staticShift.push(staticLoad.shift);
       figures.emptyHeap.push((await loadBaseline(env, emptyPath)).heap);
-      figures.bareTap.push(...(await bareTaps(env, barePages.origin)));
+      if (!bareFirst) figures.bareTap.push(...(await bareTaps(env, barePages.origin)));
     }
     const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
     console.log(`  ${runs} runs each, ${cpuThrottle}× CPU, ${viewport.width}×${viewport.height}`);
