@@ -1,3 +1,4 @@
+import './plain_button.css';
 import './station_row.css';
 import { memo, useId } from 'react';
 import type { Radio } from '../../models/radio';
@@ -34,7 +35,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
     <div className="station-row" data-current={props.isCurrent || undefined}>
       <button
         type="button"
-        className="station-row-open"
+        className="plain-button station-row-open"
         aria-label={radio.name}
         onClick={() => props.onTap(props.index, props.source)}
       >
@@ -58,7 +59,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
       </button>
       <button
         type="button"
-        className="station-row-heart"
+        className="plain-button station-row-heart"
         aria-label="Favorite"
         aria-pressed={props.isFavorite}
         aria-describedby={nameId}
