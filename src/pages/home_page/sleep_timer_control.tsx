@@ -3,8 +3,9 @@ import './top_toolbar.css';
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/core/clock';
 import { CountdownDisplay } from '../../platform/core/countdown';
-import { Icon, iconPaths } from './icons';
+import { iconPaths } from './icons';
 import type { CountdownPlan } from './sleep_timer_state';
+import { ToolbarButton } from './toolbar_button';
 
 /** The countdown's text, ticking with the wall clock towards the plan's end. */
 function Countdown({ plan, clock }: { plan: CountdownPlan; clock: Clock }) {
@@ -38,15 +39,12 @@ export const SleepTimerControl = memo(function SleepTimerControl(props: {
   }, [running]);
   if (props.countdown === null) {
     return (
-      <button
+      <ToolbarButton
         ref={control}
-        type="button"
-        className="plain-button icon-button toolbar-button"
-        aria-label="Sleep timer"
+        label="Sleep timer"
+        icon={iconPaths.timer}
         onClick={props.onPick}
-      >
-        <Icon path={iconPaths.timer} />
-      </button>
+      />
     );
   }
   return (

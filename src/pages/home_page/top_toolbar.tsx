@@ -1,7 +1,7 @@
-import './plain_button.css';
 import './top_toolbar.css';
 import { memo, type ReactNode } from 'react';
-import { Icon, iconPaths } from './icons';
+import { iconPaths } from './icons';
+import { ToolbarButton } from './toolbar_button';
 
 /** The row over the artwork: the favourites filter, a gap, then the timer and the search. */
 export const TopToolbar = memo(function TopToolbar(props: {
@@ -12,26 +12,16 @@ export const TopToolbar = memo(function TopToolbar(props: {
 }) {
   return (
     <div className="top-toolbar">
-      <button
-        type="button"
-        className="plain-button icon-button toolbar-button"
-        aria-label="Favorites"
-        aria-pressed={props.isFavMode}
+      <ToolbarButton
+        label="Favorites"
+        icon={iconPaths.favorite}
+        pressed={props.isFavMode}
         onClick={props.onToggleFavorites}
-      >
-        <Icon path={iconPaths.favorite} />
-      </button>
+      />
       <div className="top-toolbar-gap" />
       {props.timerControl}
       <div className="top-toolbar-space" />
-      <button
-        type="button"
-        className="plain-button icon-button toolbar-button"
-        aria-label="Search"
-        onClick={props.onSearch}
-      >
-        <Icon path={iconPaths.search} />
-      </button>
+      <ToolbarButton label="Search" icon={iconPaths.search} onClick={props.onSearch} />
     </div>
   );
 });
