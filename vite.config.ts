@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { prerenderedFirstScreen } from './scripts/prerender';
-import { servingFiles } from './scripts/vite_serving_files';
+// With their extensions, as the config loader Vite moves to next wants: no warning at each build.
+import { prerenderedFirstScreen } from './scripts/prerender.ts';
+import { servingFiles } from './scripts/vite_serving_files.ts';
 
 // The ads a build carries: Google's web ad tag, or the app's own house ads (see README).
 const adsSetting = process.env.VITE_ADS ?? '';

@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { storedThemeScript } from '../src/platform/stored_theme_script';
+import { storedThemeScript } from '../src/platform/stored_theme_script.ts';
 
 const rootElement = '<div id="root"></div>';
 

@@ -2,8 +2,8 @@
 // script in the head puts the stored theme on <html> first, so a light theme never shows dark.
 // It reads the flag as the preference store does (JSON under its key; dark unless it says
 // false) and sets the attribute the theme's colour variables follow (see document_theme.ts).
-import { darkThemeKey } from '../utils/storage/shared_preference_storage';
-import { storageKey } from './shared_preferences';
+import { darkThemeKey } from '../utils/storage/shared_preference_storage.ts';
+import { storageKey } from './shared_preferences.ts';
 
 /** Runs in the page, alone: nothing around it is in scope. */
 function showStoredTheme(key: string): void {
