@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createNetServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free_port';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
@@ -310,14 +311,6 @@ function listen(server: Server): Promise<number> {
       else resolve(address.port);
     });
   });
-}
-
-/** A port that was free a moment ago and now has no listener. */
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  const port = await listen(probe);
-  await closeServer(probe);
-  return port;
 }
 
 function closeServer(server: Server): Promise<void> {

@@ -2,9 +2,9 @@
 // temporary folder, and ffmpeg as its source, sending a sine tone as an MP3 mount.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../harness/free_port';
 
 /** Why these tests cannot run here, or undefined when icecast2 and ffmpeg are both installed. */
 export function missingTools(): string | undefined {
@@ -145,19 +145,4 @@ async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        address && typeof address === 'object'
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
