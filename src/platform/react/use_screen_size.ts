@@ -13,30 +13,40 @@ export const prerenderScreenSize: ScreenSize = Object.freeze({ width: 480, heigh
 
 const column = () => document.getElementById('root');
 
-let last: ScreenSize = prerenderScreenSize;
+let last: ScreenSize | undefined;
 
 /**
  * The page's own column, which CSS sizes before any script runs: the screen fills it, so the
  * first render can use its size instead of waiting for a measure of a 0 × 0 element. The same
  * object while the size holds, as a store's snapshot must be.
  */
-function columnSize(): ScreenSize {
+function measure(): ScreenSize {
   const element = column();
   const width = element?.clientWidth || globalThis.innerWidth || 0;
   const height = element?.clientHeight || globalThis.innerHeight || 0;
-  if (last.width !== width || last.height !== height) last = { width, height };
+  if (last === undefined || last.width !== width || last.height !== height) {
+    last = { width, height };
+  }
   return last;
 }
 
+// Measured once, then again only when the column resizes: the screen renders on every frame of
+// the panel's motion, and a read of the column's size after React's commit forces a layout.
+const columnSize = () => last ?? measure();
+
 function subscribe(onChange: () => void): () => void {
+  const changed = () => {
+    measure();
+    onChange();
+  };
   const element = column();
   if (element !== null && typeof ResizeObserver !== 'undefined') {
-    const observer = new ResizeObserver(onChange);
+    const observer = new ResizeObserver(changed);
     observer.observe(element);
     return () => observer.disconnect();
   }
-  addEventListener('resize', onChange);
-  return () => removeEventListener('resize', onChange);
+  addEventListener('resize', changed);
+  return () => removeEventListener('resize', changed);
 }
 
 const serverSize = () => prerenderScreenSize;
