@@ -46,8 +46,9 @@ describe('station list and playback', () => {
     // Position 17, "Minnal FM", has the same id 29; the bar and the artwork follow position 51.
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Inbam FM');
     expect(await nowPlaying(page).textContent()).toContain(catalogue[51]!.description);
-    const artwork = await page.getByRole('img', { name: 'Station artwork' }).getAttribute('src');
-    expect(artwork).toContain('/artwork/christian-tamil.');
+    // The artwork follows the bar once the stream plays (or a tenth of a second later).
+    const artwork = page.getByRole('img', { name: 'Station artwork' });
+    await expect.poll(() => artwork.getAttribute('src')).toContain('/artwork/christian-tamil.');
     await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"29"');
     // The stored id restores the first entry with it.
     await page.reload();
