@@ -91,6 +91,11 @@ export async function openHome(
     path?: string;
     /** Runs on the new context before the page opens: routes, init scripts. */
     prepare?: (context: BrowserContext) => Promise<unknown>;
+    /**
+     * Which page event the open waits for, "load" unless given. A test that holds a picture
+     * back waits for the document only: the load event would wait on the held picture.
+     */
+    waitUntil?: 'load' | 'domcontentloaded';
   } = {},
 ): Promise<OpenHome> {
   const context = await env.app.newContext(options.viewport ? { viewport: options.viewport } : {});
@@ -119,8 +124,13 @@ export async function openHome(
   );
   await options.prepare?.(context);
   const page = await context.newPage();
-  await page.goto(options.path ?? '/');
+  await page.goto(options.path ?? '/', { waitUntil: options.waitUntil ?? 'load' });
   await page.getByRole('list', { name: 'Stations' }).waitFor();
+  // The prerendered list shows before the app has taken it over; wait until it has.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[aria-label="Stations"]');
+    return list !== null && Object.keys(list).some((key) => key.startsWith('__react'));
+  });
   return { page, context, requested, close: () => context.close() };
 }
 

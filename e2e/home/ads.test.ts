@@ -34,6 +34,8 @@ async function open(
   const errors: string[] = [];
   const home = await openHome(env, {
     path: `/?ads=${pattern}`,
+    // A held picture may be asked for before the load event, which would then wait for it.
+    waitUntil: prepare ? 'domcontentloaded' : 'load',
     prepare: async (context) => {
       context.on('console', (message) => {
         if (failureLine.test(message.text())) failures.push(message.text());
