@@ -32,6 +32,20 @@ export interface Icecast {
 const mount = '/tone.mp3';
 
 export async function startIcecast(): Promise<Icecast> {
+  // The probed port may be taken again before Icecast binds it: then it exits, and a fresh
+  // port is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startIcecastOnce();
+    } catch (error) {
+      if (!(error instanceof ExitedEarly) || attempt === 3) throw error;
+    }
+  }
+}
+
+class ExitedEarly extends Error {}
+
+async function startIcecastOnce(): Promise<Icecast> {
   const dir = mkdtempSync(join(tmpdir(), 'lyrafon-icecast-'));
   const port = await freePort();
   // A password only this run knows, for a server that only listens on loopback.
@@ -45,8 +59,15 @@ export async function startIcecast(): Promise<Icecast> {
   const failed = (what: string) =>
     new Error(`${what}; icecast2 said:\n${output.join('').slice(-2000)}`);
 
-  await until(async () => (await status(origin)) !== undefined, 10_000).catch(() => {
+  // A loaded machine may take a while to start it; an exit is known at once.
+  const started = async () => {
+    if (server.exitCode !== null) throw new ExitedEarly(`Icecast exited (${server.exitCode})`);
+    return (await status(origin)) !== undefined;
+  };
+  await until(started, 30_000).catch((error) => {
     server.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    if (error instanceof ExitedEarly) throw new ExitedEarly(failed(error.message).message);
     throw failed('Icecast did not start');
   });
 
