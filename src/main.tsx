@@ -1,5 +1,4 @@
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/700.css';
+// Titles and house ads set Poppins; their own modules bring it, with the parts that show it.
 import '@fontsource/noto-sans-tamil/400.css';
 import '@fontsource/noto-sans-tamil/700.css';
 // The toolkit's own face, so every phone shows the same type; the Latin letters are all it needs.

@@ -1,3 +1,6 @@
+// The titles' face, with the first part that shows a title: the first screen has none.
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type AppBarTheme, titleFontFamily } from './app_bar_theme';
 import { darkTheme } from './dark_theme';

@@ -1,6 +1,8 @@
 // The look of the house ads: the app's own navy and white, text on solid colours (readable in
 // either theme, since an ad brings its own surface), and a small "Ad" mark on each.
 
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
 import type { AdKind } from '../ad_engine';
 import type { HouseAd } from './house_ads';
 
