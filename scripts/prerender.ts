@@ -1,7 +1,8 @@
 // Build step: the first screen drawn by React's server renderer into the page's root element,
 // from the app's own components (src/prerender.tsx) over inert adapters, so the stations show
 // while the page's code is still on its way. The page's code then takes the screen over as it is.
-import { createHash } from 'node:crypto';
+// The page carries its first stylesheet and the theme script inline: the first paint then waits
+// on no request beyond the page itself.
 import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,10 +11,7 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { storedThemeScript } from '../src/platform/stored_theme_script.ts';
 
 const rootElement = '<div id="root"></div>';
-
-// Named by its content like the rest of /assets/, so it is kept for good once fetched.
-const themeScript = storedThemeScript();
-const themeScriptFile = `assets/theme-${createHash('sha256').update(themeScript).digest('hex').slice(0, 10)}.js`;
+const stylesheetLink = /<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>/g;
 
 export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
   let config: ResolvedConfig;
@@ -23,13 +21,10 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    buildStart() {
-      this.emitFile({ type: 'asset', fileName: themeScriptFile, source: themeScript });
-    },
     transformIndexHtml: {
       // Before the service worker's list of files is made, which names the page by its content.
       order: 'post',
-      async handler(html) {
+      async handler(html, { bundle }) {
         if (!html.includes(rootElement)) throw new Error(`index.html has no empty ${rootElement}`);
         // Beside the dependencies, which the server build imports rather than carries.
         const outDir = join(
@@ -61,13 +56,19 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
         // page already, and the hints only contend with the files the first paint waits for.
         const screen = renderFirstScreen().replace(/<link rel="preload" as="image"[^>]*>/g, '');
         await rm(outDir, { recursive: true, force: true });
-        return {
-          html: html.replace(rootElement, `<div id="root">${screen}</div>`),
-          // A classic script, so it runs before the screen below it is first painted.
-          tags: [
-            { tag: 'script', attrs: { src: `${config.base}${themeScriptFile}` }, injectTo: 'head' },
-          ],
-        };
+        // The entry's stylesheet goes into the page, and out of the files: nothing else asks
+        // for it (a lazily loaded part's styles are files of their own).
+        const inlined = html.replace(stylesheetLink, (_, href: string) => {
+          const fileName = href.slice(config.base.length);
+          const asset = bundle?.[fileName];
+          if (asset?.type !== 'asset')
+            throw new Error(`The page's stylesheet ${href} is not built`);
+          delete bundle![fileName];
+          return `<style>${String(asset.source)}</style>`;
+        });
+        // After the styles, so it runs before the screen below it is first painted.
+        const themed = inlined.replace('</head>', `<script>${storedThemeScript()}</script></head>`);
+        return themed.replace(rootElement, `<div id="root">${screen}</div>`);
       },
     },
   };

@@ -1,5 +1,6 @@
 // Build step for serving: each text file beside a Brotli and a gzip copy, so the server sends
 // files and never compresses per request, and the settings the server's policy depends on.
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -35,6 +36,16 @@ async function precompress(path: string) {
   if (gz.length < body.length * 0.9) await writeFile(`${path}.gz`, gz);
 }
 
+/** The policy's source for each inline script of the built pages: exactly those may run. */
+export function inlineScriptHashes(pages: readonly string[]): string[] {
+  const hashes = pages.flatMap((html) =>
+    [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+    ),
+  );
+  return [...new Set(hashes)];
+}
+
 export function servingFiles(): Plugin {
   let outDir = '';
   let env: Record<string, string> = {};
@@ -50,7 +61,15 @@ export function servingFiles(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const info = { ads: env.VITE_ADS ?? '', artworkHost: env.VITE_ARTWORK_HOST?.trim() ?? '' };
+        const pages: string[] = [];
+        for await (const path of files(outDir)) {
+          if (path.endsWith('.html')) pages.push(await readFile(path, 'utf8'));
+        }
+        const info = {
+          ads: env.VITE_ADS ?? '',
+          artworkHost: env.VITE_ARTWORK_HOST?.trim() ?? '',
+          scriptHashes: inlineScriptHashes(pages),
+        };
         await writeFile(join(outDir, '.serving.json'), `${JSON.stringify(info)}\n`);
         const work: Promise<void>[] = [];
         for await (const path of files(outDir)) {

@@ -28,7 +28,14 @@ put('images/placeholder.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
 put('assets/index-B2x9aZ3q.js', SCRIPT);
 put('assets/index-B2x9aZ3q.js.br', SCRIPT_BR);
 put('assets/index-B2x9aZ3q.js.gz', SCRIPT_GZ);
-put('.serving.json', '{"ads":"local","artworkHost":"art.example:8443"}');
+put(
+  '.serving.json',
+  JSON.stringify({
+    ads: 'local',
+    artworkHost: 'art.example:8443',
+    scriptHashes: ["'sha256-AbC+/9=='", "'unsafe-inline'", "'sha256-x' https://evil.example"],
+  }),
+);
 
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 
@@ -174,6 +181,9 @@ describe('answers', () => {
     const policy = String((await (await start()).inject('/')).headers['content-security-policy']);
     expect(policy).toMatch(/img-src [^;]*art\.example:8443/);
     expect(policy).not.toContain('doubleclick');
+    // The build's inline scripts by their hashes; anything else in the file widens nothing.
+    expect(policy).toContain("script-src 'self' 'sha256-AbC+/9=='; ");
+    expect(policy).not.toContain('evil');
   });
 });
 

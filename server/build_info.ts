@@ -9,7 +9,11 @@ export const BUILD_INFO_FILE = '.serving.json';
 export interface BuildInfo {
   ads: AdsAdapter;
   artworkHost: string;
+  /** The policy's sources for the pages' inline scripts, as `'sha256-…'`. */
+  scriptHashes: string[];
 }
+
+const scriptHash = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
 
 /** The adapter a VITE_ADS value selects, read as the app reads it: "local", else Google's tag. */
 export function adsAdapter(value: string | undefined): AdsAdapter {
@@ -27,5 +31,9 @@ export function readBuildInfo(distDir: string): BuildInfo {
   return {
     ads: adsAdapter(typeof stored.ads === 'string' ? stored.ads : undefined),
     artworkHost: typeof stored.artworkHost === 'string' ? stored.artworkHost : '',
+    // Only well-formed hashes: anything else in the file must not widen the policy.
+    scriptHashes: Array.isArray(stored.scriptHashes)
+      ? stored.scriptHashes.filter((hash): hash is string => scriptHash.test(String(hash)))
+      : [],
   };
 }

@@ -11,6 +11,8 @@ export interface PolicyInputs {
   ads: AdsAdapter;
   /** Host (and port) of station artwork; empty means our own origin. */
   artworkHost: string;
+  /** The build's inline scripts, by hash (see build_info.ts). */
+  scriptHashes?: readonly string[];
   streamUrls?: readonly string[];
   extraStreamSources?: readonly string[];
 }
@@ -34,6 +36,7 @@ function streamSources(url: string): string[] {
 export function contentSecurityPolicy({
   ads,
   artworkHost,
+  scriptHashes = [],
   streamUrls = CATALOGUE.map((entry) => entry.streamUrl),
   extraStreamSources = [],
 }: PolicyInputs): string {
@@ -44,7 +47,7 @@ export function contentSecurityPolicy({
     google ? adNetworkOrigins[directive] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...adSources('script-src')],
+    'script-src': ["'self'", ...scriptHashes, ...adSources('script-src')],
     // The styling library injects its styles at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...artwork, ...adSources('img-src')],

@@ -30,8 +30,8 @@ describe('the built service worker', () => {
     const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]!);
     expect(urls).toContain('index.html');
     expect(urls.some((url) => /^assets\/index-.*\.js$/.test(url))).toBe(true);
-    // The head's theme script: offline, a light theme would otherwise first show dark.
-    expect(urls.some((url) => /^assets\/theme-.*\.js$/.test(url))).toBe(true);
+    // The page carries its first styles and theme script: no file of either to fetch.
+    expect(urls.filter((url) => /^assets\/(index-.*\.css|theme-.*\.js)$/.test(url))).toEqual([]);
     const lazy = urls.filter((url) =>
       /hls|request_dialog|message_bar|search_page_view|artwork\/|icon-512/.test(url),
     );

@@ -1,5 +1,6 @@
-// The page's first paint is the prerendered screen, before any module has run: a small classic
+// The page's first paint is the prerendered screen, before any module has run: a small inline
 // script in the head puts the stored theme on <html> first, so a light theme never shows dark.
+// Inline, so the first paint waits on no request; the server's policy allows it by its hash.
 // It reads the flag as the preference store does (JSON under its key; dark unless it says
 // false) and sets the attribute the theme's colour variables follow (see document_theme.ts).
 import { darkThemeKey } from '../utils/storage/shared_preference_storage.ts';
@@ -16,7 +17,7 @@ function showStoredTheme(key: string): void {
   document.documentElement.dataset.theme = dark ? 'dark' : 'light';
 }
 
-/** The script's text, as the build writes it beside the page. */
+/** The script's text, as the build writes it into the page's head. */
 export function storedThemeScript(): string {
   return `(${showStoredTheme.toString()})(${JSON.stringify(storageKey(darkThemeKey))});\n`;
 }
