@@ -194,7 +194,13 @@ export class AudioPlayer {
   constructor(deps: AudioPlayerDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.doc = deps.document ?? globalThis.document;
-    this.resolveUrl = deps.resolveUrl ?? ((url) => playableUrl(url, pageOrigin()));
+    // Read once: a page's origin never changes, and reading the location is not free on a tap.
+    let origin: PageOrigin | undefined;
+    const resolve = (url: string) => {
+      origin ??= pageOrigin();
+      return playableUrl(url, origin);
+    };
+    this.resolveUrl = deps.resolveUrl ?? resolve;
     const session =
       deps.mediaSession !== undefined
         ? deps.mediaSession
@@ -254,7 +260,7 @@ export class AudioPlayer {
     // it fills the notification anew. Let go now, they would cost that switch a reload of the
     // element and calls to the browser before its own stream's source is set.
     if (attached(this.phase)) this.releaseDue = true;
-    this.teardown(new PlaybackAbortedError('Playback was stopped'), { keepElement: true });
+    this.teardown(() => new PlaybackAbortedError('Playback was stopped'), { keepElement: true });
     this.enter({ name: 'idle', shown: 'stopped' });
     const generation = this.generation;
     queueMicrotask(() => {
@@ -277,7 +283,7 @@ export class AudioPlayer {
   dispose(): void {
     if (this.disposed) return;
     this.releaseIfDue();
-    this.teardown(new PlaybackAbortedError('The audio player was disposed'));
+    this.teardown(() => new PlaybackAbortedError('The audio player was disposed'));
     this.session.clear();
     this.stopWaitingForNetwork?.();
     for (const detach of this.detachListeners.splice(0)) detach();
@@ -300,7 +306,7 @@ export class AudioPlayer {
 
   private playIndex(index: number): Promise<void> {
     const item = this.items[index]!;
-    this.teardown(new PlaybackAbortedError('Another station was chosen'));
+    this.teardown(() => new PlaybackAbortedError('Another station was chosen'));
     this.index = index;
     return this.start(item, () => {
       this.currentSubject.set(item);
@@ -312,11 +318,11 @@ export class AudioPlayer {
     const phase = this.phase.name;
     if (phase === 'playing' || phase === 'stalled') {
       this.element?.pause();
-      this.settlePending(new PlaybackAbortedError('Playback was paused'));
+      this.settlePending(() => new PlaybackAbortedError('Playback was paused'));
       this.enter({ name: 'paused' });
     } else {
       // Nothing is playing yet, so there is nothing to hold: drop the load.
-      this.teardown(new PlaybackAbortedError('Playback was paused'));
+      this.teardown(() => new PlaybackAbortedError('Playback was paused'));
       this.enter({ name: 'idle', shown: 'paused' });
     }
   }
@@ -332,7 +338,7 @@ export class AudioPlayer {
       this.playElement(this.generation);
       return promise;
     }
-    this.teardown(new PlaybackAbortedError('Another station was chosen'));
+    this.teardown(() => new PlaybackAbortedError('Another station was chosen'));
     // A station whose open failed is no longer current: playing it again makes it current.
     return this.start(item, () => {
       if (this.currentSubject.value !== item) this.currentSubject.set(item);
@@ -359,7 +365,7 @@ export class AudioPlayer {
   }
 
   private waitForPlaying(): Promise<void> {
-    this.settlePending(new PlaybackAbortedError('Another station was chosen'));
+    this.settlePending(() => new PlaybackAbortedError('Another station was chosen'));
     return new Promise<void>((resolve, reject) => {
       this.pending = { resolve, reject };
     });
@@ -437,7 +443,7 @@ export class AudioPlayer {
   }
 
   /** Removes the source, any hls.js instance and the phase's timer; settles a waiting call. */
-  private teardown(reason: Error, options: { keepElement?: boolean } = {}): void {
+  private teardown(reason: () => Error, options: { keepElement?: boolean } = {}): void {
     this.generation++;
     this.clearPhaseTimer();
     this.settlePending(reason);
@@ -615,7 +621,7 @@ export class AudioPlayer {
         break;
       case 'paused':
         // Lost while the listener held it: play afresh on the next tap, without retries now.
-        this.teardown(new PlaybackAbortedError(reason));
+        this.teardown(() => new PlaybackAbortedError(reason));
         this.enter({ name: 'idle', shown: 'paused' });
         break;
       default:
@@ -627,7 +633,7 @@ export class AudioPlayer {
   private openFailed(failure: Reason): void {
     const item = this.items[this.index] ?? null;
     const reason = this.withNetwork(failure, item);
-    this.teardown(new PlaybackFailedError(reason));
+    this.teardown(() => new PlaybackFailedError(reason));
     this.currentSubject.set(null);
     this.enter({ name: 'idle', shown: 'stopped' });
     this.errorSubject.set({ reason, item });
@@ -669,7 +675,7 @@ export class AudioPlayer {
     const reason = this.withNetwork(Reasons.connectionLost, item);
     this.enter({ name: 'idle', shown: 'stopped' });
     this.errorSubject.set({ reason, item });
-    this.settlePending(new PlaybackFailedError(reason));
+    this.settlePending(() => new PlaybackFailedError(reason));
   }
 
   private retry(attempt: number): void {
@@ -683,7 +689,7 @@ export class AudioPlayer {
   private blocked(): void {
     const pending = this.pending;
     this.pending = undefined;
-    this.teardown(new PlaybackAbortedError('Waiting for a tap'));
+    this.teardown(() => new PlaybackAbortedError('Waiting for a tap'));
     this.enter({ name: 'idle', shown: 'paused' });
     pending?.resolve();
   }
@@ -712,12 +718,13 @@ export class AudioPlayer {
 
   // ---- small helpers -----------------------------------------------------------------------
 
-  private settlePending(error?: Error): void {
+  /** Settles a waiting call: resolves it, or rejects it with the error made only then. */
+  private settlePending(error?: () => Error): void {
     const pending = this.pending;
     this.pending = undefined;
     if (pending === undefined) return;
     if (error === undefined) pending.resolve();
-    else pending.reject(error);
+    else pending.reject(error());
   }
 
   private clearPhaseTimer(): void {
