@@ -11,6 +11,7 @@ import {
   RECONNECT_DELAYS_MS,
   STALL_TIMEOUT_MS,
 } from './audio_player';
+import { holdWhileStarting } from './start_hold';
 
 // The small surface of <audio> the player uses, driven by hand.
 class FakeAudio extends EventTarget {
@@ -640,6 +641,28 @@ describe('controls', () => {
     expect(titles).toEqual(['Station 1', null]);
     expect(session.playbackState).toBe('none');
     expect([audio.src, audio.paused, loads.mock.calls.length]).toEqual(['', true, 1]);
+  });
+
+  it('while a tap holds its start, changes the notification only once the stream plays, in order', async () => {
+    const player = makePlayer();
+    const items = [station(0), station(1)];
+    quiet(player.open(items, 0, options));
+    audio.fire('playing');
+    clock.advance(0);
+    let release = () => {};
+    holdWhileStarting((letGo) => {
+      release = letGo;
+      return () => {};
+    }, 100);
+    quiet(player.stop());
+    quiet(player.open(items, 1, options));
+    await flush();
+    // The browser has not been called: the lock screen still shows the station before the tap.
+    expect([session.metadata?.title, session.playbackState]).toEqual(['Station 0', 'playing']);
+    expect(audio.src).toBe(items[1]!.url);
+    audio.fire('playing');
+    release();
+    expect([session.metadata?.title, session.playbackState]).toEqual(['Station 1', 'playing']);
   });
 
   it('shows no notification when asked not to', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdRenders, requestRender } from './render_gate';
+import { holdWhileStarting, whenStarted } from './start_hold';
 
 /** A hold whose release the test calls, with the renders it has seen. */
 function setUp() {
@@ -8,7 +8,7 @@ function setUp() {
   let release: () => void = () => {};
   let watching = false;
   const hold = (maxMs = 100) =>
-    holdRenders((letGo) => {
+    holdWhileStarting((letGo) => {
       release = letGo;
       watching = true;
       return () => {
@@ -18,7 +18,7 @@ function setUp() {
   return { rendered, render, hold, release: () => release(), watching: () => watching };
 }
 
-describe('holdRenders', () => {
+describe('holdWhileStarting', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -27,53 +27,41 @@ describe('holdRenders', () => {
     vi.useRealTimers();
   });
 
-  it('renders at once while nothing is held', () => {
+  it('runs work at once while nothing is held', () => {
     const { rendered, render } = setUp();
-    requestRender(render('bar'));
+    whenStarted(render('bar'));
     expect(rendered).toEqual(['bar']);
   });
 
-  it('keeps every render asked for until the release, each once, and stops watching', () => {
+  it('keeps all work asked for until the release, each once, and stops watching', () => {
     const { rendered, render, hold, release, watching } = setUp();
     hold();
     const bar = render('bar');
-    requestRender(bar);
-    requestRender(render('list'));
-    requestRender(bar);
+    whenStarted(bar);
+    whenStarted(render('list'));
+    whenStarted(bar);
     expect(rendered).toEqual([]);
     release();
     expect(rendered).toEqual(['bar', 'list']);
     expect(watching()).toBe(false);
-    requestRender(bar);
+    whenStarted(bar);
     expect(rendered).toEqual(['bar', 'list', 'bar']);
   });
 
-  it('lets an urgent render wait only for the work already queued, not for the release', () => {
+  it('keeps even the bar until the release, however long the browser sits idle before it', () => {
     const { rendered, render, hold, release } = setUp();
-    hold();
-    requestRender(render('list'));
-    requestRender(render('bar'), { urgent: true });
-    requestRender(render('bar again'), { urgent: true });
+    hold(100);
+    whenStarted(render('bar'));
+    vi.advanceTimersByTime(60);
     expect(rendered).toEqual([]);
-    vi.advanceTimersByTime(0);
-    expect(rendered).toEqual(['bar', 'bar again']);
     release();
-    expect(rendered).toEqual(['bar', 'bar again', 'list']);
-  });
-
-  it('runs urgent renders still due when the release comes first, and only once', () => {
-    const { rendered, render, hold, release } = setUp();
-    hold();
-    requestRender(render('bar'), { urgent: true });
-    release();
-    vi.advanceTimersByTime(0);
     expect(rendered).toEqual(['bar']);
   });
 
-  it('lets the renders go after the longest wait when the release does not come', () => {
+  it('lets the work go after the longest wait when the release does not come', () => {
     const { rendered, render, hold, watching } = setUp();
     hold(100);
-    requestRender(render('bar'));
+    whenStarted(render('bar'));
     vi.advanceTimersByTime(99);
     expect(rendered).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -84,12 +72,12 @@ describe('holdRenders', () => {
   it('lets the first hold go when a second begins, which then holds on its own', () => {
     const first = setUp();
     first.hold();
-    requestRender(first.render('first'));
+    whenStarted(first.render('first'));
     const second = setUp();
     second.hold();
     expect(first.rendered).toEqual(['first']);
     expect(first.watching()).toBe(false);
-    requestRender(second.render('second'));
+    whenStarted(second.render('second'));
     first.release();
     expect(second.rendered).toEqual([]);
     second.release();
@@ -99,13 +87,13 @@ describe('holdRenders', () => {
   it('holds nothing when the release comes while the watch is being set up', () => {
     const rendered: string[] = [];
     let stopped = false;
-    holdRenders((letGo) => {
+    holdWhileStarting((letGo) => {
       letGo();
       return () => {
         stopped = true;
       };
     }, 100);
-    requestRender(() => rendered.push('bar'));
+    whenStarted(() => rendered.push('bar'));
     expect([rendered, stopped]).toEqual([['bar'], true]);
   });
 });

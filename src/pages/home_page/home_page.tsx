@@ -15,12 +15,7 @@ import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
 import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
 import { EmptyFavoritesSlot, loadRequestRow } from './lazy_panel_parts';
-import {
-  holdRendersUntilPlaying,
-  PlayerBar,
-  PlayingAnnouncer,
-  PlayingStationList,
-} from './player_parts';
+import { holdUntilPlaying, PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
 import { mainRequestFields } from './request_fields';
 import { SleepTimerControl } from './sleep_timer_control';
 import { SlidingPanel } from './sliding_panel';
@@ -70,7 +65,7 @@ export function HomePage() {
     () => ({
       heart: (id: number) => state.checkFavList(id),
       tap: (index: number, source: readonly Radio[]) => {
-        holdRendersUntilPlaying(player);
+        holdUntilPlaying(player);
         state.onStationTap(index, source);
       },
       isFavorite: (radio: Radio) => state.isFavorite(radio),

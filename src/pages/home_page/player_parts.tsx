@@ -1,8 +1,8 @@
 import { type ComponentProps, memo, useEffect } from 'react';
 import type { PlayerPort } from '../../platform/platform';
 import { useModel } from '../../platform/react/model_provider';
-import { holdRenders } from '../../platform/react/render_gate';
 import { useObservable } from '../../platform/react/use_listenable';
+import { holdWhileStarting } from '../../platform/start_hold';
 import { radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { Announcer } from './announcer';
@@ -16,11 +16,12 @@ import { StationList } from './station_list';
 export const quietStartMs = 100;
 
 /**
- * Holds the screen's renders while the open about to be made loads: until the player leaves the
- * loading it enters for it (playing, failed, paused), or for `quietStartMs` at most.
+ * Holds the screen's renders and the notification while the open about to be made loads: until
+ * the player leaves the loading it enters for it (playing, failed, paused), or for
+ * `quietStartMs` at most.
  */
-export function holdRendersUntilPlaying(player: PlayerPort): void {
-  holdRenders((release) => {
+export function holdUntilPlaying(player: PlayerPort): void {
+  holdWhileStarting((release) => {
     // The status replayed on subscribing is the one before the tap: only later ones count.
     let replayed = true;
     let opened = false;
@@ -39,12 +40,9 @@ export const PlayerBar = memo(function PlayerBar({
   player,
   ...props
 }: Omit<ComponentProps<typeof MediaController>, 'buffering'> & { player: PlayerPort }) {
-  // The tap's own feedback: the station it chose, and the spinner in place of the button, which
-  // may not be pressed while it loads. They render as soon as the load is under way; the rest of
-  // the screen waits until it plays.
-  const buffering = useObservable(player.buffering, { urgent: true }) ?? false;
+  const buffering = useObservable(player.buffering) ?? false;
   const playerState = useObservable(player.playerState) ?? 'stop';
-  const radio = usePlaying(player, { urgent: true }) ?? props.radio;
+  const radio = usePlaying(player) ?? props.radio;
   const controller = props.playPauseController;
   // The pause symbol while playing, the play symbol otherwise.
   useEffect(() => {
@@ -55,8 +53,8 @@ export const PlayerBar = memo(function PlayerBar({
 });
 
 /** The entry the player holds, or undefined while it holds none. */
-function usePlaying(player: PlayerPort, options: { urgent?: boolean } = {}) {
-  const current = useObservable(player.current, options);
+function usePlaying(player: PlayerPort) {
+  const current = useObservable(player.current);
   const { radios } = useModel(RadioProvider, { listen: false });
   return current ? radioOfItem(current, radios) : undefined;
 }

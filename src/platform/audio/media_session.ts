@@ -1,5 +1,8 @@
-// The lock-screen / notification side of the player, over the Media Session API.
+// The lock-screen / notification side of the player, over the Media Session API. Each change
+// is a call into the browser, so while a tapped stream starts they wait, in order, with the
+// rest of the tap's work (start_hold.ts).
 
+import { whenStarted } from '../start_hold';
 import type { MediaItemMeta } from './types';
 
 export type TransportAction = 'previoustrack' | 'nexttrack' | 'play' | 'pause' | 'stop';
@@ -39,6 +42,10 @@ function enabled(action: TransportAction, controls: TransportControls): boolean 
  */
 export class MediaSessionBridge {
   private handlersSet = false;
+  private readonly due: (() => void)[] = [];
+  private readonly flush = () => {
+    for (const change of this.due.splice(0)) change();
+  };
 
   constructor(
     private readonly session: MediaSession | null,
@@ -46,6 +53,25 @@ export class MediaSessionBridge {
   ) {}
 
   show(meta: MediaItemMeta, controls: TransportControls): void {
+    this.change(() => this.showNow(meta, controls));
+  }
+
+  setPlaying(playing: boolean): void {
+    this.change(() => this.setPlayingNow(playing));
+  }
+
+  /** Takes the notification away. */
+  clear(): void {
+    this.change(() => this.clearNow());
+  }
+
+  private change(change: () => void): void {
+    if (this.session === null) return;
+    this.due.push(change);
+    whenStarted(this.flush);
+  }
+
+  private showNow(meta: MediaItemMeta, controls: TransportControls): void {
     const session = this.session;
     if (session === null) return;
     session.metadata = makeMetadata(meta);
@@ -56,13 +82,12 @@ export class MediaSessionBridge {
     this.handlersSet = true;
   }
 
-  setPlaying(playing: boolean): void {
+  private setPlayingNow(playing: boolean): void {
     if (this.session === null || this.session.metadata === null) return;
     this.session.playbackState = playing ? 'playing' : 'paused';
   }
 
-  /** Takes the notification away. */
-  clear(): void {
+  private clearNow(): void {
     const session = this.session;
     if (session === null) return;
     session.metadata = null;

@@ -16,7 +16,7 @@
 // they are then, as does the page taking it over: the server snapshot is the same read.
 
 import { useCallback, useSyncExternalStore } from 'react';
-import { requestRender } from './render_gate';
+import { whenStarted } from '../start_hold';
 
 /** Anything that announces changes to listeners without a payload, and counts them. */
 export interface Listenable {
@@ -31,7 +31,7 @@ const nothingToUnsubscribe = () => {};
 export function useListenable(listenable: Listenable | undefined): void {
   const subscribe = useCallback(
     (onChange: () => void) =>
-      listenable?.addListener(() => requestRender(onChange)) ?? nothingToUnsubscribe,
+      listenable?.addListener(() => whenStarted(onChange)) ?? nothingToUnsubscribe,
     [listenable],
   );
   const getSnapshot = useCallback(() => listenable?.version ?? -1, [listenable]);
@@ -43,19 +43,11 @@ interface ObservableLike<T> {
   readonly value: T | undefined;
 }
 
-/**
- * The latest value of an observable; undefined until it has one. `urgent` renders a change made
- * while renders are held (render_gate.ts) without waiting for their release: for what must show
- * with the tap itself.
- */
-export function useObservable<T>(
-  observable: ObservableLike<T>,
-  options: { urgent?: boolean } = {},
-): T | undefined {
-  const urgent = options.urgent ?? false;
+/** The latest value of an observable; undefined until it has one. */
+export function useObservable<T>(observable: ObservableLike<T>): T | undefined {
   const subscribe = useCallback(
-    (onChange: () => void) => observable.subscribe(() => requestRender(onChange, { urgent })),
-    [observable, urgent],
+    (onChange: () => void) => observable.subscribe(() => whenStarted(onChange)),
+    [observable],
   );
   const getSnapshot = useCallback(() => observable.value, [observable]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
