@@ -45,7 +45,7 @@ describe('playing a station', () => {
     });
     expect(await advancing(page)).toBe(true);
     const duration = await page.evaluate(
-      () => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.duration,
+      () => (window as unknown as { __media: HTMLMediaElement[] }).__media.at(-1)!.duration,
     );
     expect(duration === Number.POSITIVE_INFINITY).toBe(live);
     await page.context().close();
@@ -66,12 +66,19 @@ describe('playing a station', () => {
     await page.evaluate((u) => window.harness.open([u], 0), h.fixtures.url('/live/playlist.m3u8'));
     expect(await waitForSettled(page, 2)).toEqual(['played', 'played']);
     expect(hlsChunks().length).toBe(before + chunks);
+    // The switch gave the playlist an element of its own and silenced the first one's stream.
     const media = await page.evaluate(() => {
       const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      return { count: list.length, src: list[0]!.currentSrc, duration: list[0]!.duration };
+      const now = list.at(-1)!;
+      const before = list.slice(0, -1).map((m) => m.paused);
+      return { before, src: now.currentSrc, duration: now.duration };
     });
     // Media Source Extensions (hls.js) play from a blob: URL; native HLS shows the .m3u8.
-    expect(media).toEqual({ count: 1, src: expect.stringMatching(src), duration: Infinity });
+    expect(media).toEqual({
+      before: nativeHls ? [true] : [],
+      src: expect.stringMatching(src),
+      duration: Infinity,
+    });
     expect(await advancing(page)).toBe(true);
     await page.context().close();
   });
@@ -231,7 +238,7 @@ describe('the media notification', () => {
     await page.waitForFunction(() => window.harness.player.buffering.value === false);
     expect((await session()).title).toBe('Station 2');
     const duration = await page.evaluate(
-      () => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.duration,
+      () => (window as unknown as { __media: HTMLMediaElement[] }).__media.at(-1)!.duration,
     );
     expect(duration).toBe(Number.POSITIVE_INFINITY); // so Chrome shows no seek bar
 

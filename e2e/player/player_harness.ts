@@ -130,8 +130,9 @@ export function waitForSettled(page: Page, count = 1, timeout = 20_000) {
 export async function advancing(page: Page, ms = 600): Promise<boolean> {
   const at = () =>
     page.evaluate(() => {
+      // The element of the stream now: a switch takes a fresh one.
       const media = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      return media[0]?.currentTime ?? 0;
+      return media.at(-1)?.currentTime ?? 0;
     });
   const before = await at();
   await page.waitForTimeout(ms);

@@ -99,8 +99,22 @@ let audio: FakeAudio;
 let session: FakeSession;
 let fetchFn: ReturnType<typeof vi.fn>;
 
+/** The elements the player made, in order; `audio` is the latest, set up as the one before. */
+let elements: FakeAudio[] = [];
+
 function makePlayer(extra: Partial<AudioPlayerDeps> = {}) {
-  const doc = { createElement: () => audio } as unknown as Document;
+  elements = [];
+  const createElement = () => {
+    if (elements.length > 0) {
+      const next = new FakeAudio();
+      next.nativeHls = audio.nativeHls;
+      next.playResult = audio.playResult;
+      audio = next;
+    }
+    elements.push(audio);
+    return audio;
+  };
+  const doc = { createElement } as unknown as Document;
   return new AudioPlayer({
     clock,
     document: doc,
@@ -592,7 +606,7 @@ describe('controls', () => {
     session.act('previoustrack');
     session.act('previoustrack');
     expect(state(player).current).toBe('id0');
-    expect(audio.attaches).toEqual([
+    expect(elements.flatMap((element) => element.attaches)).toEqual([
       items[1]!.url,
       items[1]!.url,
       items[2]!.url,
@@ -608,7 +622,7 @@ describe('controls', () => {
     expect(audio.src).toBe('');
   });
 
-  it('hands the element and the notification from a stop to an open in the same turn, and lets them go after a stop alone', async () => {
+  it('hands the notification from a stop to an open in the same turn, and the new stream a fresh element, the old one silenced and let go soon after', async () => {
     const player = makePlayer();
     const items = [station(0), station(1)];
     quiet(player.open(items, 0, options));
@@ -624,23 +638,40 @@ describe('controls', () => {
       },
     });
 
-    const loads = vi.spyOn(audio, 'load');
+    const first = audio;
+    const firstLoads = vi.spyOn(first, 'load');
 
-    // A switch of station, as the screen makes it: the new source replaces the old one at once.
+    // A switch of station, as the screen makes it: the new stream loads on an element of its
+    // own at once, while the old one falls silent.
     quiet(player.stop());
     quiet(player.open(items, 1, options));
     await flush();
     expect(titles).toEqual(['Station 1']);
     expect(session.playbackState).toBe('playing');
-    expect([audio.src, audio.paused, loads.mock.calls.length]).toEqual([items[1]!.url, false, 0]);
+    const second = audio;
+    expect(second).not.toBe(first);
+    expect([second.src, second.paused]).toEqual([items[1]!.url, false]);
+    expect([first.src, first.paused, firstLoads.mock.calls.length]).toEqual([
+      items[0]!.url,
+      true,
+      0,
+    ]);
+    // The old element's events are no longer the player's: its failing says nothing.
+    first.failWith(2);
+    expect(state(player)).toMatchObject({ current: 'id1', error: null });
 
-    audio.fire('playing');
-    clock.advance(0);
+    second.fire('playing');
+    clock.advance(500);
+    expect([first.src, firstLoads.mock.calls.length]).toEqual(['', 1]);
+    expect(state(player)).toMatchObject({ current: 'id1', state: 'play', error: null });
+
+    const secondLoads = vi.spyOn(second, 'load');
     quiet(player.stop());
     await flush();
     expect(titles).toEqual(['Station 1', null]);
     expect(session.playbackState).toBe('none');
-    expect([audio.src, audio.paused, loads.mock.calls.length]).toEqual(['', true, 1]);
+    expect([second.src, second.paused, secondLoads.mock.calls.length]).toEqual(['', true, 1]);
+    expect(elements).toHaveLength(2);
   });
 
   it('while a tap holds its start, changes the notification only once the stream plays, in order', async () => {

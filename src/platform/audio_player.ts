@@ -25,6 +25,7 @@ import type { LiveStreamItem, MediaItemMeta } from './audio/types';
 import { type Clock, systemClock, type TimerHandle } from './core/clock';
 import { type Observable, ValueSubject } from './core/observable';
 import { type PageOrigin, playableUrl } from './playable_url';
+import { whenStarted } from './start_hold';
 
 export { Reasons } from './audio/stream_errors';
 export type { LiveStreamItem, MediaItemMeta } from './audio/types';
@@ -88,6 +89,8 @@ function pageOrigin(): PageOrigin {
 
 /** How long a station may take to start playing before we give up on it. */
 export const OPEN_TIMEOUT_MS = 15_000;
+/** How long a stream a new one took over from stays, silent, before it is let go. */
+const RETIRED_RELEASE_MS = 500;
 /** How long a playing stream may sit without data before we reconnect. */
 export const STALL_TIMEOUT_MS = 8_000;
 /** How long that one look at a failed station may take. */
@@ -186,6 +189,8 @@ export class AudioPlayer {
   private pending: Pending | undefined;
   private disposed = false;
   private readonly detachListeners: (() => void)[] = [];
+  /** Elements a new stream took over from, silent, each with the listeners to take off it. */
+  private readonly retired: { el: HTMLAudioElement; detach: (() => void)[] }[] = [];
   /** Set by a stop that left the element playing for an open in the same turn to take over. */
   private releaseDue = false;
   /** HLS stations whose native open failed: they go through hls.js from then on. */
@@ -194,11 +199,17 @@ export class AudioPlayer {
   constructor(deps: AudioPlayerDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.doc = deps.document ?? globalThis.document;
-    // Read once: a page's origin never changes, and reading the location is not free on a tap.
+    // Worked out once: a page's origin never changes, and neither reading the location nor
+    // parsing an address is free on a tap.
     let origin: PageOrigin | undefined;
+    const resolved = new Map<string, string>();
     const resolve = (url: string) => {
       origin ??= pageOrigin();
-      return playableUrl(url, origin);
+      const known = resolved.get(url);
+      if (known !== undefined) return known;
+      const playable = playableUrl(url, origin);
+      resolved.set(url, playable);
+      return playable;
     };
     this.resolveUrl = deps.resolveUrl ?? resolve;
     const session =
@@ -256,9 +267,9 @@ export class AudioPlayer {
     // A stop in the same turn as an open belongs to the same burst of taps as that open.
     if (this.disposed || this.inOpeningTurn()) return Promise.resolve();
     // The element and the notification are let go at the end of this turn, unless an open in it
-    // (a switch of station) takes them over: its new source ends the old stream's download, and
-    // it fills the notification anew. Let go now, they would cost that switch a reload of the
-    // element and calls to the browser before its own stream's source is set.
+    // (a switch of station) takes them over: it silences the old stream and lets it go once its
+    // own has started, and it fills the notification anew. Let go now, they would cost that
+    // switch a reload of the element and calls to the browser before its own source is set.
     if (attached(this.phase)) this.releaseDue = true;
     this.teardown(() => new PlaybackAbortedError('Playback was stopped'), { keepElement: true });
     this.enter({ name: 'idle', shown: 'stopped' });
@@ -283,6 +294,7 @@ export class AudioPlayer {
   dispose(): void {
     if (this.disposed) return;
     this.releaseIfDue();
+    this.releaseRetired();
     this.teardown(() => new PlaybackAbortedError('The audio player was disposed'));
     this.session.clear();
     this.stopWaitingForNetwork?.();
@@ -306,7 +318,12 @@ export class AudioPlayer {
 
   private playIndex(index: number): Promise<void> {
     const item = this.items[index]!;
-    this.teardown(() => new PlaybackAbortedError('Another station was chosen'));
+    // The stream sounding now is handed to the attach below, which silences it and lets it go
+    // once the new one has started, as after a stop in the same turn.
+    if (attached(this.phase)) this.releaseDue = true;
+    this.teardown(() => new PlaybackAbortedError('Another station was chosen'), {
+      keepElement: true,
+    });
     this.index = index;
     return this.start(item, () => {
       this.currentSubject.set(item);
@@ -373,16 +390,15 @@ export class AudioPlayer {
 
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
-    const el = this.ensureElement();
     const url = this.resolveUrl(item.url);
-    if (!isHlsUrl(item.url) || this.playsHlsNatively(el, item)) {
-      // The browser's own HLS starts sooner than hls.js and needs no CORS from the host. The new
-      // source also ends a stopped stream's download.
-      this.releaseDue = false;
+    if (!isHlsUrl(item.url) || this.playsHlsNatively(this.ensureElement(), item)) {
+      // The browser's own HLS starts sooner than hls.js and needs no CORS from the host.
+      const el = this.takeOverElement();
       el.src = url;
       this.playElement(generation);
       return;
     }
+    const el = this.ensureElement();
     // hls.js may take a while to arrive: a stopped stream goes quiet now, not when it attaches.
     this.releaseIfDue();
     this.hlsModule ??= this.loadHls();
@@ -459,6 +475,32 @@ export class AudioPlayer {
     if (attached(this.phase) && !options.keepElement) this.releaseElement();
   }
 
+  /**
+   * The element for a new source. One still holding the stream a stop or a switch left it is
+   * silenced and let go a little later, once the new stream has had its start: a new source on it would first tear down its player,
+   * while a fresh element starts loading at once.
+   */
+  private takeOverElement(): HTMLAudioElement {
+    const old = this.element;
+    if (!this.releaseDue || old === undefined) return this.ensureElement();
+    this.releaseDue = false;
+    // Silenced once the new stream plays, or the tap's short wait is over (start_hold.ts): the
+    // pause is a call into the browser that the new load would otherwise wait behind.
+    whenStarted(() => old.pause());
+    this.retired.push({ el: old, detach: this.detachListeners.splice(0) });
+    this.element = undefined;
+    this.clock.setTimeout(() => this.releaseRetired(), RETIRED_RELEASE_MS);
+    return this.ensureElement();
+  }
+
+  private releaseRetired(): void {
+    for (const { el, detach } of this.retired.splice(0)) {
+      for (const off of detach) off();
+      el.removeAttribute('src');
+      el.load();
+    }
+  }
+
   /** Lets the element go if a stop left it for an open that did not give it a new source. */
   private releaseIfDue(): void {
     if (!this.releaseDue) return;
@@ -480,9 +522,13 @@ export class AudioPlayer {
     if (this.doc === undefined) throw new Error('The audio player needs a document');
     const el = this.doc.createElement('audio');
     el.preload = 'auto';
+    // A retired element's events are not the player's any more.
     const on = (type: string, listener: () => void) => {
-      el.addEventListener(type, listener);
-      this.detachListeners.push(() => el.removeEventListener(type, listener));
+      const current = () => {
+        if (this.element === el) listener();
+      };
+      el.addEventListener(type, current);
+      this.detachListeners.push(() => el.removeEventListener(type, current));
     };
     on('playing', () => this.onPlaying());
     on('waiting', () => this.onWaiting());
