@@ -37,6 +37,8 @@ export function radioOfItem(item: LiveStreamItem, catalogue: readonly Radio[]): 
 
 export class PlayerProvider extends ChangeNotifier {
   audios: LiveStreamItem[] = [];
+  /** Each station's item, made once: a tap builds its whole list before the stream starts. */
+  private readonly items = new WeakMap<Radio, LiveStreamItem>();
 
   constructor(
     readonly player: PlayerPort,
@@ -61,7 +63,7 @@ export class PlayerProvider extends ChangeNotifier {
       }
       this.audios = [];
       if (this.player.current.hasValue) void this.player.stop().catch(this.printError);
-      for (const station of stations) this.audios.push(audioItemFor(station, this.catalogue));
+      for (const station of stations) this.audios.push(this.itemFor(station));
       void this.player.open(this.audios, index, notificationOptions).catch(() => {
         // A failed open shows through the player's own observations and lastError.
       });
@@ -82,6 +84,15 @@ export class PlayerProvider extends ChangeNotifier {
       if (!(error instanceof Error && error.name === 'AbortError')) throw error;
     }
     this.notifyListeners();
+  }
+
+  private itemFor(station: Radio): LiveStreamItem {
+    let item = this.items.get(station);
+    if (item === undefined) {
+      item = audioItemFor(station, this.catalogue);
+      this.items.set(station, item);
+    }
+    return item;
   }
 
   /** Prints the text of a failure as one line, for callers that do not wait. */

@@ -8,12 +8,20 @@ export type HlsConstructor = typeof HlsType;
 /** Asked of `canPlayType` to find the browser's own HLS. */
 export const hlsMimeType = 'application/vnd.apple.mpegurl';
 
+const seenHls = new Map<string, boolean>();
+
+/** Whether the address names an HLS playlist; the few stations' answers are kept. */
 export function isHlsUrl(url: string): boolean {
+  const known = seenHls.get(url);
+  if (known !== undefined) return known;
+  let hls = false;
   try {
-    return new URL(url, 'http://base.invalid/').pathname.toLowerCase().endsWith('.m3u8');
+    hls = new URL(url, 'http://base.invalid/').pathname.toLowerCase().endsWith('.m3u8');
   } catch {
-    return false;
+    // Not an address: not a playlist either.
   }
+  seenHls.set(url, hls);
+  return hls;
 }
 
 export const loadHlsOnDemand = (): Promise<HlsConstructor> =>
