@@ -21,9 +21,13 @@
 //   - the wait for `playing` awaits a promise the recorder settles, where a polling wait used to
 //     compile the driver's page-side helpers on the app's main thread inside the measured
 //     stretch (the bare page had compiled them before its tap);
-//   - both are tapped with a plain mouse click on the middle of the target, where a locator's
-//     click also ran the driver's hit-target checks in the page on every pointer event, which
-//     cost more on the app's larger page than on the bare one.
+//   - both are tapped with a plain mouse press and release on the middle of the target, where a
+//     locator's click also ran the driver's hit-target checks in the page on every pointer
+//     event, which cost more on the app's larger page than on the bare one;
+//   - the press lasts as long as a finger's tap (60 ms) before the release the click comes
+//     from: the driver's own click sends both at once, so the page handled the press (focus
+//     moving to the row, the list noting a finger on it) after the release's time stamp, which
+//     put the press's work inside the measured time, as no finger does.
 //   Each of the app's taps also stops the station playing, which is part of what a listener
 //   waits for; the bare page's element is let go once it plays, so it has none to stop.
 // - layout shift through load and set-up (the static page's is 0);
@@ -41,6 +45,8 @@ import { catalogue, type HomeEnv, startHomeEnv } from '../e2e/harness/home';
 import { buildPlayerPages, servePages } from '../e2e/player/page_build';
 
 const runs = 5;
+/** How long a finger rests on the glass in a tap. */
+const fingerTapMs = 60;
 const cpuThrottle = 4;
 const viewport = { width: 390, height: 844 };
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -294,7 +300,10 @@ async function timedTap(page: Page, target: Locator): Promise<number> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('The tap target is not on screen');
   await page.evaluate(() => (window as unknown as TapWindow).armTap());
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(fingerTapMs);
+  await page.mouse.up();
   return page.evaluate(() => (window as unknown as TapWindow).tapTime());
 }
 
