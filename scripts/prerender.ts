@@ -49,8 +49,9 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
         const built = join(outDir, 'prerender.mjs');
         // A fresh module for each build, should one process build more than once.
         const url = `${pathToFileURL(built).href}?build=${Date.now()}`;
-        const { renderFirstScreen } = (await import(url)) as {
+        const { renderFirstScreen, paintWaitsFor } = (await import(url)) as {
           renderFirstScreen(): string;
+          paintWaitsFor: string;
         };
         // React puts a preload before the screen for each picture in it: the pictures are in the
         // page already, and the hints only contend with the files the first paint waits for.
@@ -66,8 +67,13 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
           delete bundle![fileName];
           return `<style>${String(asset.source)}</style>`;
         });
-        // After the styles, so it runs before the screen below it is first painted.
-        const themed = inlined.replace('</head>', `<script>${storedThemeScript()}</script></head>`);
+        // After the styles, so it runs before the screen below it is first painted; and no paint
+        // until the rows are in, where the parser would otherwise stop for a frame without them.
+        const themed = inlined.replace(
+          '</head>',
+          `<script>${storedThemeScript()}</script>` +
+            `<link rel="expect" href="#${paintWaitsFor}" blocking="render"></head>`,
+        );
         return themed.replace(rootElement, `<div id="root">${screen}</div>`);
       },
     },

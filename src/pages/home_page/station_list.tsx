@@ -17,6 +17,9 @@ import { StationRow, type StationRowProps, stationRowHeight } from './station_ro
 import type { ListRow } from './station_rows';
 import { useSteadyRows } from './use_steady_rows';
 
+/** The list's id: the prerendered page paints first once the list's rows are in. */
+export const stationListId = 'stations';
+
 // The list renders on every frame of the panel's motion: its own elements use plain inline
 // styles, which cost nothing to restyle, where `sx` would serialise styles per row per frame.
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overscrollBehavior: 'contain' };
@@ -173,7 +176,7 @@ export function StationList(props: {
       {...handlers}
       onScroll={onScroll}
     >
-      <ul aria-label="Stations" style={bodyStyle}>
+      <ul id={stationListId} aria-label="Stations" style={bodyStyle}>
         {items}
       </ul>
     </div>
