@@ -124,6 +124,16 @@ function makePlayer(extra: Partial<AudioPlayerDeps> = {}) {
   });
 }
 
+/** A player playing the first of two stations, and the two. */
+function playingFirstOfTwo() {
+  const player = makePlayer();
+  const items = [station(0), station(1)];
+  quiet(player.open(items, 0, options));
+  audio.fire('playing');
+  clock.advance(0);
+  return { player, items };
+}
+
 /** Calls whose outcome a test does not check; a replaced open rejects with an AbortError. */
 const quiet = (promise: Promise<void>) => {
   promise.catch(() => {});
@@ -623,11 +633,7 @@ describe('controls', () => {
   });
 
   it('hands the notification from a stop to an open in the same turn, and the new stream a fresh element, the old one silenced and let go soon after', async () => {
-    const player = makePlayer();
-    const items = [station(0), station(1)];
-    quiet(player.open(items, 0, options));
-    audio.fire('playing');
-    clock.advance(0);
+    const { player, items } = playingFirstOfTwo();
     const titles: (string | null)[] = [];
     let metadata = session.metadata;
     Object.defineProperty(session, 'metadata', {
@@ -675,11 +681,7 @@ describe('controls', () => {
   });
 
   it('while a tap holds its start, changes the notification only once the stream plays, in order', async () => {
-    const player = makePlayer();
-    const items = [station(0), station(1)];
-    quiet(player.open(items, 0, options));
-    audio.fire('playing');
-    clock.advance(0);
+    const { player, items } = playingFirstOfTwo();
     let release = () => {};
     holdWhileStarting((letGo) => {
       release = letGo;
