@@ -1,6 +1,7 @@
 // Titles and house ads set Poppins; their own modules bring it, with the parts that show it.
-import '@fontsource/noto-sans-tamil/400.css';
-import '@fontsource/noto-sans-tamil/700.css';
+// Tamil letters only: every stack that names this face puts a Latin face before it.
+import '@fontsource/noto-sans-tamil/tamil-400.css';
+import '@fontsource/noto-sans-tamil/tamil-700.css';
 // The toolkit's own face, so every phone shows the same type; the Latin letters are all it needs.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
