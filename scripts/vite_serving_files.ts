@@ -61,10 +61,12 @@ export function servingFiles(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const pages: string[] = [];
-        for await (const path of files(outDir)) {
-          if (path.endsWith('.html')) pages.push(await readFile(path, 'utf8'));
-        }
+        // One walk of the output, for the pages' scripts and for the copies.
+        const paths: string[] = [];
+        for await (const path of files(outDir)) paths.push(path);
+        const pages = await Promise.all(
+          paths.filter((path) => path.endsWith('.html')).map((path) => readFile(path, 'utf8')),
+        );
         const info = {
           ads: env.VITE_ADS ?? '',
           artworkHost: env.VITE_ARTWORK_HOST?.trim() ?? '',
@@ -72,7 +74,7 @@ export function servingFiles(): Plugin {
         };
         await writeFile(join(outDir, '.serving.json'), `${JSON.stringify(info)}\n`);
         const work: Promise<void>[] = [];
-        for await (const path of files(outDir)) {
+        for (const path of paths) {
           if (COMPRESSIBLE.test(path) && (await stat(path)).size >= MIN_BYTES) {
             work.push(precompress(path));
           }

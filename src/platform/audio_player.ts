@@ -87,6 +87,12 @@ function pageOrigin(): PageOrigin {
   return { secure: location?.protocol === 'https:', origin: location?.origin ?? '' };
 }
 
+/** Ends an element's download now, rather than when the element is collected. */
+function endDownload(el: HTMLMediaElement): void {
+  el.removeAttribute('src');
+  el.load();
+}
+
 /** How long a station may take to start playing before we give up on it. */
 export const OPEN_TIMEOUT_MS = 15_000;
 /** How long a stream a new one took over from stays, silent, before it is let go. */
@@ -191,7 +197,10 @@ export class AudioPlayer {
   private readonly detachListeners: (() => void)[] = [];
   /** Elements a new stream took over from, silent, each with the listeners to take off it. */
   private readonly retired: { el: HTMLAudioElement; detach: (() => void)[] }[] = [];
-  /** Set by a stop that left the element playing for an open in the same turn to take over. */
+  /**
+   * Set by a stop that left the element playing for an open in the same turn to take over, and
+   * by a switch of station for its attach to do so.
+   */
   private releaseDue = false;
   /** HLS stations whose native open failed: they go through hls.js from then on. */
   private readonly nativeHlsFailed = new Set<string>();
@@ -477,8 +486,8 @@ export class AudioPlayer {
 
   /**
    * The element for a new source. One still holding the stream a stop or a switch left it is
-   * silenced and let go a little later, once the new stream has had its start: a new source on it would first tear down its player,
-   * while a fresh element starts loading at once.
+   * silenced once the new stream has had its start, and let go a little later: a new source on
+   * it would first tear down its player, while a fresh element starts loading at once.
    */
   private takeOverElement(): HTMLAudioElement {
     const old = this.element;
@@ -496,8 +505,7 @@ export class AudioPlayer {
   private releaseRetired(): void {
     for (const { el, detach } of this.retired.splice(0)) {
       for (const off of detach) off();
-      el.removeAttribute('src');
-      el.load();
+      endDownload(el);
     }
   }
 
@@ -513,8 +521,7 @@ export class AudioPlayer {
     const el = this.element;
     if (el === undefined) return;
     el.pause();
-    el.removeAttribute('src');
-    el.load();
+    endDownload(el);
   }
 
   private ensureElement(): HTMLAudioElement {
