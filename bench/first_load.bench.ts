@@ -88,8 +88,11 @@ ${catalogue.map((r, i) => `<li aria-posinset="${i + 1}"><img alt=""><span>${r.na
 
 const emptyPage = '<!doctype html><html><head><title>Empty</title></head><body></body></html>';
 
-// Runs before any page script: notes when the first station row is first in a frame, every
-// layout shift, and for the tap when the click came and when a media element began playing.
+// Runs before any page script: notes when the first station row is first painted, every layout
+// shift, and for the tap when the click came and when a media element began playing. The paint
+// is the row's name as Element Timing reports it (when the frame that drew it was presented), so
+// the figure holds the first frame's style, layout and paint, which a frame callback's time
+// stamp, taken before them, left out. The name is marked as the parser inserts it.
 // A string, so the bench's loader cannot wrap its functions in helpers the page lacks.
 const recorder = `(() => {
   const seen = { rowAt: -1, shift: 0 };
@@ -97,10 +100,26 @@ const recorder = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.shift += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
-  const frame = (t) => {
-    if (document.querySelector('[aria-posinset="1"]')) seen.rowAt = t;
-    else requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.identifier === 'first-row' && seen.rowAt < 0) seen.rowAt = entry.renderTime;
+  }).observe({ type: 'element', buffered: true });
+  const markName = () => {
+    const row = document.querySelector('[aria-posinset="1"]');
+    if (!row) return false;
+    const texts = document.createTreeWalker(row, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) => (node.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+    });
+    const name = texts.nextNode();
+    if (!name) return false;
+    name.parentElement.setAttribute('elementtiming', 'first-row');
+    return true;
   };
+  const marker = new MutationObserver(() => { if (markName()) marker.disconnect(); });
+  marker.observe(document, { childList: true, subtree: true });
+  // A frame asked for on every frame, on every page alike: headless Chromium draws no frame on an
+  // idle page, and there a media element never reports playing.
+  const frame = () => requestAnimationFrame(frame);
   requestAnimationFrame(frame);
   // One tap at a time: armTap() starts watching for the next click and the first playing after it.
   let tap = null;
@@ -230,14 +249,14 @@ async function settle(page: Page, ms = 2000): Promise<void> {
 }
 
 /**
- * Waits for the first station row with a plain evaluation: the driver's element queries would
- * leave their own script (some 0.7 MB) in the page's heap, which the empty page does not carry.
+ * Waits for the first station row's paint with a plain evaluation: the driver's element queries
+ * would leave their own script (some 0.7 MB) in the page's heap, which the empty page does not
+ * carry.
  */
 function firstRowShown(page: Page): Promise<void> {
   // A string, like the recorder, so the loader adds no helpers the page lacks.
   return page.evaluate(`new Promise((resolve) => {
-    const look = () =>
-      document.querySelector('[aria-posinset="1"]') ? resolve() : requestAnimationFrame(look);
+    const look = () => (window.seen.rowAt >= 0 ? resolve() : requestAnimationFrame(look));
     look();
   })`);
 }

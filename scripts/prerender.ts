@@ -2,16 +2,19 @@
 // from the app's own components (src/prerender.tsx) over inert adapters, so the stations show
 // while the page's code is still on its way. The page's code then takes the screen over as it is.
 // The page carries its first stylesheet and the theme script inline: the first paint then waits
-// on no request beyond the page itself.
+// on no request beyond the page itself, and the faces its text is set in are asked for at once.
 import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { startAfterPaintScript } from '../src/platform/start_after_paint_script.ts';
 import { storedThemeScript } from '../src/platform/stored_theme_script.ts';
+import { fontPreloads } from './font_preloads.ts';
 
 const rootElement = '<div id="root"></div>';
 const stylesheetLink = /<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>/g;
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
   let config: ResolvedConfig;
@@ -65,13 +68,22 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
           if (asset?.type !== 'asset')
             throw new Error(`The page's stylesheet ${href} is not built`);
           delete bundle![fileName];
-          return `<style>${String(asset.source)}</style>`;
+          const css = String(asset.source);
+          return `${fontPreloads(css)}<style>${css}</style>`;
         });
+        // The entry is fetched where its script was, and evaluated after the first frame.
+        const entrySrc = entryScript.exec(inlined)?.[1];
+        if (!entrySrc) throw new Error('index.html has no entry module script');
+        const fetched = inlined.replace(
+          entryScript,
+          `<link rel="modulepreload" crossorigin href="${entrySrc}">`,
+        );
         // After the styles, so it runs before the screen below it is first painted; and no paint
         // until the rows are in, where the parser would otherwise stop for a frame without them.
-        const themed = inlined.replace(
+        const themed = fetched.replace(
           '</head>',
           `<script>${storedThemeScript()}</script>` +
+            `<script>${startAfterPaintScript(entrySrc)}</script>` +
             `<link rel="expect" href="#${paintWaitsFor}" blocking="render"></head>`,
         );
         return themed.replace(rootElement, `<div id="root">${screen}</div>`);

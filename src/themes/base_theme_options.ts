@@ -1,8 +1,9 @@
 import type { Theme, ThemeOptions } from '@mui/material/styles';
 import { transparent } from './app_bar_theme';
 
-// The UI font first; the packaged Tamil face renders taglines on desktops without one.
-export const uiFontFamily = 'Roboto, "Helvetica Neue", Arial, "Noto Sans Tamil", sans-serif';
+// The UI font first, then the packaged Tamil face (Tamil letters only): Tamil text reaches it
+// without a lookup of each local family before it.
+export const uiFontFamily = 'Roboto, "Noto Sans Tamil", "Helvetica Neue", Arial, sans-serif';
 
 /**
  * The keyboard focus ring: the primary colour on light surfaces, white on dark ones, 3 px wide

@@ -40,8 +40,11 @@ const placed = (start: number): CSSProperties => ({
 });
 
 const rowHeight = (row: ListRow) => (row.kind === 'ad' ? adRowHeight : stationRowHeight);
-/** Rows built beyond the reach on either side, so a short scroll shows built rows. */
-const overscan = 3;
+/**
+ * Rows built beyond the reach on either side, so a short scroll shows built rows. None while the
+ * list is locked: it cannot scroll then, and the first move of the panel builds for a new reach.
+ */
+const overscanWhen = (locked: boolean) => (locked ? 0 : 3);
 
 interface Place {
   start: number;
@@ -113,11 +116,12 @@ export function StationList(props: {
   // The list grows and shrinks with the panel on every frame. The window is worked out for its
   // reach instead of its height, so a drag never builds or drops a row.
   const [offset, setOffset] = useState(props.initialOffset ?? 0);
-  const view = useRef({ layout, reach });
-  view.current = { layout, reach };
+  const overscan = overscanWhen(props.locked);
+  const view = useRef({ layout, reach, overscan });
+  view.current = { layout, reach, overscan };
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const top = event.currentTarget.scrollTop;
-    const { layout, reach } = view.current;
+    const { layout, reach, overscan } = view.current;
     // A scroll that keeps the same rows in view renders nothing.
     setOffset((was) =>
       sameWindow(rowWindow(layout, was, reach, overscan), rowWindow(layout, top, reach, overscan))
