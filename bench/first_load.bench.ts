@@ -253,12 +253,16 @@ async function settle(page: Page, ms = 2000): Promise<void> {
  * would leave their own script (some 0.7 MB) in the page's heap, which the empty page does not
  * carry.
  */
-function firstRowShown(page: Page): Promise<void> {
-  // A string, like the recorder, so the loader adds no helpers the page lacks.
-  return page.evaluate(`new Promise((resolve) => {
-    const look = () => (window.seen.rowAt >= 0 ? resolve() : requestAnimationFrame(look));
+async function firstRowShown(page: Page): Promise<void> {
+  // A string, like the recorder, so the loader adds no helpers the page lacks. A row replaced
+  // before its paint is reported (a hydration that threw the screen away) never reports one.
+  const shown = await page.evaluate(`new Promise((resolve) => {
+    const given = performance.now() + 10000;
+    const look = () =>
+      window.seen.rowAt >= 0 ? resolve(true) : performance.now() > given ? resolve(false) : requestAnimationFrame(look);
     look();
   })`);
+  if (!shown) throw new Error('The first station row was never reported painted');
 }
 
 async function loadApp(env: HomeEnv) {
