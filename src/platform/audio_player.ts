@@ -23,6 +23,7 @@ import {
 } from './audio/stream_errors';
 import type { LiveStreamItem, MediaItemMeta } from './audio/types';
 import { type Clock, systemClock, type TimerHandle } from './core/clock';
+import { memoized } from './core/memoized';
 import { type Observable, ValueSubject } from './core/observable';
 import { type PageOrigin, playableUrl } from './playable_url';
 import { whenStarted } from './start_hold';
@@ -211,16 +212,11 @@ export class AudioPlayer {
     // Worked out once: a page's origin never changes, and neither reading the location nor
     // parsing an address is free on a tap.
     let origin: PageOrigin | undefined;
-    const resolved = new Map<string, string>();
-    const resolve = (url: string) => {
+    const here = () => {
       origin ??= pageOrigin();
-      const known = resolved.get(url);
-      if (known !== undefined) return known;
-      const playable = playableUrl(url, origin);
-      resolved.set(url, playable);
-      return playable;
+      return origin;
     };
-    this.resolveUrl = deps.resolveUrl ?? resolve;
+    this.resolveUrl = deps.resolveUrl ?? memoized((url: string) => playableUrl(url, here()));
     const session =
       deps.mediaSession !== undefined
         ? deps.mediaSession

@@ -1,5 +1,6 @@
 import type { PlaybackStatus } from './audio_player';
 import type { Observable } from './core/observable';
+import { watchOrTimeout } from './watch_or_timeout';
 
 /** Longest wait for a first stream to start before the worker registers anyway. */
 const streamStartCapMs = 10_000;
@@ -12,22 +13,16 @@ const pageLoaded = () =>
 
 /** Resolves once the player is past starting a stream: playing, paused, stopped or failed. */
 const streamSettled = (status: Observable<PlaybackStatus>) =>
-  new Promise<void>((resolve) => {
-    let done = false;
-    let stop: (() => void) | undefined;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(cap);
-      stop?.();
-      resolve();
-    };
-    const cap = setTimeout(finish, streamStartCapMs);
-    stop = status.subscribe((now) => {
-      if (now !== 'loading' && now !== 'reconnecting') finish();
-    });
-    if (done) stop();
-  });
+  new Promise<void>((resolve) =>
+    watchOrTimeout(
+      (finish) =>
+        status.subscribe((now) => {
+          if (now !== 'loading' && now !== 'reconnecting') finish();
+        }),
+      streamStartCapMs,
+      resolve,
+    ),
+  );
 
 const idle = () =>
   new Promise<void>((resolve) => {

@@ -6,6 +6,8 @@
 // it all happens together once the stream plays, or after a short wait if it is slow to: within
 // the tenth of a second a tap's answer may take and still feel immediate.
 
+import { watchOrTimeout } from './watch_or_timeout';
+
 let releaseHeld: (() => void) | undefined;
 const waiting = new Set<() => void>();
 
@@ -23,19 +25,9 @@ function release(): void {
  */
 export function holdWhileStarting(until: (release: () => void) => () => void, maxMs: number): void {
   releaseHeld?.();
-  let stopWatching: (() => void) | undefined;
-  let done = false;
-  const timer = setTimeout(() => finish(), maxMs);
-  const finish = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    stopWatching?.();
-    release();
-  };
-  releaseHeld = finish;
-  stopWatching = until(finish);
-  if (done) stopWatching();
+  watchOrTimeout(until, maxMs, release, (finish) => {
+    releaseHeld = finish;
+  });
 }
 
 /**

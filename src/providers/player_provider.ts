@@ -1,6 +1,7 @@
 import { findRadioById, type Radio, radioIdString } from '../models/radio';
 import { type LiveStreamItem, liveStreamItem, type OpenOptions } from '../platform/audio_player';
 import { ChangeNotifier } from '../platform/core/change_notifier';
+import { memoized } from '../platform/core/memoized';
 import { errorText, type Logger } from '../platform/log';
 import type { PlayerPort } from '../platform/platform';
 
@@ -38,7 +39,10 @@ export function radioOfItem(item: LiveStreamItem, catalogue: readonly Radio[]): 
 export class PlayerProvider extends ChangeNotifier {
   audios: LiveStreamItem[] = [];
   /** Each station's item, made once: a tap builds its whole list before the stream starts. */
-  private readonly items = new WeakMap<Radio, LiveStreamItem>();
+  private readonly itemFor = memoized(
+    (station: Radio) => audioItemFor(station, this.catalogue),
+    new WeakMap<Radio, LiveStreamItem>(),
+  );
 
   constructor(
     readonly player: PlayerPort,
@@ -84,15 +88,6 @@ export class PlayerProvider extends ChangeNotifier {
       if (!(error instanceof Error && error.name === 'AbortError')) throw error;
     }
     this.notifyListeners();
-  }
-
-  private itemFor(station: Radio): LiveStreamItem {
-    let item = this.items.get(station);
-    if (item === undefined) {
-      item = audioItemFor(station, this.catalogue);
-      this.items.set(station, item);
-    }
-    return item;
   }
 
   /** Prints the text of a failure as one line, for callers that do not wait. */

@@ -2,27 +2,22 @@
 
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
+import { memoized } from '../core/memoized';
 
 export type HlsConstructor = typeof HlsType;
 
 /** Asked of `canPlayType` to find the browser's own HLS. */
 export const hlsMimeType = 'application/vnd.apple.mpegurl';
 
-const seenHls = new Map<string, boolean>();
-
 /** Whether the address names an HLS playlist; the few stations' answers are kept. */
-export function isHlsUrl(url: string): boolean {
-  const known = seenHls.get(url);
-  if (known !== undefined) return known;
-  let hls = false;
+export const isHlsUrl = memoized((url: string): boolean => {
   try {
-    hls = new URL(url, 'http://base.invalid/').pathname.toLowerCase().endsWith('.m3u8');
+    return new URL(url, 'http://base.invalid/').pathname.toLowerCase().endsWith('.m3u8');
   } catch {
     // Not an address: not a playlist either.
+    return false;
   }
-  seenHls.set(url, hls);
-  return hls;
-}
+});
 
 export const loadHlsOnDemand = (): Promise<HlsConstructor> =>
   // The light build: live audio needs no subtitles, alternate audio tracks or DRM.
