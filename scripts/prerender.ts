@@ -80,10 +80,10 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
         );
         // After the styles, so it runs before the screen below it is first painted; and no paint
         // until the rows are in, where the parser would otherwise stop for a frame without them.
+        // One script for both, one compile and one run before the first paint.
         const themed = fetched.replace(
           '</head>',
-          `<script>${storedThemeScript()}</script>` +
-            `<script>${startAfterPaintScript(entrySrc)}</script>` +
+          `<script>${storedThemeScript()}${startAfterPaintScript(entrySrc)}</script>` +
             `<link rel="expect" href="#${paintWaitsFor}" blocking="render"></head>`,
         );
         return themed.replace(rootElement, `<div id="root">${screen}</div>`);
