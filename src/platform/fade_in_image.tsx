@@ -149,7 +149,7 @@ export function sameFadeInImageProps(a: FadeInImageProps, b: FadeInImageProps): 
 }
 
 /**
- * Memoised, comparing `style` by its entries: the home screen re-renders this on every frame
- * of the panel's motion, usually with a fresh but equal style object.
+ * Memoised, comparing `style` by its entries: a screen that re-renders (the home screen, at each
+ * stage of the panel's travel) usually passes a fresh but equal style object.
  */
 export const FadeInImage = memo(FadeInImageView, sameFadeInImageProps);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useSta
 import type { Radio } from '../../models/radio';
 import { useModel, useRegistry } from '../../platform/react/model_provider';
 import { usePlatform } from '../../platform/react/platform_provider';
-import { useListenable } from '../../platform/react/use_listenable';
+import { useListenable, useListenableValue } from '../../platform/react/use_listenable';
 import { useScreenSize } from '../../platform/react/use_screen_size';
 import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider } from '../../providers/player_provider';
@@ -28,6 +28,15 @@ import { useStationSearch } from './use_station_search';
 /** Room the handle and the bar take above the list: the list's lowered height is what is left. */
 const barAllowance = 24 + 88;
 
+/** The points of the panel's travel (0 lowered, 1 raised) at which the screen changes. */
+type PanelStage = 'lowered' | 'moving' | 'past half' | 'near the top';
+
+function stageAt(value: number): PanelStage {
+  if (value === 0) return 'lowered';
+  if (value > 0.8) return 'near the top';
+  return value > 0.5 ? 'past half' : 'moving';
+}
+
 /** The main screen: artwork, toolbar and the sliding panel with the bar and the list. */
 export function HomePage() {
   const registry = useRegistry();
@@ -42,7 +51,11 @@ export function HomePage() {
   const appData = useModel(AppDataProvider, { listen: true });
   useListenable(state);
   useListenable(state.sleepTimer);
-  useListenable(home.panelController);
+  // The panel follows its own frames; this screen only the points of its travel that change
+  // what the screen holds.
+  const panelStage = useListenableValue(state.panelController, () =>
+    stageAt(state.panelController.value),
+  );
 
   const player = playerProvider.player;
 
@@ -71,6 +84,7 @@ export function HomePage() {
       isFavorite: (radio: Radio) => state.isFavorite(radio),
       toggleFavorites: () => state.toggleFavMode(),
       dragUpdate: (delta: number) => state.handleVerticalDrag(delta),
+      panelFactor: () => state.panelFactor,
       dragEnd: () => state.handleVerticalEnd(),
       handleTap: () => state.handleTap(),
       showAll: () => state.onShowAllPressed(),
@@ -106,10 +120,10 @@ export function HomePage() {
     [playerProvider],
   );
   const radio = radioProvider.currentRadio;
-  const panelValue = state.panelController.value;
+  const lowered = panelStage === 'lowered';
   const source = state.sourceList;
   // Fetch the request form while the row that opens it is on its way in (once is enough).
-  const requestRowNear = panelValue > 0.5;
+  const requestRowNear = panelStage === 'past half' || panelStage === 'near the top';
   const requestFormFetched = useRef(false);
   useEffect(() => {
     if (!requestRowNear || requestFormFetched.current) return;
@@ -118,7 +132,7 @@ export function HomePage() {
     void loadRequestRow();
   }, [requestRowNear]);
   // Fetch the interstitial's dialog once one waits and the panel is on its way up.
-  const interstitialNear = panelValue > 0.5 && state.isInterstitialLoaded;
+  const interstitialNear = requestRowNear && state.isInterstitialLoaded;
   const interstitialFetched = useRef(false);
   useEffect(() => {
     if (!interstitialNear || interstitialFetched.current) return;
@@ -158,8 +172,9 @@ export function HomePage() {
         timerControl={timerControl}
       />
       <SlidingPanel
-        heightFactor={state.panelFactor}
-        listLocked={panelValue === 0}
+        motion={state.panelController}
+        heightFactor={on.panelFactor}
+        listLocked={lowered}
         onDragUpdate={on.dragUpdate}
         onDragEnd={on.dragEnd}
       >
@@ -168,7 +183,7 @@ export function HomePage() {
           radio={radio}
           nameId={nameId}
           isPanelExpanded={home.isPanelExpanded}
-          showsRequestRow={panelValue > 0.8}
+          showsRequestRow={panelStage === 'near the top'}
           screenWidth={width}
           playPauseController={state.playPauseController}
           onHandleTap={on.handleTap}
@@ -185,13 +200,9 @@ export function HomePage() {
             player={player}
             rows={rows}
             source={source}
-            locked={panelValue === 0}
+            locked={lowered}
             // Lowered, the list builds what shows; the first move builds the rest at once.
-            reach={
-              panelValue === 0
-                ? panelHeightAt(0) * height - barAllowance
-                : panelHeightAt(1) * height
-            }
+            reach={lowered ? panelHeightAt(0) * height - barAllowance : panelHeightAt(1) * height}
             initialOffset={state.listOffset}
             onLeave={home.isFavMode ? on.leaveFavorites : on.leaveAll}
             isFavorite={on.isFavorite}

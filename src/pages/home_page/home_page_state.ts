@@ -167,7 +167,7 @@ export class _HomePageState extends ChangeNotifier {
 
   onPanelStatus(status: AnimationStatus): void {
     if (status !== 'completed') {
-      home.isPanelExpanded = false;
+      this.setPanelExpanded(false);
       return;
     }
     if (!home.isInterstitialShown && this.isInterstitialLoaded) {
@@ -175,7 +175,15 @@ export class _HomePageState extends ChangeNotifier {
       home.isInterstitialShown = true;
       this.setState();
     }
-    home.isPanelExpanded = true;
+    this.setPanelExpanded(true);
+  }
+
+  /** The views rebuild for the flag: the panel's frames alone rebuild none but the panel. */
+  private setPanelExpanded(expanded: boolean): void {
+    if (home.isPanelExpanded === expanded) return;
+    this.setState(() => {
+      home.isPanelExpanded = expanded;
+    });
   }
 
   // Station list and favourites

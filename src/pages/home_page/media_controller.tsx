@@ -11,9 +11,9 @@ import { langOf } from './tamil';
 
 /**
  * The top of the panel: handle, the current station, play/pause, and the request row. Memoised,
- * since the screen re-renders on every frame of the panel's motion; it takes whether the request
- * row shows rather than the panel's position, so those frames leave it alone. The handle and the
- * request row are apart from the rest, so a frame where either changes rebuilds that part alone.
+ * since the screen re-renders at each stage of the panel's travel; it takes whether the request
+ * row shows rather than the panel's position, so the other stages leave it alone. The handle and
+ * the request row are apart from the rest, so a render where either changes rebuilds that alone.
  */
 export const MediaController = memo(function MediaController(props: {
   radio: Radio;

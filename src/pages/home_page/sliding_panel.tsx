@@ -1,10 +1,11 @@
 import './sliding_panel.css';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { Listenable } from '../../platform/react/use_listenable';
 import { useVerticalDrag } from './use_vertical_drag';
 
-// Plain inline styles: the panel renders on every frame of its motion with a new height, and an
-// `sx` height would make (and insert) a new CSS class each frame. The height is a share of the
-// screen, so the one prerendered page fits every phone.
+// Plain inline styles: the panel's frames set its height on the element, which an `sx` height
+// (a generated class) would not allow. The height is a share of the screen, so the one
+// prerendered page fits every phone.
 const panelStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -22,10 +23,15 @@ const panelStyle: CSSProperties = {
   userSelect: 'none',
 };
 
-/** The white panel anchored to the bottom; vertical drags anywhere on it move it. */
+/**
+ * The white panel anchored to the bottom; vertical drags anywhere on it move it. A frame of its
+ * motion sets its height and nothing else, as a CSS animation would: no view rebuilds for it.
+ */
 export function SlidingPanel(props: {
-  /** The panel's height as a fraction of the screen's. */
-  heightFactor: number;
+  /** Notifies on every frame of the panel's motion. */
+  motion: Listenable;
+  /** The panel's height as a fraction of the screen's, as of now. */
+  heightFactor(): number;
   listLocked: boolean;
   onDragUpdate(primaryDelta: number): void;
   onDragEnd(): void;
@@ -38,14 +44,27 @@ export function SlidingPanel(props: {
     canStart: (target) =>
       props.listLocked || !(target instanceof Element && target.closest('[data-scroll-list]')),
   });
+  const section = useRef<HTMLElement>(null);
+  const { motion, heightFactor } = props;
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (section.current) section.current.style.height = heightOf(heightFactor());
+    };
+    follow();
+    return motion.addListener(follow);
+  }, [motion, heightFactor]);
   return (
     <section
+      ref={section}
       aria-label="Stations panel"
       className="sliding-panel"
       {...drag}
-      style={{ ...panelStyle, height: `${100 * props.heightFactor}%` }}
+      // As of this render; the motion's frames set it in between.
+      style={{ ...panelStyle, height: heightOf(heightFactor()) }}
     >
       {props.children}
     </section>
   );
 }
+
+const heightOf = (factor: number) => `${100 * factor}%`;

@@ -20,8 +20,8 @@ import { useSteadyRows } from './use_steady_rows';
 /** The list's id: the prerendered page paints first once the list's rows are in. */
 export const stationListId = 'stations';
 
-// The list renders on every frame of the panel's motion: its own elements use plain inline
-// styles, which cost nothing to restyle, where `sx` would serialise styles per row per frame.
+// The list's own elements use plain inline styles, which cost nothing to restyle, where `sx`
+// would serialise styles per row on every render of the list (a scroll, a stage of the panel).
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overscrollBehavior: 'contain' };
 // Locked while the panel is lowered, so a drag on the list moves the panel instead.
 const lockedStyle: CSSProperties = { ...scrollerStyle, overflowY: 'hidden', touchAction: 'none' };
@@ -53,8 +53,8 @@ interface Place {
   setSize: number;
 }
 
-// Each row is memoised with its place: the list re-renders on every panel frame, and a row whose
-// place and station did not change then costs a props comparison, not an update of its element.
+// Each row is memoised with its place: the list re-renders as it scrolls, and a row whose place
+// and station did not change then costs a props comparison, not an update of its element.
 const StationItem = memo(function StationItem({
   start,
   position,
@@ -113,7 +113,7 @@ export function StationList(props: {
   const { rows, handlers } = useSteadyRows(props.rows, scroller, rowHeight, clock);
   // Rows have fixed heights, so where each sits is known without measuring any.
   const layout = useMemo(() => rowLayout(rows.map(rowHeight)), [rows]);
-  // The list grows and shrinks with the panel on every frame. The window is worked out for its
+  // The list grows and shrinks with the panel, frame by frame. The window is worked out for its
   // reach instead of its height, so a drag never builds or drops a row.
   const [offset, setOffset] = useState(props.initialOffset ?? 0);
   const overscan = overscanWhen(props.locked);

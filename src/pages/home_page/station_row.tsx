@@ -23,7 +23,7 @@ export interface StationRowProps {
 }
 
 /**
- * One station: artwork, name and heart. Memoised, since the list is rebuilt every panel frame;
+ * One station: artwork, name and heart. Memoised, since the list is rebuilt as it scrolls;
  * styled by the fixed classes of station_row.css (colours from the panel's variables).
  */
 export const StationRow = memo(function StationRow(props: StationRowProps) {

@@ -33,7 +33,7 @@ export function useVerticalDrag(handlers: VerticalDragHandlers) {
 
   useEffect(() => () => detach.current?.(), []);
 
-  // The same handlers throughout: they read only refs, and the panel renders every frame.
+  // The same handlers throughout: they read only refs, whatever the panel renders with.
   return useMemo(
     () => ({
       onPointerDown(event: ReactPointerEvent<HTMLElement>) {

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/change_notifier';
-import { useListenable } from './use_listenable';
+import { useListenable, useListenableValue } from './use_listenable';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -58,5 +58,29 @@ describe('useListenable', () => {
     });
     expect(counter.hasListeners).toBe(false);
     expect(renders.n).toBe(1);
+  });
+});
+
+function ThresholdView(props: { counter: Counter; renders: { n: number } }) {
+  props.renders.n++;
+  const past = useListenableValue(props.counter, () => props.counter.count >= 3);
+  return <span>{past ? 'past' : 'before'}</span>;
+}
+
+describe('useListenableValue', () => {
+  it('rebuilds when the value read changes, not on every change of the source', async () => {
+    const counter = new Counter();
+    const renders = { n: 0 };
+    const view = render(<ThresholdView counter={counter} renders={renders} />);
+    for (const step of [1, 2]) {
+      await act(async () => counter.increment());
+      expect(counter.count).toBe(step);
+    }
+    expect(renders.n).toBe(1);
+    await act(async () => counter.increment());
+    expect(view.container.textContent).toBe('past');
+    expect(renders.n).toBe(2);
+    await act(async () => counter.increment());
+    expect(renders.n).toBe(2);
   });
 });

@@ -8,6 +8,8 @@
 // - useListenable: anything else that announces changes without a payload: a screen's state
 //   class (a ChangeNotifier), an AnimationController. The view reads what it needs from the
 //   source itself after the rebuild.
+// - useListenableValue: the same sources, for a view that shows only a value read from one
+//   (a height, a threshold crossed): it rebuilds when that value changes, not on every change.
 // - useObservable: a value with a latest state that is replayed to new observers, such as the
 //   player's current item, buffering or playback status. Returns that value.
 //
@@ -36,6 +38,19 @@ export function useListenable(listenable: Listenable | undefined): void {
   );
   const getSnapshot = useCallback(() => listenable?.version ?? -1, [listenable]);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * `read()` of the listenable, rebuilding the component only when that changes (compared with
+ * Object.is): an animation that notifies on every frame rebuilds a view of a threshold only
+ * when it is crossed. `read` returns a number, string or boolean, never a fresh object.
+ */
+export function useListenableValue<T>(listenable: Listenable, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => listenable.addListener(() => whenStarted(onChange)),
+    [listenable],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 interface ObservableLike<T> {

@@ -30,8 +30,8 @@ function measure(): ScreenSize {
   return last;
 }
 
-// Measured once, then again only when the column resizes: the screen renders on every frame of
-// the panel's motion, and a read of the column's size after React's commit forces a layout.
+// Measured once, then again only when the column resizes: the screen renders at each stage of
+// the panel's travel, and a read of the column's size after React's commit forces a layout.
 const columnSize = () => last ?? measure();
 
 function subscribe(onChange: () => void): () => void {
