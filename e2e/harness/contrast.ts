@@ -18,7 +18,9 @@ interface Colours {
   under: Rgba[];
 }
 
-function read(element: Element, measured: Measured): Colours {
+function read(element: Element, measured: Measured): Colours | 'replaced' {
+  // A detached element has no computed style: the page re-rendered it since it was found.
+  if (!element.isConnected) return 'replaced';
   const parse = (value: string): Rgba => {
     const parts = value.match(/[\d.]+/g)?.map(Number) ?? [];
     if (!value.startsWith('rgb') || parts.length < 3) throw new Error(`Unread colour ${value}`);
@@ -78,7 +80,14 @@ const luminance = ([r, g, b]: Rgba) => {
 
 /** The WCAG contrast ratio of the element's colour against what it sits on. */
 export async function contrastOf(locator: Locator, measured: Measured): Promise<number> {
-  const { fg, under } = await locator.evaluate(read, measured);
+  // The locator finds the element, then reads it in a second call: a render in between (a
+  // buffering spinner's swap, a lazily loaded part arriving) leaves it detached; find it again.
+  let colours = await locator.evaluate(read, measured);
+  for (let tries = 1; colours === 'replaced' && tries < 5; tries++) {
+    colours = await locator.evaluate(read, measured);
+  }
+  if (colours === 'replaced') throw new Error('The element kept being replaced while read');
+  const { fg, under } = colours;
   // From the page's own white up through the layers to the element's colour.
   let background: Rgba = [255, 255, 255, 1];
   for (const layer of under.reverse()) background = over(layer, background);
