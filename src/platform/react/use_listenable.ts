@@ -31,13 +31,9 @@ const nothingToUnsubscribe = () => {};
 
 /** Rebuilds the component after each change of the listenable (never while it is absent). */
 export function useListenable(listenable: Listenable | undefined): void {
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      listenable?.addListener(() => whenStarted(onChange)) ?? nothingToUnsubscribe,
-    [listenable],
-  );
-  const getSnapshot = useCallback(() => listenable?.version ?? -1, [listenable]);
-  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  // Its count of changes is the value read: every change is one.
+  const version = useCallback(() => listenable?.version ?? -1, [listenable]);
+  useListenableValue(listenable, version);
 }
 
 /**
@@ -45,9 +41,10 @@ export function useListenable(listenable: Listenable | undefined): void {
  * Object.is): an animation that notifies on every frame rebuilds a view of a threshold only
  * when it is crossed. `read` returns a number, string or boolean, never a fresh object.
  */
-export function useListenableValue<T>(listenable: Listenable, read: () => T): T {
+export function useListenableValue<T>(listenable: Listenable | undefined, read: () => T): T {
   const subscribe = useCallback(
-    (onChange: () => void) => listenable.addListener(() => whenStarted(onChange)),
+    (onChange: () => void) =>
+      listenable?.addListener(() => whenStarted(onChange)) ?? nothingToUnsubscribe,
     [listenable],
   );
   return useSyncExternalStore(subscribe, read, read);
