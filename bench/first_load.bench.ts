@@ -1,13 +1,18 @@
 // The first load on a slow phone: the built app served by its own server, in a phone viewport at
 // 4× CPU throttle with a cold cache, each figure against a baseline measured in the same run.
 //
-// - first station row painted, against a static page with the same 52 rows and no script;
+// - first station row painted, against a static page with the same 52 rows and no script. The
+//   static page is served as the app's document is: by the project's own server (a second one,
+//   over a folder that holds only that page and its pre-compressed copies), with the same
+//   headers, through the same context routes, where it used to be answered by the route itself
+//   and skipped the server, the compressed transfer and the route's hand-over the app's
+//   document pays;
 // - tap → `playing` on a station row, against the player bench's bare page
 //   (e2e/player/bare_page.ts) whose button makes an element, sets `audio.src` and plays. Each
 //   page is tapped five times, to the catalogue's second, third, fourth, third and second
 //   entries in turn (in the app each tap switches from the station playing), settling between
-//   taps: twenty-five taps a side, the bare page's first in every other run. The two are
-//   measured alike, so the ratio is the app's own cost:
+//   taps: twenty-five taps a side in each run, the bare page's first in every other load. The
+//   two are measured alike, so the ratio is the app's own cost:
 //   - both play the same stations by their catalogue URLs, which the same context route answers
 //     with the same 302 onto the fixtures' live mount (the bare page used to play the fixture's
 //     URL directly, skipping the route's round trip the app pays);
@@ -34,23 +39,26 @@
 // - first-load JS: the scripts fetched by the load event, as gzip -9 of the built files;
 // - JS heap after load after a forced GC, against an empty page of the same origin.
 //
-// Every figure is the median of five fresh contexts (the taps: of their twenty-five), with the
-// range beside it.
-import { readFileSync } from 'node:fs';
+// Three runs of five fresh contexts a side: each figure is the median of the three runs' medians
+// (the taps: of their twenty-five), with each run's median and the range of all loads beside it,
+// so one run on a machine in a slow spell does not decide the figure.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { catalogue, type HomeEnv, startHomeEnv } from '../e2e/harness/home';
 import { buildPlayerPages, servePages } from '../e2e/player/page_build';
+import { buildAppServer } from '../server/app_server';
 
-const runs = 5;
+const runs = 3;
+const loadsPerRun = 5;
 /** How long a finger rests on the glass in a tap. */
 const fingerTapMs = 60;
 const cpuThrottle = 4;
 const viewport = { width: 390, height: 844 };
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
-const staticPath = '/bench/static.html';
 const emptyPath = '/bench/empty.html';
 /**
  * The stations both pages are tapped to, in turn, all in view on the lowered panel; every tap in
@@ -63,8 +71,20 @@ const median = (xs: number[]) => {
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
-const range = (xs: number[], f: (x: number) => string) =>
-  `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+/** The median of the runs' medians: one run in a slow spell of the machine does not decide it. */
+const midOfRuns = (perRun: number[][]) => median(perRun.map(median));
+/** The figure, each run's median, and the range of every load. */
+const summary = (perRun: number[][], f: (x: number) => string) => {
+  const runsText = perRun.map((xs) => f(median(xs))).join(' / ');
+  const all = perRun.flat();
+  const spread = `${f(Math.min(...all))}–${f(Math.max(...all))}`;
+  return `${f(midOfRuns(perRun))} (runs ${runsText}; all ${spread})`;
+};
+/** The ratio of the figures, and of each run's medians. */
+const ratios = (a: number[][], b: number[][]) => {
+  const perRun = a.map((xs, run) => `${(median(xs) / median(b[run]!)).toFixed(2)}×`);
+  return `${(midOfRuns(a) / midOfRuns(b)).toFixed(2)}× (runs ${perRun.join(' / ')})`;
+};
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kib = (x: number) => `${(x / 1024).toFixed(1)} KiB`;
 const mb = (x: number) => `${(x / 1024 / 1024).toFixed(2)} MB`;
@@ -148,60 +168,98 @@ type TapWindow = { armTap(): void; tapTime(): Promise<number> };
 const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
 export default async function firstLoadBench(): Promise<void> {
-  const [env, bareDir] = await Promise.all([startHomeEnv(), buildPlayerPages({ minify: true })]);
+  const [env, bareDir, staticSite] = await Promise.all([
+    startHomeEnv(),
+    buildPlayerPages({ minify: true }),
+    serveStaticPage(),
+  ]);
   const barePages = await servePages(bareDir);
   try {
-    const figures = {
-      row: [] as number[],
-      staticRow: [] as number[],
-      tap: [] as number[],
-      bareTap: [] as number[],
-      shift: [] as number[],
-      staticShift: [] as number[],
-      js: [] as number[],
-      heap: [] as number[],
-      emptyHeap: [] as number[],
-    };
+    const names = [
+      'row',
+      'staticRow',
+      'tap',
+      'bareTap',
+      'shift',
+      'staticShift',
+      'js',
+      'heap',
+      'emptyHeap',
+    ] as const;
+    // Each figure's loads, run by run.
+    const figures = Object.fromEntries(
+      names.map((name) => [name, Array.from({ length: runs }, () => [] as number[])]),
+    ) as Record<(typeof names)[number], number[][]>;
     for (let run = 0; run < runs; run++) {
-      // The bare taps come before the app's in every other run, so neither side keeps the same
-      // place in a machine whose load drifts.
-      const bareFirst = run % 2 === 1;
-      if (bareFirst) figures.bareTap.push(...(await bareTaps(env, barePages.origin)));
-      const app = await loadApp(env);
-      figures.row.push(app.rowAt);
-      figures.shift.push(app.shift);
-      figures.js.push(app.jsGzip);
-      figures.heap.push(app.heap);
-      figures.tap.push(...app.taps);
-      const staticLoad = await loadBaseline(env, staticPath);
-      figures.staticRow.push(staticLoad.rowAt);
-      figures.staticShift.push(staticLoad.shift);
-      figures.emptyHeap.push((await loadBaseline(env, emptyPath)).heap);
-      if (!bareFirst) figures.bareTap.push(...(await bareTaps(env, barePages.origin)));
+      const add = (name: (typeof names)[number], ...xs: number[]) =>
+        figures[name][run]!.push(...xs);
+      for (let load = 0; load < loadsPerRun; load++) {
+        // The bare taps come before the app's in every other load, so neither side keeps the
+        // same place in a machine whose load drifts.
+        const bareFirst = (run * loadsPerRun + load) % 2 === 1;
+        if (bareFirst) add('bareTap', ...(await bareTaps(env, barePages.origin)));
+        const app = await loadApp(env);
+        add('row', app.rowAt);
+        add('shift', app.shift);
+        add('js', app.jsGzip);
+        add('heap', app.heap);
+        add('tap', ...app.taps);
+        const staticLoad = await loadBaseline(env, staticSite.origin);
+        add('staticRow', staticLoad.rowAt);
+        add('staticShift', staticLoad.shift);
+        add('emptyHeap', (await loadBaseline(env, emptyPath)).heap);
+        if (!bareFirst) add('bareTap', ...(await bareTaps(env, barePages.origin)));
+      }
     }
-    const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
-    console.log(`  ${runs} runs each, ${cpuThrottle}× CPU, ${viewport.width}×${viewport.height}`);
-    console.log(`  first station row painted: app ${range(figures.row, ms)}`);
-    console.log(`    static 52-row page ${range(figures.staticRow, ms)}`);
-    console.log(`    app / static ${ratio(figures.row, figures.staticRow)} (goal <= 1.5×)`);
-    console.log(`  tap → playing: app ${range(figures.tap, ms)}`);
-    console.log(`    bare page ${range(figures.bareTap, ms)}`);
-    console.log(`    app / bare ${ratio(figures.tap, figures.bareTap)} (goal <= 1.10×)`);
-    console.log(`  layout shift through load and set-up: app ${range(figures.shift, shift)}`);
-    console.log(`    static page ${range(figures.staticShift, shift)} (goal 0)`);
-    console.log(`  first-load JS, gzip: app ${range(figures.js, kib)} (goal <= 110 KiB)`);
-    console.log(`  JS heap after load, after GC: app ${range(figures.heap, mb)} (goal <= 3.0 MB)`);
-    console.log(`    empty page ${range(figures.emptyHeap, mb)}`);
+    const { row, staticRow, tap, bareTap } = figures;
+    console.log(
+      `  ${runs} runs of ${loadsPerRun} loads a side, ${cpuThrottle}× CPU, ${viewport.width}×${viewport.height}`,
+    );
+    console.log(`  first station row painted: app ${summary(row, ms)}`);
+    console.log(`    static 52-row page ${summary(staticRow, ms)}`);
+    console.log(`    app / static ${ratios(row, staticRow)} (goal <= 1.5×)`);
+    console.log(`  tap → playing: app ${summary(tap, ms)}`);
+    console.log(`    bare page ${summary(bareTap, ms)}`);
+    console.log(`    app / bare ${ratios(tap, bareTap)} (goal <= 1.10×)`);
+    console.log(`  layout shift through load and set-up: app ${summary(figures.shift, shift)}`);
+    console.log(`    static page ${summary(figures.staticShift, shift)} (goal 0)`);
+    console.log(`  first-load JS, gzip: app ${summary(figures.js, kib)} (goal <= 110 KiB)`);
+    console.log(
+      `  JS heap after load, after GC: app ${summary(figures.heap, mb)} (goal <= 3.0 MB)`,
+    );
+    console.log(`    empty page ${summary(figures.emptyHeap, mb)}`);
   } finally {
-    await Promise.all([env.close(), barePages.close()]);
+    await Promise.all([env.close(), barePages.close(), staticSite.close()]);
   }
+}
+
+/**
+ * The static page served as the app's document is: by the project's server over a folder of its
+ * own, as index.html with the pre-compressed copies the build writes beside the app's.
+ */
+async function serveStaticPage(): Promise<{ origin: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lyrafon-static-'));
+  mkdirSync(join(dir, 'assets'));
+  const html = Buffer.from(staticPage);
+  writeFileSync(join(dir, 'index.html'), html);
+  writeFileSync(
+    join(dir, 'index.html.br'),
+    brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  );
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync(html, { level: 9 }));
+  const server = await buildAppServer({ distDir: dir, relay: false });
+  const origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    origin,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function throttledContext(env: HomeEnv): Promise<BrowserContext> {
   const context = await env.app.newContext({ viewport });
-  await context.route(`**${staticPath}`, (r) =>
-    r.fulfill({ contentType: 'text/html', body: staticPage }),
-  );
   await context.route(`**${emptyPath}`, (r) =>
     r.fulfill({ contentType: 'text/html', body: emptyPage }),
   );
