@@ -97,7 +97,7 @@ function endDownload(el: HTMLMediaElement): void {
 /** How long a station may take to start playing before we give up on it. */
 export const OPEN_TIMEOUT_MS = 15_000;
 /** How long a stream a new one took over from stays, silent, before it is let go. */
-const RETIRED_RELEASE_MS = 500;
+export const RETIRED_RELEASE_MS = 500;
 /** How long a playing stream may sit without data before we reconnect. */
 export const STALL_TIMEOUT_MS = 8_000;
 /** How long that one look at a failed station may take. */
