@@ -39,9 +39,9 @@
 // - first-load JS: the scripts fetched by the load event, as gzip -9 of the built files;
 // - JS heap after load after a forced GC, against an empty page of the same origin.
 //
-// Three runs of five fresh contexts a side: each figure is the median of the three runs' medians
-// (the taps: of their twenty-five), with each run's median and the range of all loads beside it,
-// so one run on a machine in a slow spell does not decide the figure.
+// Three runs of five fresh contexts a side, after one unmeasured load of each: each figure is the
+// median of the three runs' medians (the taps: of their twenty-five), with each run's median and
+// the range of all loads beside it, so one run on a machine in a slow spell does not decide it.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -190,6 +190,11 @@ export default async function firstLoadBench(): Promise<void> {
     const figures = Object.fromEntries(
       names.map((name) => [name, Array.from({ length: runs }, () => [] as number[])]),
     ) as Record<(typeof names)[number], number[][]>;
+    // One load of each page first, unmeasured: the servers and the route handlers then run warm,
+    // as a server in use does, where the first run's loads paid for their first compiles.
+    await loadApp(env);
+    await loadBaseline(env, staticSite.origin);
+    await bareTaps(env, barePages.origin);
     for (let run = 0; run < runs; run++) {
       const add = (name: (typeof names)[number], ...xs: number[]) =>
         figures[name][run]!.push(...xs);
