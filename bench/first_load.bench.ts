@@ -46,10 +46,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { catalogue, type HomeEnv, startHomeEnv } from '../e2e/harness/home';
 import { buildPlayerPages, servePages } from '../e2e/player/page_build';
+import { precompress } from '../scripts/vite_serving_files';
 import { buildAppServer } from '../server/app_server';
 
 const runs = 3;
@@ -240,18 +241,13 @@ export default async function firstLoadBench(): Promise<void> {
 
 /**
  * The static page served as the app's document is: by the project's server over a folder of its
- * own, as index.html with the pre-compressed copies the build writes beside the app's.
+ * own, as index.html with the pre-compressed copies the build writes (the build's own step).
  */
 async function serveStaticPage(): Promise<{ origin: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lyrafon-static-'));
   mkdirSync(join(dir, 'assets'));
-  const html = Buffer.from(staticPage);
-  writeFileSync(join(dir, 'index.html'), html);
-  writeFileSync(
-    join(dir, 'index.html.br'),
-    brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-  );
-  writeFileSync(join(dir, 'index.html.gz'), gzipSync(html, { level: 9 }));
+  writeFileSync(join(dir, 'index.html'), staticPage);
+  await precompress(join(dir, 'index.html'));
   const server = await buildAppServer({ distDir: dir, relay: false });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });
   return {

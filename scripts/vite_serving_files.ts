@@ -20,7 +20,8 @@ async function* files(dir: string): AsyncGenerator<string> {
   }
 }
 
-async function precompress(path: string) {
+/** Writes the file's Brotli and gzip copies beside it, each only where it saves enough. */
+export async function precompress(path: string): Promise<void> {
   const body = await readFile(path);
   const [br, gz] = await Promise.all([
     brotli(body, {
