@@ -68,7 +68,7 @@ describe('sleep timer', () => {
     await dialog.getByRole('button', { name: 'YES' }).focus();
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    await page.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
     await expect.poll(() => focusedName(page)).toBe('Sleep timer');
     expect(await countdown.count()).toBe(0);
     expect(lines).toContain('stopping timer success');

@@ -38,8 +38,9 @@ describe('sleep-timer parts that cannot load', () => {
     await plain.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Cancel sleep timer' }).click();
     await plain.getByRole('button', { name: 'YES' }).click();
-    await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
-    expect(await plain.count()).toBe(0);
+    await plain.waitFor({ state: 'detached' });
+    // Exact: "Cancel sleep timer" holds the same words.
+    await page.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
     expect(home.errors).toEqual([]);
     await home.close();
   });
