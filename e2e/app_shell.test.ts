@@ -36,14 +36,7 @@ const recordBackgrounds = () => {
   });
 };
 
-/**
- * The backgrounds of a start over `stored`; with `again`, of the start after that one, as a
- * listener who has used the app before opens it.
- */
-async function backgroundsAfterStart(
-  stored: Record<string, string>,
-  { failWrites = false, again = false } = {},
-) {
+async function backgroundsAfterStart(stored: Record<string, string>, failWrites = false) {
   const context = await app.newContext({ colorScheme: 'dark' });
   await seedStorage(context, stored, { failWrites });
   await context.addInitScript(recordBackgrounds);
@@ -54,16 +47,9 @@ async function backgroundsAfterStart(
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
-  const started = async () => {
-    await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
-    await page.waitForTimeout(500);
-  };
   await page.goto('/');
-  await started();
-  if (again) {
-    await page.reload();
-    await started();
-  }
+  await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+  await page.waitForTimeout(500);
   const backgrounds = await page.evaluate(
     () => (window as unknown as { backgrounds: string[] }).backgrounds,
   );
@@ -84,11 +70,10 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('stays light from the first frame with the flag stored as false, whatever the device prefers', async () => {
-    const { context, backgrounds } = await backgroundsAfterStart(
-      { 'dark-theme-key': 'false' },
-      { again: true },
-    );
+  it('stays light with the flag stored as false, whatever the device prefers', async () => {
+    const { context, backgrounds } = await backgroundsAfterStart({
+      'dark-theme-key': 'false',
+    });
     expect(backgrounds).toEqual([light]);
     await context.close();
   });
@@ -100,9 +85,7 @@ describe('start-up', () => {
       'dark-theme-key': '"false"',
       'someone.else': 'kept',
     };
-    const { context, page, backgrounds, errors } = await backgroundsAfterStart(stored, {
-      failWrites: true,
-    });
+    const { context, page, backgrounds, errors } = await backgroundsAfterStart(stored, true);
     // The unreadable flag counts as absent: dark, from the first frame.
     expect(backgrounds).toEqual([dark]);
     expect(errors).toEqual([]);

@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { holdPictures, startAfterPaintScript } from '../src/platform/start_after_paint_script.ts';
+import { startAfterPaintScript } from '../src/platform/start_after_paint_script.ts';
 import { storedThemeScript } from '../src/platform/stored_theme_script.ts';
 import { fontPreloads } from './font_preloads.ts';
 
@@ -57,10 +57,8 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
           paintWaitsFor: string;
         };
         // React puts a preload before the screen for each picture in it: the pictures are in the
-        // page already, fetched after the first frame, and the hints would fetch them before it.
-        const screen = holdPictures(
-          renderFirstScreen().replace(/<link rel="preload" as="image"[^>]*>/g, ''),
-        );
+        // page already, and the hints only contend with the files the first paint waits for.
+        const screen = renderFirstScreen().replace(/<link rel="preload" as="image"[^>]*>/g, '');
         await rm(outDir, { recursive: true, force: true });
         // The entry's stylesheet goes into the page, and out of the files: nothing else asks
         // for it (a lazily loaded part's styles are files of their own).

@@ -99,74 +99,63 @@ const ignored = [
 ];
 
 describe('first frame', () => {
-  // The stored theme shows from the first frame on the starts after the first one, which keeps
-  // a copy of it where the page's head reads it.
   it.each([
-    ['nothing stored (dark)', {} as Record<string, string>, 'rgb(18, 18, 18)', false],
+    ['nothing stored (dark)', {} as Record<string, string>, 'rgb(18, 18, 18)'],
     [
-      'a light theme, favourites and a last station stored, on a later start',
+      'a light theme, favourites and a last station stored',
       {
         'dark-theme-key': 'false',
         favList: '["100","22","0"]',
         lastPlayedRadio: '"4"',
       },
       'rgb(255, 255, 255)',
-      true,
     ],
-  ])(
-    'is the final one with %s: nothing moves through load and set-up',
-    async (_, stored, bg, again) => {
-      const context = await env.app.newContext({ viewport: { width: 390, height: 844 } });
-      try {
-        await seedStorage(context, stored);
-        await context.addInitScript(recordFirstFrame, parts);
-        // The page's code comes late, as on a slow network: the first frames are the HTML's alone.
-        await context.route('**/assets/index-*.js', async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, 500));
-          await route.continue();
+  ])('is the final one with %s: nothing moves through load and set-up', async (_, stored, bg) => {
+    const context = await env.app.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await seedStorage(context, stored);
+      await context.addInitScript(recordFirstFrame, parts);
+      // The page's code comes late, as on a slow network: the first frames are the HTML's alone.
+      await context.route('**/assets/index-*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await route.continue();
+      });
+      const page = await context.newPage();
+      // Any warning or error, React's reports of a screen that did not match among them; the
+      // browser's own notes on what the test keeps off the network are not the app's.
+      const said: string[] = [];
+      page.on('console', (message) => {
+        if (!['error', 'warning'].includes(message.type())) return;
+        if (!ignored.some((note) => note.test(message.text()))) said.push(message.text());
+      });
+      page.on('pageerror', (error) => said.push(error.message));
+      await page.goto('/');
+      await page.getByRole('list', { name: 'Stations' }).waitFor();
+      // Past the app's later turns and its first timers.
+      await page.waitForTimeout(1500);
+      const seen = await page.evaluate(() => (window as unknown as { seen: FirstFrame }).seen);
+      expect(seen.firstFrameHydrated).toBe(false);
+      expect(said).toEqual([]);
+      expect(seen.shifts).toEqual([]);
+      expect(seen.firstRow).toHaveLength(1);
+      expect(seen.firstRow[0]!.background).toBe(bg);
+      // The very elements first drawn, each where it was.
+      const now = await page.evaluate((parts) => {
+        const { elements } = (window as unknown as { seen: { elements: Element[] } }).seen;
+        return elements.map((element, i) => {
+          const r = element.getBoundingClientRect();
+          return {
+            what: parts[i]!,
+            rect: [r.left, r.top, r.width, r.height].map(Math.round),
+            kept: element.isConnected,
+          };
         });
-        const page = await context.newPage();
-        // Any warning or error, React's reports of a screen that did not match among them; the
-        // browser's own notes on what the test keeps off the network are not the app's.
-        const said: string[] = [];
-        page.on('console', (message) => {
-          if (!['error', 'warning'].includes(message.type())) return;
-          if (!ignored.some((note) => note.test(message.text()))) said.push(message.text());
-        });
-        page.on('pageerror', (error) => said.push(error.message));
-        await page.goto('/');
-        await page.getByRole('list', { name: 'Stations' }).waitFor();
-        // Past the app's later turns and its first timers.
-        await page.waitForTimeout(1500);
-        if (again) {
-          await page.reload();
-          await page.getByRole('list', { name: 'Stations' }).waitFor();
-          await page.waitForTimeout(1500);
-        }
-        const seen = await page.evaluate(() => (window as unknown as { seen: FirstFrame }).seen);
-        expect(seen.firstFrameHydrated).toBe(false);
-        expect(said).toEqual([]);
-        expect(seen.shifts).toEqual([]);
-        expect(seen.firstRow).toHaveLength(1);
-        expect(seen.firstRow[0]!.background).toBe(bg);
-        // The very elements first drawn, each where it was.
-        const now = await page.evaluate((parts) => {
-          const { elements } = (window as unknown as { seen: { elements: Element[] } }).seen;
-          return elements.map((element, i) => {
-            const r = element.getBoundingClientRect();
-            return {
-              what: parts[i]!,
-              rect: [r.left, r.top, r.width, r.height].map(Math.round),
-              kept: element.isConnected,
-            };
-          });
-        }, parts);
-        expect(now).toEqual(seen.firstPlaces.map((place) => ({ ...place, kept: true })));
-      } finally {
-        await context.close();
-      }
-    },
-  );
+      }, parts);
+      expect(now).toEqual(seen.firstPlaces.map((place) => ({ ...place, kept: true })));
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('the page as served', () => {

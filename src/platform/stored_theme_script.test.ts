@@ -1,39 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { themeHint } from './document_theme';
+import { storageKey } from './shared_preferences';
 import { storedThemeScript } from './stored_theme_script';
 
-/** Runs the script as the page would, over these cookies, and reads the attribute it set. */
-function themeAfter(cookies: () => string): string | undefined {
-  const document = {
-    documentElement: { dataset: {} as Record<string, string> },
-    get cookie() {
-      return cookies();
-    },
-  };
-  new Function('document', storedThemeScript())(document);
-  return document.documentElement.dataset.theme;
+/** Runs the script as the page would, over this storage, and reads the attribute it set. */
+function themeAfter(storage: { getItem(key: string): string | null }): string | undefined {
+  const documentElement = { dataset: {} as Record<string, string> };
+  new Function('localStorage', 'document', storedThemeScript())(storage, { documentElement });
+  return documentElement.dataset.theme;
 }
 
-/** The cookie as the browser hands it back: name and value only. */
-const asRead = (written: string) => written.split(';')[0]!;
+const stored = (raw: string | null) => ({
+  getItem: (key: string) => (key === storageKey('dark-theme-key') ? raw : null),
+});
 
 describe('the stored theme script', () => {
   it.each([
-    ['', 'dark'],
-    [asRead(themeHint(true)), 'dark'],
-    [asRead(themeHint(false)), 'light'],
-    [`a=1; ${asRead(themeHint(false))}; b=2`, 'light'],
-    // Another cookie whose name or value merely holds the words is not the app's.
-    ['xlyrafon-theme=light', 'dark'],
-    ['lyrafon-theme=lightish', 'dark'],
-  ])('with the cookies %j sets %s', (cookies, theme) => {
-    expect(themeAfter(() => cookies)).toBe(theme);
+    [null, 'dark'],
+    ['true', 'dark'],
+    ['false', 'light'],
+    // Unreadable values read as nothing stored, as in the preference store.
+    ['"false"', 'dark'],
+    ['{', 'dark'],
+  ])('with %s stored sets %s', (raw, theme) => {
+    expect(themeAfter(stored(raw))).toBe(theme);
   });
 
-  it('sets the default theme where cookies throw', () => {
-    const refused = () => {
-      throw new DOMException('The operation is insecure.', 'SecurityError');
+  it('sets the default theme where storage throws', () => {
+    const broken = {
+      getItem: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
     };
-    expect(themeAfter(refused)).toBe('dark');
+    expect(themeAfter(broken)).toBe('dark');
   });
 });

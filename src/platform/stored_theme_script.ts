@@ -1,23 +1,23 @@
 // The page's first paint is the prerendered screen, before any module has run: a small inline
 // script in the head puts the stored theme on <html> first, so a light theme never shows dark.
 // Inline, so the first paint waits on no request; the server's policy allows it by its hash.
-// It reads the copy of the flag the app keeps in a cookie (see document_theme.ts): dark unless
-// it says light, as the store reads nothing stored, and sets the attribute the theme's colour
-// variables follow.
-import { themeHintCookie } from './document_theme.ts';
+// It reads the flag as the preference store does (JSON under its key; dark unless it says
+// false) and sets the attribute the theme's colour variables follow (see document_theme.ts).
+import { darkThemeKey } from '../utils/storage/shared_preference_storage.ts';
+import { storageKey } from './shared_preferences.ts';
 
 /** Runs in the page, alone: nothing around it is in scope. */
-function showStoredTheme(name: string): void {
-  let light = false;
+function showStoredTheme(key: string): void {
+  let dark = true;
   try {
-    light = document.cookie.split('; ').includes(`${name}=light`);
+    dark = JSON.parse(localStorage.getItem(key) ?? 'true') !== false;
   } catch {
-    // Cookies refused: the default theme.
+    // Storage off, or a value that is not JSON: the default theme.
   }
-  document.documentElement.dataset.theme = light ? 'light' : 'dark';
+  document.documentElement.dataset.theme = dark ? 'dark' : 'light';
 }
 
 /** The script's text, as the build writes it into the page's head. */
 export function storedThemeScript(): string {
-  return `(${showStoredTheme.toString()})(${JSON.stringify(themeHintCookie)});\n`;
+  return `(${showStoredTheme.toString()})(${JSON.stringify(storageKey(darkThemeKey))});\n`;
 }
