@@ -41,7 +41,8 @@
 //
 // Three runs of five fresh contexts a side, after one unmeasured load of each: each figure is the
 // median of the three runs' medians (the taps: of their twenty-five), with each run's median and
-// the range of all loads beside it, so one run on a machine in a slow spell does not decide it.
+// the range of all loads beside it, so one run on a machine in a slow spell does not decide it;
+// each ratio to a baseline is the median of the three runs' ratios.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,10 +82,17 @@ const summary = (perRun: number[][], f: (x: number) => string) => {
   const spread = `${f(Math.min(...all))}–${f(Math.max(...all))}`;
   return `${f(midOfRuns(perRun))} (runs ${runsText}; all ${spread})`;
 };
-/** The ratio of the figures, and of each run's medians. */
+/**
+ * The median of the runs' ratios, each run's ratio, and the ratio of the two figures. A ratio is
+ * taken within a run, whose loads of either side alternate: the two figures' medians may come
+ * from different runs, one in a slow spell of the machine and one not, and their ratio then
+ * measures the machine (runs of 1.27×, 1.64× and 1.25× gave 1.64×).
+ */
 const ratios = (a: number[][], b: number[][]) => {
-  const perRun = a.map((xs, run) => `${(median(xs) / median(b[run]!)).toFixed(2)}×`);
-  return `${(midOfRuns(a) / midOfRuns(b)).toFixed(2)}× (runs ${perRun.join(' / ')})`;
+  const perRun = a.map((xs, run) => median(xs) / median(b[run]!));
+  const x = (r: number) => `${r.toFixed(2)}×`;
+  const figures = x(midOfRuns(a) / midOfRuns(b));
+  return `${x(median(perRun))} (runs ${perRun.map(x).join(' / ')}; of the figures ${figures})`;
 };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kib = (x: number) => `${(x / 1024).toFixed(1)} KiB`;
