@@ -208,19 +208,26 @@ export default async function firstLoadBench(): Promise<void> {
       const add = (name: (typeof names)[number], ...xs: number[]) =>
         figures[name][run]!.push(...xs);
       for (let load = 0; load < loadsPerRun; load++) {
-        // The bare taps come before the app's in every other load, so neither side keeps the
-        // same place in a machine whose load drifts.
+        // The bare taps come before the app's in every other load, and the static page before
+        // the app's in every other one, so neither side keeps the same place in a machine whose
+        // load drifts.
         const bareFirst = (run * loadsPerRun + load) % 2 === 1;
+        const staticFirst = (run * loadsPerRun + load) % 2 === 0;
         if (bareFirst) add('bareTap', ...(await bareTaps(env, barePages.origin)));
-        const app = await loadApp(env);
+        // The static page loads next to the app's first paint, before or after it, not after
+        // the app's taps: some ten seconds on, the machine may be in another spell.
+        const loadStatic = async () => {
+          const staticLoad = await loadBaseline(env, staticSite.origin);
+          add('staticRow', staticLoad.rowAt);
+          add('staticShift', staticLoad.shift);
+        };
+        if (staticFirst) await loadStatic();
+        const app = await loadApp(env, staticFirst ? undefined : loadStatic);
         add('row', app.rowAt);
         add('shift', app.shift);
         add('js', app.jsGzip);
         add('heap', app.heap);
         add('tap', ...app.taps);
-        const staticLoad = await loadBaseline(env, staticSite.origin);
-        add('staticRow', staticLoad.rowAt);
-        add('staticShift', staticLoad.shift);
         add('emptyHeap', (await loadBaseline(env, emptyPath)).heap);
         if (!bareFirst) add('bareTap', ...(await bareTaps(env, barePages.origin)));
       }
@@ -332,7 +339,8 @@ async function firstRowShown(page: Page): Promise<void> {
   if (!shown) throw new Error('The first station row was never reported painted');
 }
 
-async function loadApp(env: HomeEnv) {
+/** A load of the app, and its taps; `beforeTaps` runs once its first screen is measured. */
+async function loadApp(env: HomeEnv, beforeTaps?: () => Promise<void>) {
   const context = await throttledContext(env);
   try {
     const { page, cdp } = await throttled(context);
@@ -352,6 +360,7 @@ async function loadApp(env: HomeEnv) {
       .reduce((a, b) => a + b, 0);
     const heap = await heapAfterGc(cdp);
     const { rowAt, shift } = await seenOf(page);
+    await beforeTaps?.();
     // The restored station plays: each tap switches to the next one.
     const taps: number[] = [];
     for (const station of tappedStations) {
