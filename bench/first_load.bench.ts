@@ -4,9 +4,8 @@
 // - first station row painted, against a static page with the same 52 rows and no script. The
 //   static page is served as the app's document is: by the project's own server (a second one,
 //   over a folder that holds only that page and its pre-compressed copies), with the same
-//   headers, through the same context routes, where it used to be answered by the route itself
-//   and skipped the server, the compressed transfer and the route's hand-over the app's
-//   document pays;
+//   headers, through the same context routes, so both pay the server, the compressed transfer
+//   and the route's hand-over alike. It loads next to the app's first paint, not after its taps;
 // - tap → `playing` on a station row, against the player bench's bare page
 //   (e2e/player/bare_page.ts) whose button makes an element, sets `audio.src` and plays. Each
 //   page is tapped five times, to the catalogue's second, third, fourth, third and second
@@ -209,10 +208,10 @@ export default async function firstLoadBench(): Promise<void> {
         figures[name][run]!.push(...xs);
       for (let load = 0; load < loadsPerRun; load++) {
         // The bare taps come before the app's in every other load, and the static page before
-        // the app's in every other one, so neither side keeps the same place in a machine whose
-        // load drifts.
+        // the app's in the others, so neither side keeps the same place in a machine whose load
+        // drifts.
         const bareFirst = (run * loadsPerRun + load) % 2 === 1;
-        const staticFirst = (run * loadsPerRun + load) % 2 === 0;
+        const staticFirst = !bareFirst;
         if (bareFirst) add('bareTap', ...(await bareTaps(env, barePages.origin)));
         // The static page loads next to the app's first paint, before or after it, not after
         // the app's taps: some ten seconds on, the machine may be in another spell.
