@@ -6,6 +6,11 @@
 //   over a folder that holds only that page and its pre-compressed copies), with the same
 //   headers, through the same context routes, so both pay the server, the compressed transfer
 //   and the route's hand-over alike. It loads next to the app's first paint, not after its taps;
+//   - and against the app's own first screen with no code: the built page with its scripts and
+//     the code's preload taken out, served by the project's server over a copy of the build. It
+//     loads beside the static page, and splits the figure into what the first screen's markup,
+//     styles, faces and pictures cost against the static rows, and what the code adds before the
+//     first paint (the stored theme's read, the code's fetch);
 // - tap → `playing` on a station row, against the player bench's bare page
 //   (e2e/player/bare_page.ts) whose button makes an element, sets `audio.src` and plays. Each
 //   page is tapped five times, to the catalogue's second, third, fourth, third and second
@@ -42,7 +47,7 @@
 // median of the three runs' medians (the taps: of their twenty-five), with each run's median and
 // the range of all loads beside it, so one run on a machine in a slow spell does not decide it;
 // each ratio to a baseline is the median of the three runs' ratios.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -176,16 +181,18 @@ type TapWindow = { armTap(): void; tapTime(): Promise<number> };
 const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
 export default async function firstLoadBench(): Promise<void> {
-  const [env, bareDir, staticSite] = await Promise.all([
+  const [env, bareDir, staticSite, screenSite] = await Promise.all([
     startHomeEnv(),
     buildPlayerPages({ minify: true }),
     serveStaticPage(),
+    serveFirstScreenOnly(),
   ]);
   const barePages = await servePages(bareDir);
   try {
     const names = [
       'row',
       'staticRow',
+      'screenRow',
       'tap',
       'bareTap',
       'shift',
@@ -202,6 +209,7 @@ export default async function firstLoadBench(): Promise<void> {
     // as a server in use does, where the first run's loads paid for their first compiles.
     await loadApp(env);
     await loadBaseline(env, staticSite.origin);
+    await loadBaseline(env, screenSite.origin);
     await bareTaps(env, barePages.origin);
     for (let run = 0; run < runs; run++) {
       const add = (name: (typeof names)[number], ...xs: number[]) =>
@@ -219,6 +227,7 @@ export default async function firstLoadBench(): Promise<void> {
           const staticLoad = await loadBaseline(env, staticSite.origin);
           add('staticRow', staticLoad.rowAt);
           add('staticShift', staticLoad.shift);
+          add('screenRow', (await loadBaseline(env, screenSite.origin)).rowAt);
         };
         if (staticFirst) await loadStatic();
         const app = await loadApp(env, staticFirst ? undefined : loadStatic);
@@ -231,13 +240,17 @@ export default async function firstLoadBench(): Promise<void> {
         if (!bareFirst) add('bareTap', ...(await bareTaps(env, barePages.origin)));
       }
     }
-    const { row, staticRow, tap, bareTap } = figures;
+    const { row, staticRow, screenRow, tap, bareTap } = figures;
     console.log(
       `  ${runs} runs of ${loadsPerRun} loads a side, ${cpuThrottle}× CPU, ${viewport.width}×${viewport.height}`,
     );
     console.log(`  first station row painted: app ${summary(row, ms)}`);
     console.log(`    static 52-row page ${summary(staticRow, ms)}`);
     console.log(`    app / static ${ratios(row, staticRow)} (goal <= 1.5×)`);
+    console.log(`    the app's first screen with no code ${summary(screenRow, ms)}`);
+    console.log(
+      `      / static ${ratios(screenRow, staticRow)}; app / it ${ratios(row, screenRow)}`,
+    );
     console.log(`  tap → playing: app ${summary(tap, ms)}`);
     console.log(`    bare page ${summary(bareTap, ms)}`);
     console.log(`    app / bare ${ratios(tap, bareTap)} (goal <= 1.10×)`);
@@ -249,7 +262,7 @@ export default async function firstLoadBench(): Promise<void> {
     );
     console.log(`    empty page ${summary(figures.emptyHeap, mb)}`);
   } finally {
-    await Promise.all([env.close(), barePages.close(), staticSite.close()]);
+    await Promise.all([env.close(), barePages.close(), staticSite.close(), screenSite.close()]);
   }
 }
 
@@ -262,6 +275,36 @@ async function serveStaticPage(): Promise<{ origin: string; close(): Promise<voi
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), staticPage);
   await precompress(join(dir, 'index.html'));
+  const server = await buildAppServer({ distDir: dir, relay: false });
+  const origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    origin,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The built app's page with no code: its inline scripts and the code's preload taken out, so
+ * the prerendered first screen paints as it would with the code still on its way, and never
+ * hydrates. Served by the project's server over a copy of the build, as the app is.
+ */
+async function serveFirstScreenOnly(): Promise<{ origin: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lyrafon-first-screen-'));
+  cpSync(distDir, dir, { recursive: true });
+  const page = join(dir, 'index.html');
+  const built = readFileSync(page, 'utf8');
+  const bare = built
+    .replace(/<script>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+  if (bare === built || /<script/.test(bare))
+    throw new Error('The built page has no code to take out');
+  writeFileSync(page, bare);
+  rmSync(`${page}.br`, { force: true });
+  rmSync(`${page}.gz`, { force: true });
+  await precompress(page);
   const server = await buildAppServer({ distDir: dir, relay: false });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
