@@ -275,6 +275,11 @@ async function serveStaticPage(): Promise<{ origin: string; close(): Promise<voi
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), staticPage);
   await precompress(join(dir, 'index.html'));
+  return serveFolder(dir);
+}
+
+/** The project's server over `dir`, which goes with it when it closes. */
+async function serveFolder(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
   const server = await buildAppServer({ distDir: dir, relay: false });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -305,15 +310,7 @@ async function serveFirstScreenOnly(): Promise<{ origin: string; close(): Promis
   rmSync(`${page}.br`, { force: true });
   rmSync(`${page}.gz`, { force: true });
   await precompress(page);
-  const server = await buildAppServer({ distDir: dir, relay: false });
-  const origin = await server.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    origin,
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return serveFolder(dir);
 }
 
 async function throttledContext(env: HomeEnv): Promise<BrowserContext> {

@@ -16,6 +16,9 @@ import { type StreamRelayOptions, streamRelay } from './route';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
 const CHUNK = Buffer.alloc(64 * 1024, 0x55);
+// Past an HTTP/2 stream's first window and the response's buffers, so it is still on its way
+// when the station closes.
+const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
 
 // Sockets the upstream fixtures currently hold open, by path, so tests can see them close.
 const openUpstreams = new Map<string, Set<net.Socket>>();
@@ -59,6 +62,10 @@ const upstream = http.createServer((req, res) => {
       // Several writes, so the body arrives in pieces.
       res.write(AUDIO.subarray(0, 1000));
       setTimeout(() => res.end(AUDIO.subarray(1000)), 20);
+      return;
+    case '/long':
+      res.writeHead(200, { 'Content-Type': 'audio/aacp' });
+      res.end(LONG_AUDIO);
       return;
     case '/untyped':
       res.writeHead(200);
@@ -581,7 +588,7 @@ describe('upstream connections', () => {
     paused.destroy();
   });
 
-  it('breaks the stream off over HTTP/2 too when the station closes cleanly', async () => {
+  it('breaks the stream off over HTTP/2 too when the station closes cleanly, after all it sent', async () => {
     const tls = selfSignedCertificate();
     const secure = Fastify({
       http2: true,
@@ -589,13 +596,13 @@ describe('upstream connections', () => {
     });
     try {
       await secure.register(streamRelay, {
-        allowedUrls: [`${base}/audio`],
+        allowedUrls: [`${base}/long`],
         allowPrivateRedirects: true,
       });
       const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
       const session = http2.connect(origin, { ca: tls.cert });
       const stream = session.request({
-        ':path': `/relay?url=${encodeURIComponent(`${base}/audio`)}`,
+        ':path': `/relay?url=${encodeURIComponent(`${base}/long`)}`,
       });
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -606,7 +613,7 @@ describe('upstream connections', () => {
       await new Promise((resolve) => stream.once('close', resolve));
       session.close();
       expect(status).toBe(200);
-      expect(Buffer.concat(chunks).equals(AUDIO)).toBe(true);
+      expect(Buffer.concat(chunks).equals(LONG_AUDIO)).toBe(true);
       expect(stream.rstCode).toBe(http2.constants.NGHTTP2_INTERNAL_ERROR);
     } finally {
       await secure.close();

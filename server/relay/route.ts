@@ -211,10 +211,15 @@ function pump(
 
 /** Ends the connection once what was written has gone, without the response's proper end. */
 function breakOff(listener: ServerResponse) {
+  const stream = (listener as unknown as { stream?: http2.ServerHttp2Stream }).stream;
+  if (stream) {
+    // A reset goes out ahead of data still queued and drops it: it waits for an empty write,
+    // whose callback comes once everything written before it has been sent.
+    stream.write(Buffer.alloc(0), () => stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
+    return;
+  }
   const cut = () => {
-    const stream = (listener as unknown as { stream?: http2.ServerHttp2Stream }).stream;
-    if (stream) stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
-    else if (listener.socket) listener.socket.end();
+    if (listener.socket) listener.socket.end();
     else listener.destroy();
   };
   if (listener.writableNeedDrain) listener.once('drain', cut);
