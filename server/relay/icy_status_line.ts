@@ -17,9 +17,7 @@ export class IcyStatusLine extends Duplex {
       const out = this.rewrite(chunk);
       if (out && !this.push(out)) socket.pause();
     });
-    let ended = false;
     socket.on('end', () => {
-      ended = true;
       if (this.head?.length) this.push(this.head);
       this.head = undefined;
       this.push(null);
@@ -28,7 +26,7 @@ export class IcyStatusLine extends Duplex {
     // A server that ends the stream closes the connection, often before the reader has caught
     // up: what is still buffered here is the end of its audio, so it goes before the close does.
     socket.on('close', () => {
-      if (!ended || this.readableEnded) this.destroy();
+      if (!socket.readableEnded || this.readableEnded) this.destroy();
       else this.once('end', () => this.destroy());
     });
   }
