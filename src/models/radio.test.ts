@@ -8,6 +8,8 @@ import {
   Radio,
   radioIdString,
   radioIndexById,
+  radioIndexByStored,
+  radioKey,
   radios,
 } from './radio';
 
@@ -167,6 +169,116 @@ describe('lookup by id string', () => {
       29: [17, 24, 25, 26, 27, 28, 29, 30, 33, 34, 45, 46, 51],
       30: [31, 32, 44],
     });
+  });
+});
+
+describe('station keys', () => {
+  // Stored as favourites and as the last station: a key that changes here loses what listeners
+  // stored for that entry, so a rename has to be a decision.
+  const KEYS = [
+    '0:sooriyan-fm',
+    '1:shakthi-fm',
+    '2:star-tamil-varnam-fm',
+    '3:thadam-fm',
+    '4:radio-mirchi-tamil-fm',
+    '5:isai-oli-fm',
+    '6:radio-city-tamil',
+    '7:vasantham-fm',
+    '8:suryan-fm-93-5',
+    '9:radio-gilli',
+    '10:capital-fm',
+    '11:tamil-national-service',
+    '12:anbu-fm',
+    '14:big-fm',
+    '13:ibc-tamil',
+    '15:sharvam-fm',
+    '16:ilangai-vaanoli',
+    '29:minnal-fm',
+    '17:us-tamil-fm',
+    '18:american-radio-tamil',
+    '19:british-indian-tamil-radio',
+    '10:canadian-tamil',
+    '20:chennai-fm-rainbow',
+    '21:trichy-fm-rainbow',
+    '29:amudham-fm',
+    '29:oli-96-8',
+    '29:ilc-tamil',
+    '29:isaiyoli-radio',
+    '29:iyalisai-radio',
+    '29:dance-tamizha-fm',
+    '29:yaal-fm',
+    '30:settai-fm',
+    '30:aran-fm',
+    '29:uri-tamil-radio',
+    '29:old-hits',
+    '52:tamil-sun-fm',
+    '22:vanavil-fm',
+    '22:vanakkam-fm',
+    '23:radio-dool',
+    '50:hello-fm',
+    '36:chellam-fm',
+    '23:lankasri',
+    '24:radio-city-chennai',
+    '25:pasanga-fm',
+    '30:tamil-fm',
+    '29:murugan-radio',
+    '29:bakthi-fm',
+    '27:sivan-kovil',
+    '27:om-radio',
+    '27:shaivam',
+    '28:amen-fm',
+    '29:inbam-fm',
+  ];
+
+  it('names every entry by a key of its own, kept from one build to the next', () => {
+    expect(testRadios().map(radioKey)).toEqual(KEYS);
+    expect(new Set(KEYS).size).toBe(KEYS.length);
+  });
+
+  it('never reads as a bare id string, and no entry has the id of the stored seed "100"', () => {
+    for (const key of KEYS) expect(radioIndexById(testRadios(), key)).toBe(-1);
+    expect(findRadioById(testRadios(), '100')).toBeUndefined();
+  });
+
+  it.each([
+    ['Capital FM', 'capital-fm'],
+    ['  Amen  FM ', 'amen-fm'],
+    ['Star Tamil/ Varnam FM', 'star-tamil-varnam-fm'],
+    ['சூரியன் FM', 'சூரியன்-fm'],
+  ])('keeps the key through a fix of case or spacing: %j', (name, slug) => {
+    const radio = new Radio(7, name, 'https://a/b.png', '', 'https://a/s');
+    expect(radioKey(radio)).toBe(`7:${slug}`);
+  });
+
+  it.each([
+    // keys name their own entry, wherever it sits among those with its id
+    ['29:minnal-fm', 17],
+    ['29:inbam-fm', 51],
+    ['10:canadian-tamil', 21],
+    ['27:om-radio', 48],
+    ['30:aran-fm', 32],
+    // bare id strings, as stored before keys: the first entry with the id
+    ['29', 17],
+    ['10', 10],
+    ['23', 38],
+    ['13', 14],
+    // anything else names none
+    ['29:gone-fm', -1],
+    ['10:Canadian Tamil', -1],
+    ['29:', -1],
+    ['Minnal FM', -1],
+    ['minnal-fm', -1],
+    ['029', -1],
+    ['100', -1],
+    ['', -1],
+    [undefined, -1],
+  ])('stored %j opens position %d', (stored, position) => {
+    expect(radioIndexByStored(testRadios(), stored)).toBe(position);
+  });
+
+  it('finds an entry by its key wherever the catalogue moves it', () => {
+    const moved = [...testRadios()].reverse();
+    expect(moved[radioIndexByStored(moved, '29:minnal-fm')]?.name).toBe('Minnal FM');
   });
 });
 

@@ -1,5 +1,6 @@
-// Station records and the built-in catalogue. Outside this module a station is always referred to
-// by its id string (favourites, last played, player metadata, search), never by object or position.
+// Station records and the built-in catalogue. Outside this module a station is referred to by its
+// id string (player metadata, search) or, where one entry must be named among the sister stations
+// that share an id (favourites, last played), by its key; never by position.
 
 import { artworkHost } from '../config';
 import { CATALOGUE, GENERIC_ARTWORK } from './radio_catalogue';
@@ -43,6 +44,49 @@ export function radioIdString(id: number): string {
   checkId(id);
   // -0 passes the check above; String(-0) is already "0".
   return String(id);
+}
+
+const keys = new WeakMap<Radio, string>();
+
+/**
+ * The name a stored favourite or last station gives one entry: its id string, a colon, and its
+ * name in lower case with each run of characters other than letters, their marks and digits made
+ * one "-" ("29:minnal-fm", "9:radio-gilli"). The name tells apart the sister stations that share
+ * an id, a fix of its case or spacing keeps the key, and neither a new entry nor a move changes
+ * it. A bare id string has no colon, so the two stored forms never mix up.
+ */
+export function radioKey(radio: Radio): string {
+  let key = keys.get(radio);
+  if (key === undefined) {
+    const slug = radio.name
+      .toLowerCase()
+      .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
+      .replace(/^-+|-+$/g, '');
+    key = `${radioIdString(radio.id)}:${slug}`;
+    keys.set(radio, key);
+  }
+  return key;
+}
+
+/**
+ * Whether a stored station value names this entry: its key does, and so does its bare id string,
+ * the form stored before keys, which names every entry with that id.
+ */
+export function storedValueNames(stored: string, radio: Radio): boolean {
+  return stored === radioKey(radio) || stored === radioIdString(radio.id);
+}
+
+/**
+ * Position of the one entry a stored station value names: the entry with that key, the first entry
+ * with the id for a bare id string, or -1 when none.
+ */
+export function radioIndexByStored(
+  list: readonly Radio[],
+  stored: string | null | undefined,
+): number {
+  if (typeof stored !== 'string') return -1;
+  const exact = list.findIndex((radio) => radioKey(radio) === stored);
+  return exact >= 0 ? exact : radioIndexById(list, stored);
 }
 
 const catalogues = new Map<string, readonly Radio[]>();

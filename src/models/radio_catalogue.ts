@@ -1,8 +1,9 @@
 // The built-in station list, in display order. Plain data; src/models/radio.ts turns it into
 // Radio records once the artwork host is known.
 //
-// Several stations share an id on purpose: favourites, the last-played station and the
-// now-playing bar identify stations by id, so sister stations with one id act as one there.
+// Several stations share an id on purpose (search finds them by it). Favourites and the last
+// station name one entry by its key, the id with the name (radioKey in radio.ts): renaming a
+// station changes its key, so its stored favourite and last station no longer find it.
 
 /** Artwork file every station without a picture of its own uses. */
 export const GENERIC_ARTWORK = 'generic-radio';

@@ -76,7 +76,7 @@ export function HomePage() {
   // Created once per state object, so the memoised sections skip the panel's frames.
   const on = useMemo(
     () => ({
-      heart: (id: number) => state.checkFavList(id),
+      heart: (radio: Radio) => state.checkFavList(radio),
       tap: (index: number, source: readonly Radio[]) => {
         holdUntilPlaying(player);
         state.onStationTap(index, source);

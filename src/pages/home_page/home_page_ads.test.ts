@@ -160,14 +160,14 @@ describe('list rows with native ads', () => {
     const { state } = screen();
     ads.natives[0]!.succeed();
     home.isFavMode = true;
-    home.favList.push(...radios().slice(0, 3));
+    home.favList = radios().slice(0, 3);
     expect(state.listRows().map((row) => row.kind)).toEqual([
       'station',
       'station',
       'ad',
       'station',
     ]);
-    home.favList.pop();
+    home.favList = radios().slice(0, 2);
     expect(state.listRows()).toHaveLength(2);
   });
 });

@@ -15,9 +15,16 @@ export const home = {
   isInterstitialShown: false,
   screenHeight: 0,
   playPauseController: undefined as AnimationController | undefined,
+  /** The list shows the favourites (`favList`) when true, the whole catalogue when false. */
   isFavMode: false,
-  favIdList: [...preferenceTable.favourites.fallback],
-  favList: [] as Radio[],
+  /**
+   * The stored favourites as read and written: station keys, bare ids from before keys (each
+   * marking every entry with it), and whatever else was stored, kept. Replaced, never changed.
+   */
+  favIdList: [...preferenceTable.favourites.fallback] as readonly string[],
+  /** The entries `favIdList` marks, in catalogue order; replaced whenever it changes. */
+  favList: [] as readonly Radio[],
+  /** The stored last station (a key, or a bare id from before keys), read once at launch. */
   lastRadioId: undefined as string | undefined,
 };
 

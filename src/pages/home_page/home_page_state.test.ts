@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appModelFactories } from '../../app_models';
+import { radioKey } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
 import { ModelRegistry } from '../../platform/core/model_registry';
 import { storageKey } from '../../platform/shared_preferences';
@@ -112,21 +113,114 @@ describe('sliding panel', () => {
   });
 });
 
+/** Catalogue positions of the entries with this id. */
+const withId = (id: number) => radios().flatMap((r, i) => (r.id === id ? [i] : []));
+const keyAt = (position: number) => radioKey(radios()[position]!);
+/** The keys of the entries with id 29 but these positions, in catalogue order. */
+const sistersOf29 = (...but: number[]) =>
+  withId(29)
+    .filter((position) => !but.includes(position))
+    .map(keyAt);
+const storedFavourites = () => JSON.parse(storage.data.get(storageKey('favList')) ?? 'null');
+const hearts = (state: _HomePageState) =>
+  radios().flatMap((radio, i) => (state.isFavorite(radio) ? [i] : []));
+
 describe('favourites', () => {
-  it('toggles an id, stores the whole list after "100", and lists every entry sharing it', async () => {
+  it.each([
+    ['nothing', undefined, []],
+    ['the seed alone', ['100'], []],
+    ['a bare shared id, as stored before keys', ['100', '29'], withId(29)],
+    ['a bare id of one entry', ['100', '5'], [5]],
+    ['one key of a shared id', ['100', '29:minnal-fm'], [17]],
+    ['keys and bare ids', ['100', '10:canadian-tamil', '5', '27:om-radio'], [5, 21, 48]],
+    ['a key beside the bare id it belongs to', ['100', '29', '29:inbam-fm'], withId(29)],
+    ['repeats', ['100', '5', '5', '5:isai-oli-fm'], [5]],
+    [
+      'text of no known form',
+      ['100', '029', ' 29', '29:', 'minnal-fm', 'Minnal FM', '29:gone-fm', '{', ''],
+      [],
+    ],
+  ])('reads %s as hearts and favourites, and writes nothing back', (_, stored, marked) => {
+    const { state } = screen(stored === undefined ? {} : { favList: JSON.stringify(stored) });
+    state.didChangeDependencies();
+    expect(home.favIdList).toEqual(stored ?? ['100']);
+    expect(hearts(state)).toEqual(marked);
+    expect(home.favList.map((r) => radios().indexOf(r))).toEqual(marked);
+    expect(storage.writes).not.toContain(storageKey('favList'));
+  });
+
+  it.each([
+    ['marks one entry of a shared id by its key', ['100'], 17, ['100', '29:minnal-fm']],
+    ['marks one entry of a unique id by its key', ['100'], 5, ['100', '5:isai-oli-fm']],
+    [
+      'unmarks one key, keeping its sisters',
+      ['100', '29:minnal-fm', '29:inbam-fm'],
+      17,
+      ['100', '29:inbam-fm'],
+    ],
+    // The bare id marked 13 entries: the other 12 stay marked, by key, where the id stood.
+    [
+      'unmarks one entry of a bare id',
+      ['100', '5', '29', '0'],
+      51,
+      ['100', '5', ...sistersOf29(51), '0'],
+    ],
+    [
+      'unmarks an entry of a bare id also stored by key',
+      ['100', '29', '29:minnal-fm'],
+      17,
+      ['100', ...sistersOf29(17)],
+    ],
+    [
+      'keeps a sister stored by key where it is',
+      ['100', '29:inbam-fm', '29'],
+      17,
+      ['100', '29:inbam-fm', ...sistersOf29(17, 51)],
+    ],
+    ['unmarks one of two entries of a bare id', ['100', '10'], 21, ['100', '10:capital-fm']],
+    ['unmarks the only entry of a bare id', ['100', '5'], 5, ['100']],
+    [
+      'unmarks every copy of its key and id',
+      ['100', '5:isai-oli-fm', '5', '5:isai-oli-fm'],
+      5,
+      ['100'],
+    ],
+    [
+      'keeps what it cannot read, in place',
+      ['100', '29:gone-fm', '{', '0'],
+      5,
+      ['100', '29:gone-fm', '{', '0', '5:isai-oli-fm'],
+    ],
+  ])('%s', async (_, before, position, after) => {
+    const { state } = screen({ favList: JSON.stringify(before) });
+    state.didChangeDependencies();
+    const was = home.favIdList;
+    const listed = home.favList;
+    state.checkFavList(radios()[position]!);
+    await flush();
+    expect(storedFavourites()).toEqual(after);
+    expect(home.favIdList).toEqual(after);
+    // Replaced, never changed in place: whoever holds the old lists keeps what they were.
+    expect(was).toEqual(before);
+    expect(home.favList).not.toBe(listed);
+    const marked = radios().flatMap((radio, i) =>
+      after.some((value) => value === radioKey(radio) || value === String(radio.id)) ? [i] : [],
+    );
+    expect(hearts(state)).toEqual(marked);
+    expect(home.favList.map((r) => radios().indexOf(r))).toEqual(marked);
+  });
+
+  it('turns exactly the tapped heart on and off, whatever shares its id', async () => {
     const { state } = screen();
-    state.checkFavList(29);
+    state.didChangeDependencies();
+    state.checkFavList(radios()[51]!);
+    state.checkFavList(radios()[21]!);
+    expect(hearts(state)).toEqual([21, 51]);
+    expect(home.favList.map((r) => r.name)).toEqual(['Canadian Tamil', 'Inbam FM']);
+    state.checkFavList(radios()[51]!);
+    state.checkFavList(radios()[21]!);
     await flush();
-    expect(storage.data.get(storageKey('favList'))).toBe('["100","29"]');
-    expect(home.favList.map((r) => radios().indexOf(r))).toEqual([
-      17, 24, 25, 26, 27, 28, 29, 30, 33, 34, 45, 46, 51,
-    ]);
-    expect(state.isFavorite(radios()[51]!)).toBe(true);
-    state.checkFavList(5);
-    state.checkFavList(29);
-    await flush();
-    expect(storage.data.get(storageKey('favList'))).toBe('["100","5"]');
-    expect(home.favList).toEqual([radios()[5]]);
+    expect([hearts(state), storedFavourites()]).toEqual([[], ['100']]);
   });
 
   it('loads the stored list at the first attachment, and keeps "100" alone when none is stored', async () => {
@@ -176,8 +270,11 @@ describe('favourites', () => {
 describe('last-station restore', () => {
   it.each([
     ['nothing stored', {}, 0],
-    ['a shared id', { lastPlayedRadio: '"29"' }, 17],
-    ['a plain id', { lastPlayedRadio: '"13"' }, 14],
+    ['a key of a shared id', { lastPlayedRadio: '"10:canadian-tamil"' }, 21],
+    ['the last entry with its id', { lastPlayedRadio: '"29:inbam-fm"' }, 51],
+    ['a key of a unique id', { lastPlayedRadio: '"13:ibc-tamil"' }, 14],
+    ['a bare shared id, as stored before keys', { lastPlayedRadio: '"29"' }, 17],
+    ['a bare plain id', { lastPlayedRadio: '"13"' }, 14],
     ['an unreadable value', { lastPlayedRadio: '{' }, 0],
   ])('opens the catalogue at the right station with %s', async (_, stored, index) => {
     const { state } = screen(stored);
@@ -188,12 +285,30 @@ describe('last-station restore', () => {
     expect(player.opened[0]?.items).toHaveLength(52);
   });
 
-  it('opens nothing for an id no station has, and says so', async () => {
-    const { state } = screen({ lastPlayedRadio: '"26"' });
+  it.each([['26'], ['29:gone-fm'], ['Minnal FM']])(
+    'opens nothing for %j, which names no station, and says so',
+    async (stored) => {
+      const { state } = screen({ lastPlayedRadio: JSON.stringify(stored) });
+      state.didChangeDependencies();
+      await flush();
+      expect(player.calls).toEqual([]);
+      expect(logged()).toEqual([`No station matches the stored "${stored}"; nothing was restored`]);
+    },
+  );
+
+  it.each([
+    // What is stored opens the entry that plays: it stays, the old form too.
+    ['a bare id of the entry it opened', '"29"', 17, '"29"'],
+    ['the key of the entry it opened', '"29:inbam-fm"', 51, '"29:inbam-fm"'],
+    // Another entry with the id plays: its key takes the place of the bare id.
+    ['a bare id, once a sister plays', '"29"', 51, '"29:inbam-fm"'],
+    ['a bare id, once another station plays', '"29"', 5, '"5:isai-oli-fm"'],
+  ])('keeps %s, or stores the key of the one that plays', async (_, stored, plays, after) => {
+    const { state } = screen({ lastPlayedRadio: stored });
     state.didChangeDependencies();
+    state.syncCurrentRadio(audioItemFor(radios()[plays]!, radios()));
     await flush();
-    expect(player.calls).toEqual([]);
-    expect(logged()).toEqual(['No station has the stored id "26"; nothing was restored']);
+    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe(after);
   });
 });
 
@@ -204,12 +319,12 @@ describe('current station', () => {
     ['the first entry with the id when the item has no place', bareItem('29'), 17],
     ['the first entry with the id when the place is out of reach', withIndex('29', 99), 17],
     ['the first entry with the id when the place holds another id', withIndex('29', 3), 17],
-  ])('names %s and stores the id', async (_, item, position) => {
+  ])('names %s and stores its key', async (_, item, position) => {
     const { state, registry } = screen();
     state.syncCurrentRadio(item);
     await flush();
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[position]);
-    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"29"');
+    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe(JSON.stringify(keyAt(position)));
   });
 
   it('names the entry that plays in a playlist of favourites', async () => {
@@ -274,7 +389,7 @@ describe('search result', () => {
     await flush();
     expect(registry.lookup(RadioProvider).currentRadio.name).toBe('Minnal FM');
     expect(radioOfItem(player.current.value!, radios())?.name).toBe('Minnal FM');
-    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"29"');
+    expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe('"29:minnal-fm"');
   });
 
   it('opens the one entry with a unique id', async () => {

@@ -1,5 +1,6 @@
 import { bannerAdUnitId, interstitialAdUnitId, nativeAdUnitId } from '../../config';
-import { type Radio, radioIdString, radioIndexById } from '../../models/radio';
+import { isMarked, markedStations, toggledMark } from '../../models/favourite_keys';
+import { type Radio, radioIdString, radioIndexByStored } from '../../models/radio';
 import type { LiveStreamItem } from '../../platform/audio_player';
 import {
   AnimationController,
@@ -111,7 +112,7 @@ export class _HomePageState extends ChangeNotifier {
    * First attachment to the models, once per state object: the stored favourites and the
    * restore (the device's own, so never in the prerendered first frame), then the bar follows
    * the player's item, then the ads start. The restore reads the stored station first, since
-   * following an item the player already holds stores that item's id.
+   * following an item the player already holds stores that item's key.
    */
   didChangeDependencies(): void {
     if (this.isInitialized) return;
@@ -209,8 +210,9 @@ export class _HomePageState extends ChangeNotifier {
     if (!wasFavMode) this.allStationsOffset = offset;
   }
 
+  /** Whether the heart of this entry is on: `favIdList` holds its key, or its bare id from before. */
   isFavorite(radio: Radio): boolean {
-    return home.favIdList.includes(radioIdString(radio.id));
+    return isMarked(home.favIdList, radio);
   }
 
   onStationTap(index: number, source: readonly Radio[]): void {
@@ -221,33 +223,24 @@ export class _HomePageState extends ChangeNotifier {
     void this.registry.lookup(RadioProvider).setCurrentRadio(station);
   }
 
-  checkFavList(id: number): void {
-    const s = radioIdString(id);
-    const at = home.favIdList.indexOf(s);
-    if (at >= 0) home.favIdList.splice(at, 1);
-    else home.favIdList.push(s);
-    this.setState();
+  /** A row's heart: marks or unmarks that one entry in a new `favIdList`, stores it, and lists anew. */
+  checkFavList(radio: Radio): void {
+    this.setState(() => (home.favIdList = toggledMark(home.favIdList, radio, this.catalogue)));
     void this.insertFavId();
     this.getFavList();
   }
 
-  /** Rebuilds `home.favList` in place from the catalogue and `favIdList`, in catalogue order. */
+  /** Sets `home.favList` to a new list of the entries `favIdList` marks, in catalogue order. */
   getFavList(): void {
-    home.favList.length = 0;
-    for (const radio of this.catalogue) {
-      for (const id of home.favIdList) {
-        if (radioIdString(radio.id) === id) {
-          home.favList.push(radio);
-          this.setState();
-        }
-      }
-    }
+    this.setState(() => (home.favList = markedStations(this.catalogue, home.favIdList)));
   }
 
+  /** Stores the whole `favIdList` under "favList", its unknown entries included. */
   async insertFavId(): Promise<void> {
     void writePreference(this.preferences, 'favourites', home.favIdList);
   }
 
+  /** Reads the stored favourites into `favIdList` as they are, then lists them. */
   async getFavId(): Promise<void> {
     // With nothing stored the list keeps what it holds: at first the table's seed.
     const stored = readStoredPreference(this.preferences, 'favourites');
@@ -322,21 +315,25 @@ export class _HomePageState extends ChangeNotifier {
 
   // Last-station restore
 
+  /** Opens the catalogue at the stored last station (`lastRadioId`): the entry it names. */
   async getLastRadio(): Promise<void> {
     home.lastRadioId = readPreference(this.preferences, 'lastStation');
     this.setState();
     const index = this.getRadioIndex(home.lastRadioId);
     if (index < 0) {
-      this.log.info(`No station has the stored id "${home.lastRadioId}"; nothing was restored`);
+      this.log.info(`No station matches the stored "${home.lastRadioId}"; nothing was restored`);
       return;
     }
     void this.registry.lookup(PlayerProvider).setRadio(this.catalogue, index);
   }
 
-  /** 0 when nothing is stored, the first entry with the id, or -1 when none has it. */
-  getRadioIndex(id: string | undefined): number {
-    if (id === undefined) return 0;
-    return radioIndexById(this.catalogue, id);
+  /**
+   * 0 when nothing is stored, the entry with a stored key, the first entry with a bare id
+   * string (as stored before keys), or -1 when none is.
+   */
+  getRadioIndex(stored: string | undefined): number {
+    if (stored === undefined) return 0;
+    return radioIndexByStored(this.catalogue, stored);
   }
 
   // Ads

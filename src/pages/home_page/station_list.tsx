@@ -104,7 +104,7 @@ export function StationList(props: {
   onLeave?(offset: number): void;
   isFavorite(radio: Radio): boolean;
   onTap(index: number, source: readonly Radio[]): void;
-  onHeart(id: number): void;
+  onHeart(radio: Radio): void;
   renderAd?(slot: number): ReactNode;
 }) {
   const { source, reach } = props;

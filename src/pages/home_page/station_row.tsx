@@ -19,7 +19,7 @@ export interface StationRowProps {
   /** The station the player holds: marked at its edge, with an equaliser beside its name. */
   isCurrent: boolean;
   onTap(index: number, source: readonly Radio[]): void;
-  onHeart(id: number): void;
+  onHeart(radio: Radio): void;
 }
 
 /**
@@ -63,7 +63,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         aria-label="Favorite"
         aria-pressed={props.isFavorite}
         aria-describedby={nameId}
-        onClick={() => props.onHeart(radio.id)}
+        onClick={() => props.onHeart(radio)}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d={iconPaths.favorite} />

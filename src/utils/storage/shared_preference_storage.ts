@@ -34,11 +34,15 @@ export const preferenceTable = Object.freeze({
   /** Dark, since the app was made dark first; nothing in the app writes this flag. */
   darkTheme: preference('dark-theme-key', bool, true),
   /**
-   * "100" alone: an id no station has, which every stored list begins with; starting from it
-   * keeps the lists stored before as they are.
+   * Station keys ("29:minnal-fm", see `radioKey`); a bare id string, as stored before keys, marks
+   * every entry with that id. "100" alone when absent: an id no station has, which every stored
+   * list begins with; starting from it keeps the lists stored before as they are.
    */
   favourites: preference('favList', textList, Object.freeze(['100']) as readonly string[]),
-  /** None: the launch then restores the first catalogue entry. */
+  /**
+   * The key of the entry last made current; a bare id string, as stored before keys, opens the
+   * first entry with that id. None: the launch then restores the first catalogue entry.
+   */
   lastStation: preference('lastPlayedRadio', text, undefined),
 });
 
