@@ -29,6 +29,11 @@ describe('the prerendered first screen', () => {
       { favList: '["100","22","0"]', lastPlayedRadio: '"4"' },
       { host: '127.0.0.1:4173', secure: false },
     ],
+    [
+      'a favourite and a last station stored by key',
+      { favList: '["100","0:sooriyan-fm"]', lastPlayedRadio: '"10:canadian-tamil"' },
+      { host: 'localhost', secure: false },
+    ],
     ['nothing stored, over HTTPS', {}, { host: 'lyrafon.app', secure: true }],
     // One page for both themes: the stored one only switches the colour variables.
     ['the light theme stored', { 'dark-theme-key': 'false' }, { host: 'localhost', secure: false }],

@@ -1,4 +1,6 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { radioKey } from '../../src/models/radio';
 import { storedValues } from '../harness/app';
 import {
   catalogue,
@@ -25,14 +27,14 @@ describe('station list and playback', () => {
     await expect.poll(() => sessionTitle(page)).toBe('Capital Fm');
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     expect(home.requested.at(-1)).toBe(10);
-    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"10"');
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"10:capital-fm"');
     await page.reload();
     await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe('Capital Fm');
     expect(await nowPlaying(page).textContent()).toContain('Capital Fm');
     await home.close();
   });
 
-  it('names the entry that plays though an earlier one shares its id, and stores the id', async () => {
+  it('names the entry that plays though an earlier one shares its id, and a restart restores it', async () => {
     const home = await openHome(env);
     const { page } = home;
     const list = page.locator('[data-scroll-list]');
@@ -49,11 +51,26 @@ describe('station list and playback', () => {
     // The artwork follows the bar once the stream plays (or a tenth of a second later).
     const artwork = page.getByRole('img', { name: 'Station artwork' });
     await expect.poll(() => artwork.getAttribute('src')).toContain('/artwork/christian-tamil.');
-    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"29"');
-    // The stored id restores the first entry with it.
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"29:inbam-fm"');
     await page.reload();
-    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe('Minnal FM');
-    await expect.poll(() => nowPlaying(page).textContent()).toContain('Minnal FM');
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe('Inbam FM');
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Inbam FM');
+    expect(home.requested.at(-1)).toBe(51);
+    await home.close();
+  });
+
+  it.each([
+    ['the key of an entry after a sister with its id', '10:canadian-tamil', 'Canadian Tamil', 21],
+    // As stored before keys: the first entry with the id, and the value stays as it was.
+    ['a bare id, as stored before keys', '10', 'Capital Fm', 10],
+    ['a bare id shared by 13 entries', '29', 'Minnal FM', 17],
+  ])('restores at launch from %s', async (_, last, name, position) => {
+    const home = await openHome(env, { stored: { lastPlayedRadio: JSON.stringify(last) } });
+    const { page } = home;
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(name);
+    await expect.poll(() => nowPlaying(page).textContent()).toContain(name);
+    expect(home.requested[0]).toBe(position);
+    expect(await stored(page, 'lastPlayedRadio')).toBe(JSON.stringify(last));
     await home.close();
   });
 
@@ -63,11 +80,11 @@ describe('station list and playback', () => {
     await expect.poll(() => sessionTitle(page)).toBe('Radio Mirchi Tamil FM');
     await sessionAction(page, 'nexttrack');
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Isai Oli Fm');
-    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"5"');
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"5:isai-oli-fm"');
     await sessionAction(page, 'previoustrack');
     await sessionAction(page, 'previoustrack');
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Thadam Fm');
-    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"3"');
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"3:thadam-fm"');
     await home.close();
   });
 
@@ -81,34 +98,40 @@ describe('station list and playback', () => {
 });
 
 describe('favourites', () => {
-  it('marks every entry of a shared id together and stores the id once after "100"', async () => {
+  const heart = (page: Page, name: string) =>
+    stationRow(page, name).getByRole('button', { name: 'Favorite' });
+  /** Whether each of these rows' hearts is pressed. */
+  const pressed = (page: Page, names: string[]) =>
+    Promise.all(names.map((name) => heart(page, name).getAttribute('aria-pressed')));
+  const items = (page: Page) => page.getByRole('list', { name: 'Stations' }).getByRole('listitem');
+  const sistersOf29 = ['Minnal FM', 'Amudham FM', 'Oli 96.8'];
+
+  it('marks exactly the station a heart sits on, and lists the marked ones in catalogue order', async () => {
     const home = await openHome(env);
     const { page } = home;
     await revealStation(page, 'Amudham FM');
-    const hearts = () =>
-      Promise.all(
-        ['Minnal FM', 'Amudham FM', 'Oli 96.8'].map((name) =>
-          stationRow(page, name)
-            .getByRole('button', { name: 'Favorite' })
-            .getAttribute('aria-pressed'),
-        ),
-      );
-    await stationRow(page, 'Amudham FM').getByRole('button', { name: 'Favorite' }).click();
-    await expect.poll(hearts).toEqual(['true', 'true', 'true']);
+    // Minnal FM shares its id with 12 other entries, Amudham FM and Oli 96.8 among them.
+    await heart(page, 'Minnal FM').click();
+    await expect.poll(() => pressed(page, sistersOf29)).toEqual(['true', 'false', 'false']);
+    expect(await page.locator('[aria-label="Favorite"][aria-pressed="true"]').count()).toBe(1);
+    await expect.poll(() => stored(page, 'favList')).toBe('["100","29:minnal-fm"]');
+
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    await expect.poll(() => items(page).first().getAttribute('aria-setsize')).toBe('1');
+    expect(await items(page).first().textContent()).toContain('Minnal FM');
+    await page.getByRole('button', { name: 'Favorites' }).click();
+
     await revealStation(page, 'Star Tamil/ Varnam FM');
-    await stationRow(page, 'Star Tamil/ Varnam FM')
-      .getByRole('button', { name: 'Favorite' })
-      .click();
-    await expect.poll(() => stored(page, 'favList')).toBe('["100","29","2"]');
+    await heart(page, 'Star Tamil/ Varnam FM').click();
+    await expect
+      .poll(() => stored(page, 'favList'))
+      .toBe('["100","29:minnal-fm","2:star-tamil-varnam-fm"]');
 
     // Favourites mode lists them in catalogue order.
     await page.getByRole('button', { name: 'Favorites' }).click();
-    const items = page.getByRole('list', { name: 'Stations' }).getByRole('listitem');
-    await expect
-      .poll(() => items.first().getAttribute('aria-setsize'))
-      .toBe(String(catalogue.filter((r) => r.id === 29 || r.id === 2).length));
-    expect(await items.nth(0).textContent()).toContain('Star Tamil/ Varnam FM');
-    expect(await items.nth(1).textContent()).toContain('Minnal FM');
+    await expect.poll(() => items(page).first().getAttribute('aria-setsize')).toBe('2');
+    expect(await items(page).nth(0).textContent()).toContain('Star Tamil/ Varnam FM');
+    expect(await items(page).nth(1).textContent()).toContain('Minnal FM');
 
     // A tap there opens only the favourites: previous from the second one plays the first.
     await page.getByRole('button', { name: 'Minnal FM', exact: true }).click();
@@ -117,10 +140,8 @@ describe('favourites', () => {
     await expect.poll(() => sessionTitle(page)).toBe('Star Tamil/ Varnam FM');
 
     // Removing the last favourite shows the empty view; "Show All" returns.
-    await stationRow(page, 'Star Tamil/ Varnam FM')
-      .getByRole('button', { name: 'Favorite' })
-      .click();
-    await stationRow(page, 'Minnal FM').getByRole('button', { name: 'Favorite' }).click();
+    await heart(page, 'Star Tamil/ Varnam FM').click();
+    await heart(page, 'Minnal FM').click();
     await page.getByText("You don't have any favorites yet.", { exact: false }).waitFor();
     await expect.poll(() => stored(page, 'favList')).toBe('["100"]');
     await page.getByRole('button', { name: 'Show All' }).click();
@@ -128,6 +149,34 @@ describe('favourites', () => {
     expect(await page.getByRole('button', { name: 'Favorites' }).getAttribute('aria-pressed')).toBe(
       'false',
     );
+    await home.close();
+  });
+
+  it('reads a bare id stored before keys as every entry with it, and keeps the rest on one un-heart', async () => {
+    const home = await openHome(env, { stored: { favList: '["100","29","5"]' } });
+    const { page } = home;
+    await revealStation(page, 'Amudham FM');
+    await expect.poll(() => pressed(page, sistersOf29)).toEqual(['true', 'true', 'true']);
+    // Read as it is: nothing is written back until the listener changes it.
+    expect(await stored(page, 'favList')).toBe('["100","29","5"]');
+
+    await heart(page, 'Amudham FM').click();
+    await expect.poll(() => pressed(page, sistersOf29)).toEqual(['true', 'false', 'true']);
+    const others = catalogue.filter((r) => r.id === 29 && r.name !== 'Amudham FM');
+    // In the bare id's place, the keys of the 12 it still marks.
+    expect(JSON.parse((await stored(page, 'favList'))!)).toEqual([
+      '100',
+      ...others.map(radioKey),
+      '5',
+    ]);
+
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    await expect
+      .poll(() => items(page).first().getAttribute('aria-setsize'))
+      .toBe(String(others.length + 1));
+    await page.reload();
+    await revealStation(page, 'Amudham FM');
+    await expect.poll(() => pressed(page, sistersOf29)).toEqual(['true', 'false', 'true']);
     await home.close();
   });
 });

@@ -53,7 +53,7 @@ describe('station search', () => {
     await expect.poll(() => sessionTitle(page)).toBe('Minnal FM');
     expect(home.requested.at(-1)).toBe(17);
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Minnal FM');
-    expect((await storedValues(page)).lastPlayedRadio).toBe('"29"');
+    expect((await storedValues(page)).lastPlayedRadio).toBe('"29:minnal-fm"');
     // The page gave the focus back to the button that opened it.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Search',
