@@ -277,3 +277,27 @@ describe('a burst of taps', () => {
     await context.close();
   });
 });
+
+describe('with the service worker installed and in charge', () => {
+  it('a relaunch opens the entry that played, not the first with its id', async () => {
+    const context = await env.app.newContext({ serviceWorkers: 'allow' });
+    const errors: string[] = [];
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await (await revealStation(page, 'Canadian Tamil')).click();
+    await expect.poll(() => stored(page, 'lastPlayedRadio')).toBe('"10:canadian-tamil"');
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Capital Fm comes first with id 10.
+    await expect
+      .poll(() => nowPlaying(page).textContent(), { timeout: 10_000 })
+      .toContain('Canadian Tamil');
+    expect(await stored(page, 'lastPlayedRadio')).toBe('"10:canadian-tamil"');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
