@@ -210,7 +210,7 @@ export class _HomePageState extends ChangeNotifier {
     if (!wasFavMode) this.allStationsOffset = offset;
   }
 
-  /** Whether the heart of this entry is on: `favIdList` holds its key, or its bare id from before. */
+  /** Whether this entry's heart is on: `favIdList` holds its key, or its bare id from before. */
   isFavorite(radio: Radio): boolean {
     return isMarked(home.favIdList, radio);
   }
@@ -223,7 +223,7 @@ export class _HomePageState extends ChangeNotifier {
     void this.registry.lookup(RadioProvider).setCurrentRadio(station);
   }
 
-  /** A row's heart: marks or unmarks that one entry in a new `favIdList`, stores it, and lists anew. */
+  /** A row's heart: (un)marks that one entry in a new `favIdList`, stores it, and lists anew. */
   checkFavList(radio: Radio): void {
     this.setState(() => (home.favIdList = toggledMark(home.favIdList, radio, this.catalogue)));
     void this.insertFavId();
