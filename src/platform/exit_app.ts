@@ -58,6 +58,25 @@ export function endPage(win: Window): void {
     media.load();
   }
   clearMediaSession(win.navigator.mediaSession);
+  showClosedNote(doc);
+  // Leaving the page is what stops everything else: audio elements outside the document,
+  // workers, timers, pending requests. Replacing keeps the ended page out of the history.
+  win.location.replace(closedPagePath);
+}
+
+/**
+ * True when the app's page was loaded at the closed page's address, as a service worker of an
+ * older version answers it with the app: the page then shows the closed note, and the caller
+ * starts nothing, so no station plays again.
+ */
+export function keptClosed(): boolean {
+  const win = globalThis.window;
+  if (win?.location.pathname !== closedPagePath) return false;
+  showClosedNote(win.document);
+  return true;
+}
+
+function showClosedNote(doc: Document): void {
   doc.title = 'Lyrafon closed';
   const main = doc.createElement('main');
   const note = doc.createElement('p');
@@ -67,9 +86,6 @@ export function endPage(win: Window): void {
   link.textContent = reopenText;
   main.append(note, link);
   doc.body.replaceChildren(main);
-  // Leaving the page is what stops everything else: audio elements outside the document,
-  // workers, timers, pending requests. Replacing keeps the ended page out of the history.
-  win.location.replace(closedPagePath);
 }
 
 function clearMediaSession(session: MediaSession | undefined): void {
