@@ -113,7 +113,7 @@ describe('the closed page with the service worker in charge', () => {
     await expectClosedPage(page);
     expect(errors).toEqual([]);
     await home.close();
-  }, 60_000);
+  });
 
   it('shows offline, and its link opens the app there and once back online', async () => {
     const home = await openInstalled();
@@ -137,7 +137,7 @@ describe('the closed page with the service worker in charge', () => {
     await reopen(page).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await home.close();
-  }, 60_000);
+  });
 });
 
 describe('an app page loaded at the closed page', () => {
