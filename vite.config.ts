@@ -52,17 +52,21 @@ export default defineConfig({
       },
       workbox: {
         // The shell only: the page, its first-load code and styles, the faces the first screen
-        // uses and the artwork placeholder. Streams are cross-origin or relayed and never cached.
+        // uses and the artwork placeholder; and the page the sleep timer leaves, so it shows
+        // offline too. Streams are cross-origin or relayed and never cached.
         globPatterns: [
           'index.html',
+          'closed.html',
           'favicon.svg',
           'assets/{index,theme}-*.{js,css}',
           'assets/*-{latin,tamil}-{400,500,700}-normal-*.woff2',
           'images/placeholder.jpeg',
         ],
         navigateFallback: '/index.html',
-        // The relay answers with audio or a plain error, never the app: /relay?url=… and /relay/….
-        navigateFallbackDenylist: [/^\/relay(?:[/?]|$)/],
+        // The app has one address, with or without a query ("/?ads=…"): only it is answered with
+        // the shell. Every other page goes to the server as it is: the closed page (precached
+        // above), the relay's audio, the manifest, a path the server does not know (its 404).
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
         // Everything else of the app's own is kept on first use: hashed files for good, the
         // others refreshed in the background. The relay is never matched.
         runtimeCaching: [

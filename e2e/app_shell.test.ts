@@ -127,7 +127,7 @@ describe('installable app', () => {
 
   it.each([
     ['the page', '/'],
-    ['another address of the app', '/stations?from=link'],
+    ['the page with a query of its own', '/?from=home-screen'],
   ])('opens %s offline once the service worker has cached the shell', async (_, path) => {
     const context = await app.browser.newContext({ baseURL: app.origin });
     await keepOnMachine(context);

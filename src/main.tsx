@@ -15,7 +15,7 @@ import { BackStack } from './platform/back_stack';
 import { exposeConsoleApi } from './platform/console_api';
 import { systemClock } from './platform/core/clock';
 import { Duration } from './platform/core/duration';
-import { exitApp } from './platform/exit_app';
+import { exitApp, keptClosed } from './platform/exit_app';
 import { consoleLogger } from './platform/log';
 import { requestPortrait } from './platform/orientation';
 import { browserPageHistory } from './platform/page_history';
@@ -80,4 +80,5 @@ function main(): void {
   registerServiceWorker(platform.player.status);
 }
 
-main();
+// The closed page is a page of its own; the app starts anywhere else it is loaded.
+if (!keptClosed()) main();

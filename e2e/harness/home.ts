@@ -85,6 +85,8 @@ export async function openHome(
   options: {
     stored?: Record<string, string>;
     viewport?: { width: number; height: number };
+    /** "allow" lets the app's service worker install and take over, as on every listener's phone. */
+    serviceWorkers?: 'allow' | 'block';
     /** A fixture path, or a full loopback address, for the station at this position. */
     streamFor?: (position: number) => string | undefined;
     /** Where the app is opened, "/" unless given (a query picks the house ads' fill pattern). */
@@ -98,7 +100,10 @@ export async function openHome(
     waitUntil?: 'load' | 'domcontentloaded';
   } = {},
 ): Promise<OpenHome> {
-  const context = await env.app.newContext(options.viewport ? { viewport: options.viewport } : {});
+  const context = await env.app.newContext({
+    ...(options.viewport && { viewport: options.viewport }),
+    ...(options.serviceWorkers && { serviceWorkers: options.serviceWorkers }),
+  });
   await seedStorage(context, options.stored ?? {});
   await context.addInitScript(captureSessionHandlers);
   const positions = new Map(catalogue.map((radio, i) => [new URL(radio.streamUrl).href, i]));

@@ -1,22 +1,63 @@
-// The built service worker: what it answers navigations with, and what it precaches.
-import { readFileSync } from 'node:fs';
+// The built service worker: which navigations it answers with the app, and what it precaches.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const worker = readFileSync(new URL('../../dist/sw.js', import.meta.url), 'utf8');
+const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+
+// The pattern the worker's navigation fallback takes, as the build wrote it, minified or not.
+const fallbackSource = /allowlist:\s*\[\s*(\/.*?\/)\s*\]/.exec(worker)?.[1];
+const fallbackPattern = new Function(`return ${fallbackSource}`)() as RegExp;
+// Workbox matches the path and query of a navigation against it.
+const answeredWithShell = (pathAndQuery: string) => fallbackPattern.test(pathAndQuery);
+
+/** Every file of the build as the server sends it, by its address: "/closed.html", "/ads/…". */
+function builtFiles(dir = distDir, prefix = '/'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? builtFiles(join(dir, entry.name), `${prefix}${entry.name}/`)
+      : /\.(br|gz)$/.test(entry.name)
+        ? []
+        : [`${prefix}${entry.name}`],
+  );
+}
 
 describe('the built service worker', () => {
+  it('has a navigation fallback limited to the addresses it allows', () => {
+    expect(fallbackSource).toBeDefined();
+    expect(worker).not.toMatch(/denylist/);
+  });
+
   it.each([
-    ['/relay?url=http%3A%2F%2Fa%2Fs', true],
-    ['/relay/x', true],
-    ['/relay', true],
-    ['/', false],
-    ['/relayed-page', false],
-  ])('leaves the navigation to %s to the network: %s', (path, denied) => {
-    const source = /denylist:\s*\[\s*(\/.*?\/)\s*\]/.exec(worker)?.[1];
-    expect(source).toBeDefined();
-    // Workbox matches the path and query against each pattern.
-    const pattern = new Function(`return ${source}`)() as RegExp;
-    expect(pattern.test(path)).toBe(denied);
+    ['/', true],
+    ['/index.html', true],
+    ['/?ads=banner-fails', true],
+    ['/index.html?from=home-screen', true],
+    ['/closed.html', false],
+    ['/closed.html?at=1', false],
+    ['/relay?url=http%3A%2F%2Fa%2Fs', false],
+    ['/relay/x', false],
+    ['/relay', false],
+    ['/manifest.webmanifest', false],
+    ['/ads/house_ads.json', false],
+    ['/stations', false],
+    ['/index.html/x', false],
+    ['/x/?a=1', false],
+  ])('answers the navigation to %s with the app: %s', (path, shell) => {
+    expect(answeredWithShell(path)).toBe(shell);
+  });
+
+  it('answers no file of the build but the app page with the app', () => {
+    const files = builtFiles();
+    // A sanity floor: the walk found the build, pages and assets.
+    expect(files).toEqual(expect.arrayContaining(['/index.html', '/closed.html', '/sw.js']));
+    expect(files.filter(answeredWithShell)).toEqual(['/index.html']);
+  });
+
+  it('precaches the closed page with a revision, so it shows offline and a new one reaches users', () => {
+    expect(worker).toMatch(/"?url"?:\s*"closed\.html",\s*"?revision"?:\s*"[0-9a-f]{32}"/);
   });
 
   it('precaches the placeholder picture with a revision, so a new one reaches users', () => {
