@@ -1,5 +1,5 @@
 // Station records and the built-in catalogue. Outside this module a station is always referred to
-// by its id string (favourites, last played, player metadata, search), never by object or position.
+// by its id string (favourites, last played, player metadata), never by object or position.
 
 import { artworkHost } from '../config';
 import { CATALOGUE, GENERIC_ARTWORK } from './radio_catalogue';

@@ -34,12 +34,13 @@ export function SearchPageView({ delegate, open, onDismiss }: SearchPageViewProp
     if (focusRequests > 0) field.current?.focus();
   }, [focusRequests]);
   // The field lets go so the keyboard goes away. The focus waits just before the results, where
-  // Tab reaches them first: the field it left would switch back to the suggestions.
+  // Tab reaches them first: the field it left would switch back to the suggestions. A page on
+  // its way out leaves the focus where the closing put it back, on the control that opened it.
   useEffect(() => {
-    if (body !== 'results') return;
+    if (body !== 'results' || !open) return;
     if (bodyBox.current !== null) bodyBox.current.focus({ preventScroll: true });
     else field.current?.blur();
-  }, [body]);
+  }, [body, open]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
