@@ -25,7 +25,7 @@ export type SearchChoice = Radio | '';
 export class DataSearch extends SearchDelegate<SearchChoice> {
   override readonly pageLabel = 'Search stations';
 
-  /** The stations matching the query at the last build of either body; `radioList` itself for an empty query. */
+  /** The stations matching the query at the last build of either body; `radioList` for "". */
   matchedRadios: readonly Radio[] = [];
   /** The request form's fields, new with each search: e-mail, and the station asked for. */
   readonly requestFields = new RequestFields();
