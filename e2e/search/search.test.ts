@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRequestUrl } from '../../src/pages/home_page/request_url';
 import { storedValues } from '../harness/app';
@@ -42,18 +42,18 @@ describe('station search', () => {
     await home?.close();
   });
 
-  it('plays the first entry with the chosen station’s id', async () => {
+  it('plays the very station tapped among the suggestions', async () => {
     const { page } = home;
     const dialog = await openSearch(page);
     await page.keyboard.type('inbam');
     const suggestions = dialog.getByRole('list', { name: 'Suggestions' });
-    // "Inbam FM" shares id 29 with "Minnal FM", the first entry that has it.
+    // "Inbam FM" shares id 29 with "Minnal FM", an earlier entry.
     await suggestions.getByRole('button', { name: 'Inbam FM' }).click();
     await closed(page);
-    await expect.poll(() => sessionTitle(page)).toBe('Minnal FM');
-    expect(home.requested.at(-1)).toBe(17);
-    await expect.poll(() => nowPlaying(page).textContent()).toContain('Minnal FM');
-    expect((await storedValues(page)).lastPlayedRadio).toBe('"29:minnal-fm"');
+    await expect.poll(() => sessionTitle(page)).toBe('Inbam FM');
+    expect(home.requested.at(-1)).toBe(51);
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Inbam FM');
+    expect((await storedValues(page)).lastPlayedRadio).toBe('"29:inbam-fm"');
     // The page gave the focus back to the button that opened it.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Search',
@@ -75,29 +75,142 @@ describe('station search', () => {
       await closed(page);
     }
     expect(home.requested.length).toBe(requested);
-    expect(await sessionTitle(page)).toBe('Minnal FM');
+    expect(await sessionTitle(page)).toBe('Inbam FM');
   });
 
-  it('shows every station as a plain result when nothing matched', async () => {
+  it('keeps the empty view with its request when a query that matched nothing is submitted', async () => {
     const { page } = home;
+    const requested = home.requested.length;
     const dialog = await openSearch(page);
     await page.keyboard.type('zzq');
-    await dialog
-      .getByText('Your searching result is empty. you can now request for your favorites radio.')
-      .waitFor();
+    const empty = dialog.getByText(
+      'Your searching result is empty. you can now request for your favorites radio.',
+    );
+    await empty.waitFor();
     await page.keyboard.press('Enter');
-    const results = dialog.getByRole('list', { name: 'Results' });
-    const names = await results.getByRole('listitem').allTextContents();
-    expect(names).toHaveLength(52);
-    expect(names[9]).toBe(' Radio Gilli');
-    expect(await results.getByRole('button').count()).toBe(0);
-    await results.getByRole('listitem').nth(20).click();
-    expect(await dialog.isVisible()).toBe(true);
-    // Back into the field: the suggestions (here, the empty view) again.
-    await dialog.getByRole('searchbox', { name: 'Search' }).click();
-    await dialog.getByRole('button', { name: 'Request' }).waitFor();
-    await dialog.getByRole('button', { name: 'Back' }).click();
+    // The field has let go: the body is the results now, still the empty view.
+    await expect
+      .poll(() =>
+        dialog
+          .getByRole('searchbox', { name: 'Search' })
+          .evaluate((e) => e === document.activeElement),
+      )
+      .toBe(false);
+    expect(await empty.isVisible()).toBe(true);
+    expect(await dialog.getByRole('list').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Request' }).click();
     await closed(page);
+    const request = page.getByRole('dialog', { name: 'Request a station' });
+    expect(await request.getByRole('textbox', { name: 'Requesting Radio Name' }).inputValue()).toBe(
+      'zzq',
+    );
+    await request.getByRole('button', { name: 'Cancel' }).click();
+    await request.waitFor({ state: 'hidden' });
+    expect(home.requested.length).toBe(requested);
+  });
+});
+
+/** Each row of the list as its three runs: before the match, the match, the rest. */
+function rowRuns(list: Locator): Promise<string[][]> {
+  return list
+    .getByRole('button')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [...row.querySelectorAll('[data-run]')].map((run) => run.textContent ?? ''),
+      ),
+    );
+}
+
+describe('submitted search', () => {
+  let home: Awaited<ReturnType<typeof openApp>>;
+  beforeAll(async () => {
+    home = await openApp();
+  });
+  afterAll(async () => {
+    expect(home.errors).toEqual([]);
+    await home?.close();
+  });
+
+  /** Types the query, submits it with Enter, and gives the results once the suggestions are gone. */
+  async function submit(query: string) {
+    const dialog = await openSearch(home.page);
+    await home.page.keyboard.type(query);
+    const suggested = await rowRuns(dialog.getByRole('list', { name: 'Suggestions' }));
+    await home.page.keyboard.press('Enter');
+    const results = dialog.getByRole('list', { name: 'Results' });
+    await results.waitFor();
+    expect(await dialog.getByRole('list', { name: 'Suggestions' }).count()).toBe(0);
+    return { dialog, results, suggested };
+  }
+
+  // Each of these shares id 29 with Minnal FM and others before it in the catalogue.
+  const withId29 = ['Isaiyoli Radio', 'Iyalisai Radio', 'URI TAMIL RADIO', 'Murugan Radio'];
+
+  it('lists the matches as the suggestions’ rows, and a tapped one plays itself', async () => {
+    const { page } = home;
+    const { results, suggested } = await submit('radio');
+    const runs = await rowRuns(results);
+    expect(runs).toEqual(suggested);
+    expect(runs.slice(0, 3)).toEqual([
+      ['', 'Radio', ' Mirchi Tamil FM'],
+      ['', 'Radio', ' City Tamil'],
+      [' ', 'Radio', ' Gilli'],
+    ]);
+    expect(runs.map((r) => r.join(''))).toEqual(expect.arrayContaining(withId29));
+    expect(runs.find((r) => r.join('') === 'URI TAMIL RADIO')).toEqual(['URI TAMIL ', 'RADIO', '']);
+    const rows = await results.getByRole('listitem').count();
+    expect(rows).toBe(runs.length);
+
+    await results.getByRole('button', { name: 'Murugan Radio' }).click();
+    await closed(page);
+    await expect.poll(() => sessionTitle(page)).toBe('Murugan Radio');
+    expect(home.requested.at(-1)).toBe(45);
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Murugan Radio');
+  });
+
+  it('reaches the rows with Tab, rings the focused one, and plays it on Enter', async () => {
+    const { page } = home;
+    const { results } = await submit('radio');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const order: (string | null | undefined)[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    // From just before the results, straight to the rows: the field would take back the suggestions.
+    expect(order).toEqual([
+      'Radio Mirchi Tamil FM',
+      'Radio City Tamil',
+      ' Radio Gilli',
+      'American Radio Tamil',
+      'British Indian Tamil Radio',
+      'Isaiyoli Radio',
+    ]);
+    const ring = await page
+      .locator(':focus')
+      .evaluate((e) => [getComputedStyle(e).outlineStyle, getComputedStyle(e).outlineWidth]);
+    expect(ring).toEqual(['solid', '2px']);
+    expect(await results.isVisible()).toBe(true);
+    await page.keyboard.press('Enter');
+    await closed(page);
+    await expect.poll(() => sessionTitle(page)).toBe('Isaiyoli Radio');
+    expect(home.requested.at(-1)).toBe(27);
+    await expect.poll(() => nowPlaying(page).textContent()).toContain('Isaiyoli Radio');
+    expect(await focused()).toBe('Search');
+  });
+
+  it('lists every station, unmarked, for an empty query', async () => {
+    const { dialog, results } = await submit('');
+    const runs = await rowRuns(results);
+    // The list builds the rows in view: the first ones, with nothing marked.
+    expect(runs.length).toBeGreaterThan(5);
+    expect(runs.slice(0, 2)).toEqual([
+      ['', '', 'Sooriyan Fm'],
+      ['', '', 'Shakthi FM'],
+    ]);
+    expect(await results.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('52');
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await closed(home.page);
   });
 });
 

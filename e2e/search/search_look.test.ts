@@ -71,12 +71,19 @@ describe.each([
     rings.request = await ringContrast(page);
     if (shots) await page.screenshot({ path: `${shots}/search-${theme}-empty.png` });
 
+    // Submitted with no match: still the empty view.
     await field.press('Enter');
-    texts.result = await contrastOf(
-      dialog.getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
-      'text',
-    );
+    if (shots) await page.screenshot({ path: `${shots}/search-${theme}-empty-submitted.png` });
+    await field.fill('radio');
+    await field.press('Enter');
+    const result = dialog.getByRole('list', { name: 'Results' }).getByRole('button').first();
+    texts.resultName = await contrastOf(result.locator('[data-run="after"]'), 'text');
+    texts.resultMatch = await contrastOf(result.locator('[data-run="match"]'), 'text');
     if (shots) await page.screenshot({ path: `${shots}/search-${theme}-results.png` });
+    await page.keyboard.press('Tab');
+    expect(await page.locator(':focus').getAttribute('aria-label')).toBe('Radio Mirchi Tamil FM');
+    rings.result = await ringContrast(page);
+    if (shots) await page.screenshot({ path: `${shots}/search-${theme}-result-focus.png` });
 
     for (const [name, value] of Object.entries(texts))
       expect([name, value >= 4.5]).toEqual([name, true]);

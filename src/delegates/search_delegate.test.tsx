@@ -49,9 +49,9 @@ function openSearch(stations: readonly Radio[] = radios()) {
   return { search, result, onRequest, field, type, submit, press, step };
 }
 
-/** Each suggestion row as its three runs: before the match, the match, the rest. */
-function suggestionRuns(): string[][] {
-  const list = screen.getByRole('list', { name: 'Suggestions' });
+/** Each row of the list as its three runs: before the match, the match, the rest. */
+function suggestionRuns(label: 'Suggestions' | 'Results' = 'Suggestions'): string[][] {
+  const list = screen.getByRole('list', { name: label });
   return within(list)
     .getAllByRole('button')
     .map((row) => [...row.querySelectorAll('[data-run]')].map((run) => run.textContent ?? ''));
@@ -159,51 +159,74 @@ describe('DataSearch suggestions', () => {
     expect(search.matchedRadios).toBe(list);
   });
 
-  it('shows the empty view for no match, and then the whole catalogue as inert results', async () => {
-    const { search, type, submit, step } = openSearch();
+  it('shows the empty view for no match, and keeps it with the request once submitted', async () => {
+    const { search, type, submit, onRequest, press } = openSearch();
     await type('zzq');
     expect(screen.queryByRole('list', { name: 'Suggestions' })).toBeNull();
-    screen.getByText(
-      'Your searching result is empty. you can now request for your favorites radio.',
-    );
+    const empty = 'Your searching result is empty. you can now request for your favorites radio.';
+    screen.getByText(empty);
     expect(document.querySelector('img')?.getAttribute('src')).toBe('/images/nodata.png');
     screen.getByRole('button', { name: 'Request' });
 
     await submit();
     expect(search.body).toBe('results');
-    const results = screen.getByRole('list', { name: 'Results' });
-    const rows = within(results).getAllByRole('listitem');
-    expect(rows.map((row) => row.textContent)).toEqual(radios().map((r) => r.name));
-    expect(within(results).queryAllByRole('button')).toEqual([]);
-    // Tapping a result does nothing: the page stays, on its results.
-    await step(() => fireEvent.click(rows[17]!));
-    expect(search.body).toBe('results');
+    expect(screen.queryByRole('list', { name: 'Results' })).toBeNull();
+    screen.getByText(empty);
+    await press('Request');
+    expect(onRequest.mock.calls[0]![0]).toMatchObject({ radioName: 'zzq' });
   });
 
-  it('lists only the matches in the results after a matching query', async () => {
-    const { type, field, submit, step } = openSearch();
+  it.each([
+    ['radio', 12, ['', 'Radio', ' Mirchi Tamil FM']],
+    ['', 52, ['', '', 'Sooriyan Fm']],
+  ])(
+    'lists the %j matches as the suggestions’ rows once submitted',
+    async (query, count, first) => {
+      const { type, field, submit, step } = openSearch();
+      await type(query);
+      const suggested = suggestionRuns();
+      await submit();
+      // The field lets go of the focus, so the keyboard goes away over the results.
+      expect(document.activeElement).not.toBe(field());
+      expect(screen.queryByRole('list', { name: 'Suggestions' })).toBeNull();
+      const rows = suggestionRuns('Results');
+      expect([rows.length, rows[0]]).toEqual([count, first]);
+      expect(rows).toEqual(suggested);
+      // Back into the field: suggestions again.
+      await step(() => fireEvent.focus(field()));
+      expect(suggestionRuns()).toEqual(suggested);
+    },
+  );
+
+  it('puts the focus just before the results, so Tab goes to the first row', async () => {
+    const { type, submit } = openSearch();
     await type('minnal');
     await submit();
-    // The field lets go of the focus, so the keyboard goes away over the results.
-    expect(document.activeElement).not.toBe(field());
     const results = screen.getByRole('list', { name: 'Results' });
+    const focused = document.activeElement as HTMLElement;
+    expect(screen.getByRole('dialog').contains(focused)).toBe(true);
+    expect(focused.contains(results)).toBe(true);
+    expect(focused.tabIndex).toBe(-1);
     expect(
       within(results)
-        .getAllByRole('listitem')
-        .map((r) => r.textContent),
-    ).toEqual(['Minnal FM']);
-    // Back into the field: suggestions again.
-    await step(() => fireEvent.focus(field()));
-    expect(suggestionRuns()).toEqual([['', 'Minnal', ' FM']]);
+        .getAllByRole('button')
+        .map((b) => b.tabIndex),
+    ).toEqual([0]);
   });
 });
 
 describe('DataSearch result', () => {
-  it('closes with the id string of the tapped station', async () => {
-    const { result, type, press } = openSearch();
-    await type('inbam');
-    await press('Inbam FM');
-    expect(await result).toBe('29');
+  // Murugan Radio shares id 29 with six stations before it: the tap must not name one of them.
+  it.each([
+    ['a suggestion', false],
+    ['a result', true],
+  ])('closes with the very station of %s tapped', async (_, submitted) => {
+    const { search, result, type, submit, press } = openSearch();
+    await type('radio');
+    if (submitted) await submit();
+    await press('Murugan Radio');
+    expect(await result).toBe(radios()[45]);
+    expect(search.body).toBe('results');
   });
 
   it('closes with "" on the back arrow', async () => {

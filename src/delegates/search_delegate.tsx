@@ -1,14 +1,13 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import IconButton from '@mui/material/IconButton';
-import { type Radio, radioIdString } from '../models/radio';
+import type { Radio } from '../models/radio';
 import { RequestFields } from '../pages/home_page/request_fields';
 import { SearchDelegate } from '../platform/search_page/search_delegate';
 import { EmptySearchResult } from './empty_search_result';
 import { focusRing } from './search_colors';
-import { SearchResults } from './search_results';
 import { matchStations } from './station_match';
-import { SuggestionList } from './suggestion_list';
+import { StationMatchList } from './station_match_list';
 
 export interface DataSearchOptions {
   /** Opens the search's request dialog over the main screen, with the search's own fields. */
@@ -16,13 +15,17 @@ export interface DataSearchOptions {
 }
 
 /**
- * Finds a station by part of its name. Closes with the chosen station's id string, or "" when
- * the listener goes back or asks for a missing station instead.
+ * What a search closes with: the chosen station itself, the very entry of the list it was
+ * given (ids are shared by several stations, so an id would not say which one), or "" when the
+ * listener goes back or asks for a missing station instead.
  */
-export class DataSearch extends SearchDelegate<string> {
+export type SearchChoice = Radio | '';
+
+/** Finds a station by part of its name, in the suggestions as typed and the submitted results. */
+export class DataSearch extends SearchDelegate<SearchChoice> {
   override readonly pageLabel = 'Search stations';
 
-  /** The stations of the last suggestions build; `radioList` itself for an empty query. */
+  /** The stations matching the query at the last build of either body; `radioList` for "". */
   matchedRadios: readonly Radio[] = [];
   /** The request form's fields, new with each search: e-mail, and the station asked for. */
   readonly requestFields = new RequestFields();
@@ -59,27 +62,43 @@ export class DataSearch extends SearchDelegate<string> {
   }
 
   buildSuggestions() {
-    this.matchedRadios = matchStations(this.radioList, this.query);
-    if (this.matchedRadios.length === 0) {
-      // The request form then opens with what was looked for.
-      this.requestFields.radioName = this.query;
-      return <EmptySearchResult onRequest={() => this.requestStation()} />;
-    }
+    const stations = this.matchQuery();
+    if (stations.length === 0) return this.buildEmpty();
     return (
-      <SuggestionList
-        stations={this.matchedRadios}
+      <StationMatchList
+        label="Suggestions"
+        stations={stations}
         query={this.query}
         onTap={(radio) => {
           this.showResults();
-          this.close(radioIdString(radio.id));
+          this.close(radio);
         }}
       />
     );
   }
 
   buildResults() {
-    const stations = this.matchedRadios.length === 0 ? this.radioList : this.matchedRadios;
-    return <SearchResults stations={stations} />;
+    const stations = this.matchQuery();
+    if (stations.length === 0) return this.buildEmpty();
+    return (
+      <StationMatchList
+        label="Results"
+        stations={stations}
+        query={this.query}
+        onTap={(radio) => this.close(radio)}
+      />
+    );
+  }
+
+  private matchQuery(): readonly Radio[] {
+    this.matchedRadios = matchStations(this.radioList, this.query);
+    // With no match the request form opens with what was looked for.
+    if (this.matchedRadios.length === 0) this.requestFields.radioName = this.query;
+    return this.matchedRadios;
+  }
+
+  private buildEmpty() {
+    return <EmptySearchResult onRequest={() => this.requestStation()} />;
   }
 
   /** "Request": leaves the search with no choice, then offers the form over the main screen. */

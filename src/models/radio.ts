@@ -1,6 +1,6 @@
 // Station records and the built-in catalogue. Outside this module a station is referred to by its
-// id string (player metadata, search) or, where one entry must be named among the sister stations
-// that share an id (favourites, last played), by its key; never by position.
+// id string (player metadata) or, where one entry must be named among the sister stations that
+// share an id (favourites, last played), by its key; never by position.
 
 import { artworkHost } from '../config';
 import { CATALOGUE, GENERIC_ARTWORK } from './radio_catalogue';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appModelFactories } from '../../app_models';
-import { radioKey } from '../../models/radio';
+import { Radio, radioKey } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
 import { ModelRegistry } from '../../platform/core/model_registry';
 import { storageKey } from '../../platform/shared_preferences';
@@ -367,14 +367,44 @@ describe('current station', () => {
 describe('search result', () => {
   const opened = () => player.opened.map((o) => [o.startIndex, o.items.length]);
 
-  it('opens the catalogue at every entry with the chosen id, in order, also in favourites mode', async () => {
-    const { state } = screen();
+  // Each shares its id with an earlier entry, which an id alone would open instead.
+  it.each([
+    ['Murugan Radio', 45],
+    ['Inbam FM', 51],
+    ['Aran FM', 32],
+    ['OM Radio', 48],
+  ])('plays the chosen %s itself, at %i, also in favourites mode', async (name, index) => {
+    const { state, registry } = screen();
     home.isFavMode = true;
+    const chosen = radios()[index]!;
+    expect([chosen.name, radios().findIndex((r) => r.id === chosen.id) < index]).toEqual([
+      name,
+      true,
+    ]);
+    state.openSearchResult(chosen);
+    await flush();
+    expect(opened()).toEqual([[index, 52]]);
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(chosen);
+    expect(radioOfItem(player.current.value!, radios())).toBe(chosen);
+  });
+
+  it('plays nothing for a station that is not an entry of the catalogue, and says so', async () => {
+    const { state, registry } = screen();
+    const copy = radios()[45]!;
+    state.openSearchResult(
+      new Radio(copy.id, copy.name, copy.imageUrl, copy.description, copy.streamUrl),
+    );
+    await flush();
+    expect(player.calls).toEqual([]);
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
+    expect(logged().join('\n')).toContain('"Murugan Radio"');
+  });
+
+  it('plays the first entry with an id string, as the search once closed with', async () => {
+    const { state } = screen();
     state.openSearchResult('29');
     await flush();
-    const withId = radios().flatMap((r, i) => (r.id === 29 ? [i] : []));
-    expect(withId.length).toBeGreaterThan(1);
-    expect(opened()).toEqual(withId.map((i) => [i, 52]));
+    expect(opened()).toEqual([[17, 52]]);
   });
 
   it('names the entry the player took, not the last one made current', async () => {

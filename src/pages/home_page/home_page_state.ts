@@ -1,6 +1,6 @@
 import { bannerAdUnitId, interstitialAdUnitId, nativeAdUnitId } from '../../config';
 import { isMarked, markedStations, toggledMark } from '../../models/favourite_keys';
-import { type Radio, radioIdString, radioIndexByStored } from '../../models/radio';
+import { type Radio, radioIndexById, radioIndexByStored } from '../../models/radio';
 import type { LiveStreamItem } from '../../platform/audio_player';
 import {
   AnimationController,
@@ -261,25 +261,18 @@ export class _HomePageState extends ChangeNotifier {
 
   // Search
 
-  /**
-   * What the toolbar does with a search's result, a station id string: every catalogue entry
-   * with that id is opened in turn, in catalogue order, and made current. The player carries out
-   * the first open and ignores the others of the same turn, so the first entry with the id plays;
-   * the bar then names the entry the player holds, as after any change of item. Anything else
-   * (nothing chosen, the page left with back) changes nothing.
-   */
-  openSearchResult(result: string | undefined): void {
+  /** Plays the search's choice: that very catalogue entry, or for an id string the first with it. */
+  openSearchResult(result: Radio | string | undefined): void {
     const catalogue = this.catalogue;
-    const playerProvider = this.registry.lookup(PlayerProvider);
-    let opened = false;
-    catalogue.forEach((radio, index) => {
-      if (radioIdString(radio.id) !== result) return;
-      void playerProvider.setRadio(catalogue, index);
-      void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
-      opened = true;
-    });
-    // The player may have taken its new item before the later entries were made current.
-    if (opened) this.syncCurrentRadio(playerProvider.player.current.value);
+    if (result === undefined || result === '') return;
+    const index =
+      typeof result === 'string' ? radioIndexById(catalogue, result) : catalogue.indexOf(result);
+    if (index < 0) {
+      const named = typeof result === 'string' ? `id "${result}"` : `"${result.name}"`;
+      this.log.warn(`The search chose no station of the catalogue (${named}); nothing plays`);
+      return;
+    }
+    this.onStationTap(index, catalogue);
   }
 
   // Now-playing bar

@@ -27,14 +27,20 @@ export function SearchPageView({ delegate, open, onDismiss }: SearchPageViewProp
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const field = useRef<HTMLInputElement>(null);
+  const bodyBox = useRef<HTMLDivElement>(null);
 
   const { focusRequests, body } = delegate;
   useEffect(() => {
     if (focusRequests > 0) field.current?.focus();
   }, [focusRequests]);
+  // The field lets go so the keyboard goes away. The focus waits just before the results, where
+  // Tab reaches them first: the field it left would switch back to the suggestions. A page on
+  // its way out leaves the focus where the closing put it back, on the control that opened it.
   useEffect(() => {
-    if (body === 'results') field.current?.blur();
-  }, [body]);
+    if (body !== 'results' || !open) return;
+    if (bodyBox.current !== null) bodyBox.current.focus({ preventScroll: true });
+    else field.current?.blur();
+  }, [body, open]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -115,7 +121,18 @@ export function SearchPageView({ delegate, open, onDismiss }: SearchPageViewProp
           {delegate.buildActions()}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={bodyBox}
+        tabIndex={-1}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // Only a holder of the focus, as the page itself is: its controls show the ring.
+          '&:focus': { outline: 'none' },
+        }}
+      >
         {body === 'suggestions' ? delegate.buildSuggestions() : delegate.buildResults()}
       </Box>
     </Dialog>

@@ -6,14 +6,19 @@ import type { Radio } from '../models/radio';
 import { searchColors } from './search_colors';
 import { nameRuns } from './station_match';
 
-export const suggestionRowHeight = 56;
+export const matchRowHeight = 56;
 
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const listStyle: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
 const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
-/** The matching stations, built row by row as they scroll into view. */
-export function SuggestionList(props: {
+/**
+ * The matching stations, built row by row as they scroll into view: the suggestions while the
+ * query is typed, and the same rows as the results once it is submitted. A tap hands over the
+ * row's own station, so one that shares its id with another stays itself.
+ */
+export function StationMatchList(props: {
+  label: 'Suggestions' | 'Results';
   stations: readonly Radio[];
   query: string;
   onTap(radio: Radio): void;
@@ -23,14 +28,14 @@ export function SuggestionList(props: {
   const virtualizer = useVirtualizer({
     count: stations.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => suggestionRowHeight,
+    estimateSize: () => matchRowHeight,
     overscan: 4,
   });
   const theme = useTheme();
   const colors = searchColors(theme);
   return (
     <div ref={scroller} style={scrollerStyle}>
-      <ul aria-label="Suggestions" style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
+      <ul aria-label={props.label} style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const radio = stations[item.index]!;
           return (
@@ -40,7 +45,7 @@ export function SuggestionList(props: {
               aria-posinset={item.index + 1}
               style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
             >
-              <SuggestionRow
+              <MatchRow
                 radio={radio}
                 query={props.query}
                 name={colors.name}
@@ -56,7 +61,7 @@ export function SuggestionList(props: {
 }
 
 /** The station's name in three runs: before the match, the match, and the rest. */
-const SuggestionRow = memo(function SuggestionRow(props: {
+const MatchRow = memo(function MatchRow(props: {
   radio: Radio;
   query: string;
   name: string;
@@ -72,7 +77,7 @@ const SuggestionRow = memo(function SuggestionRow(props: {
       onClick={() => props.onTap(props.radio)}
       sx={{
         width: '100%',
-        height: suggestionRowHeight,
+        height: matchRowHeight,
         px: 2,
         justifyContent: 'flex-start',
         fontSize: 16,
