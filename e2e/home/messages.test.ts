@@ -260,11 +260,25 @@ describe('a message and a sheet or dialog', () => {
       return r && r.width > 0 && r.height > 0 ? (r.toJSON() as DOMRect) : null;
     }, text);
 
-  it.each<[string, string, string, string]>([
-    ['the sleep-timer sheet', 'Sleep timer', 'Set Sleeping Timer', 'BACK'],
-    ['the request form', 'Request', 'Request a station', 'Cancel'],
-    ['the search page', 'Search', 'Search stations', 'Back'],
-  ])('waits while %s is open, and shows again once it closes', async (_, opener, name, closer) => {
+  const tap = (name: string) => (page: Page) =>
+    page.getByRole('button', { name, exact: true }).click();
+  it.each<[string, (page: Page) => Promise<void>, string, string]>([
+    ['the sleep-timer sheet', tap('Sleep timer'), 'Set Sleeping Timer', 'BACK'],
+    ['the request form', tap('Request'), 'Request a station', 'Cancel'],
+    ['the search page', tap('Search'), 'Search stations', 'Back'],
+    [
+      'the dialog that cancels the timer',
+      async (page) => {
+        await tap('Sleep timer')(page);
+        await sheet(page).getByRole('button', { name: 'CONFIRM' }).click();
+        await sheet(page).waitFor({ state: 'hidden' });
+        await message(page, "Couldn't play Yaal FM").waitFor();
+        await tap('Cancel sleep timer')(page);
+      },
+      'Sleeping Timer',
+      'NO',
+    ],
+  ])('waits while %s is open, and shows again once it closes', async (_, open, name, closer) => {
     const home = await openPlaying({ streamFor: (p) => (p === yaal ? '/fault/404' : undefined) });
     const { page } = home;
     const errors = errorsOf(home);
@@ -272,7 +286,7 @@ describe('a message and a sheet or dialog', () => {
     const text = "Couldn't play Yaal FM";
     await message(page, text).waitFor();
 
-    await page.getByRole('button', { name: opener, exact: true }).click();
+    await open(page);
     const surface = page.getByRole('dialog', { name });
     await surface.waitFor();
     await page.waitForTimeout(400);
