@@ -2,14 +2,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localAdsDistDir } from '../harness/app';
 import {
   catalogue,
+  type HomeEnv,
   homeEnvForFile,
   type OpenHome,
   openHome,
   openWithPartUnreachable,
+  raisePanel,
   revealStation,
   sessionAction,
+  startHomeEnv,
 } from '../harness/home';
 
 const env = homeEnvForFile();
@@ -321,6 +325,42 @@ describe('a message and a sheet or dialog', () => {
     await sheet(page).getByRole('button', { name: 'CONFIRM' }).click();
     await sheet(page).waitFor({ state: 'hidden' });
     await message(page, "Couldn't play Yaal FM: station is offline").waitFor();
+    expect(errors).toEqual([]);
+    await home.close();
+  });
+});
+
+describe('a message and the interstitial', () => {
+  // The house ads build, whose interstitial shows at the first raise of the panel.
+  let local: HomeEnv;
+  beforeAll(async () => {
+    local = await startHomeEnv({ distDir: localAdsDistDir });
+  });
+  afterAll(async () => {
+    await local?.close();
+  });
+
+  it('waits while the interstitial shows, and shows once it is closed', async () => {
+    const first = position('Sooriyan Fm');
+    const home = await openHome(local, {
+      path: '/?ads=native:fail;banner:fail;interstitial:fill@0',
+      streamFor: (p) => (p === first ? '/fault/404' : undefined),
+    });
+    const { page } = home;
+    const errors = errorsOf(home);
+    const text = "Couldn't play Sooriyan Fm";
+    await message(page, text).waitFor();
+    await raisePanel(page);
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.waitFor();
+    await page.waitForTimeout(400);
+    await watchMessages(page);
+    await page.waitForTimeout(500);
+    expect((await messagesSeen(page)).texts).toEqual([]);
+
+    await ad.getByRole('button', { name: 'Close advertisement' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await message(page, text).waitFor();
     expect(errors).toEqual([]);
     await home.close();
   });
