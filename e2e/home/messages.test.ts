@@ -174,43 +174,52 @@ describe('a failure message', () => {
 
 describe('the message bar', () => {
   it.each([
-    [320, 'dark'],
-    [320, 'light'],
-    [360, 'dark'],
-    [360, 'light'],
-  ])('holds a long message inside its pill at %i px in the %s theme', async (width, theme) => {
-    const home = await openPlaying({
-      viewport: { width, height: 640 },
-      stored: theme === 'light' ? { 'dark-theme-key': 'false' } : {},
-      streamFor: (p) => (p === longest ? '/fault/404' : undefined),
-    });
-    const { page } = home;
-    await (await revealStation(page, 'British Indian Tamil Radio')).click();
-    const bar = message(page, "Couldn't play British Indian Tamil Radio");
-    await bar.waitFor();
-    // Let the bar finish growing in before it is measured.
-    await page.waitForTimeout(400);
-    const fit = await bar.evaluate((pill) => {
-      const box = pill.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(pill);
-      const text = range.getBoundingClientRect();
-      const lines = range.getClientRects().length;
-      return {
-        lines,
-        inside:
-          text.left >= box.left &&
-          text.right <= box.right &&
-          text.top >= box.top &&
-          text.bottom <= box.bottom,
-        unclipped: pill.scrollWidth <= pill.clientWidth && pill.scrollHeight <= pill.clientHeight,
-        onScreen: box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
+    [320, 'dark', 'bar'],
+    [320, 'light', 'bar'],
+    [360, 'dark', 'bar'],
+    [360, 'light', 'bar'],
+    [320, 'dark', 'plain note, with the bar’s code unreachable'],
+  ])(
+    'holds a long message inside its pill at %i px in the %s theme: %s',
+    async (width, theme, shape) => {
+      const options: Parameters<typeof openHome>[1] = {
+        viewport: { width, height: 640 },
+        stored: theme === 'light' ? { 'dark-theme-key': 'false' } : {},
+        streamFor: (p: number) => (p === longest ? '/fault/404' : undefined),
       };
-    });
-    expect(fit.lines).toBeGreaterThan(1);
-    expect(fit).toMatchObject({ inside: true, unclipped: true, onScreen: true });
-    await home.close();
-  });
+      const home =
+        shape === 'bar'
+          ? await openHome(env, options)
+          : await openWithPartUnreachable(env, 'message_bar', options);
+      const { page } = home;
+      await page.getByRole('button', { name: 'Pause' }).waitFor();
+      await (await revealStation(page, 'British Indian Tamil Radio')).click();
+      const bar = message(page, "Couldn't play British Indian Tamil Radio");
+      await bar.waitFor();
+      // Let the bar finish growing in before it is measured.
+      await page.waitForTimeout(400);
+      const fit = await bar.evaluate((pill) => {
+        const box = pill.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(pill);
+        const text = range.getBoundingClientRect();
+        const lines = range.getClientRects().length;
+        return {
+          lines,
+          inside:
+            text.left >= box.left &&
+            text.right <= box.right &&
+            text.top >= box.top &&
+            text.bottom <= box.bottom,
+          unclipped: pill.scrollWidth <= pill.clientWidth && pill.scrollHeight <= pill.clientHeight,
+          onScreen: box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
+        };
+      });
+      expect(fit.lines).toBeGreaterThan(1);
+      expect(fit).toMatchObject({ inside: true, unclipped: true, onScreen: true });
+      await home.close();
+    },
+  );
 });
 
 describe('messages raised together', () => {
