@@ -253,6 +253,29 @@ describe('messages raised together', () => {
     expect(home.errors).toEqual([]);
     await home.close();
   });
+
+  it('leave the note that the sleep timer needs the internet alone, and show once it is closed', async () => {
+    const home = await openWithPartUnreachable(env, 'timer_sheet', {
+      streamFor: (p) => (p === yaal ? '/fault/404' : undefined),
+    });
+    const { page } = home;
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    const row = await revealStation(page, 'Yaal FM');
+    await watchMessages(page);
+    await row.click();
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    const note = page.getByRole('alert').filter({ hasText: 'The sleep timer needs the internet' });
+    await note.waitFor();
+    await page.waitForTimeout(1500);
+    await note.getByRole('button', { name: 'Close' }).click();
+    await message(page, "Couldn't play Yaal FM").waitFor();
+
+    const seen = await messagesSeen(page);
+    expect(seen.overlaps).toEqual([]);
+    expect(seen.texts.at(-1)).toBe("Couldn't play Yaal FM: station is offline");
+    expect(home.errors).toEqual([]);
+    await home.close();
+  });
 });
 
 describe('a message and a sheet or dialog', () => {
