@@ -3,7 +3,11 @@ import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useSta
 import type { Radio } from '../../models/radio';
 import { useModel, useRegistry } from '../../platform/react/model_provider';
 import { usePlatform } from '../../platform/react/platform_provider';
-import { useListenable, useListenableValue } from '../../platform/react/use_listenable';
+import {
+  useListenable,
+  useListenableValue,
+  useObservable,
+} from '../../platform/react/use_listenable';
 import { useScreenSize } from '../../platform/react/use_screen_size';
 import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider } from '../../providers/player_provider';
@@ -13,8 +17,9 @@ import { Artwork } from './artwork';
 import { FavoritesHeading } from './favorites_heading';
 import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
-import { loadRequestDialog, MessageBarSlot, RequestDialogSlot } from './lazy_overlays';
+import { loadRequestDialog, QueuedMessageBar, RequestDialogSlot } from './lazy_overlays';
 import { EmptyFavoritesSlot, loadRequestRow } from './lazy_panel_parts';
+import { MessageQueue, type MessageSource } from './message_queue';
 import { holdUntilPlaying, PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
 import { mainRequestFields } from './request_fields';
 import { SleepTimerControl } from './sleep_timer_control';
@@ -35,6 +40,20 @@ function stageAt(value: number): PanelStage {
   if (value === 0) return 'lowered';
   if (value > 0.8) return 'near the top';
   return value > 0.5 ? 'past half' : 'moving';
+}
+
+/** Hands a hook's message to the queue, and clears the hook's copy so the next one is news. */
+function useRaised(
+  messages: MessageQueue,
+  source: MessageSource,
+  text: string | null,
+  clear: () => void,
+): void {
+  useEffect(() => {
+    if (text === null) return;
+    messages.post(text, source);
+    clear();
+  }, [messages, source, text, clear]);
 }
 
 /** The main screen: artwork, toolbar and the sliding panel with the bar and the list. */
@@ -71,7 +90,10 @@ export function HomePage() {
   const search = useStationSearch(state, platform, request.openSearchDialog);
   const dialogEverOpened = useRef(false);
   if (request.dialogOpen) dialogEverOpened.current = true;
-  const playerError = usePlayerErrors(player);
+  const [messages] = useState(() => new MessageQueue());
+  usePlayerErrors(player, messages);
+  useRaised(messages, 'request', request.message, request.clearMessage);
+  useRaised(messages, 'search', search.message, search.clearMessage);
 
   // Created once per state object, so the memoised sections skip the panel's frames.
   const on = useMemo(
@@ -106,15 +128,18 @@ export function HomePage() {
     }),
     [state, player],
   );
-  const { clearMessage } = request;
-  const clearError = playerError.clear;
-  const clearSearchMessage = search.clearMessage;
-  const clearMessages = useCallback(() => {
-    clearMessage();
-    clearError();
-    clearSearchMessage();
-  }, [clearMessage, clearError, clearSearchMessage]);
-  const onSearch = search.open;
+  // The search page covers the screen: messages wait for it as for a dialog.
+  const [searching, setSearching] = useState(false);
+  const searchesOpen = useRef(0);
+  const openSearch = search.open;
+  const onSearch = useCallback(() => {
+    searchesOpen.current++;
+    setSearching(true);
+    void openSearch().finally(() => {
+      searchesOpen.current--;
+      setSearching(searchesOpen.current > 0);
+    });
+  }, [openSearch]);
   const onPlayPause = useCallback(
     () => void playerProvider.playOrPauseRadio().catch(playerProvider.printError),
     [playerProvider],
@@ -147,6 +172,15 @@ export function HomePage() {
   const timerEverShown = useRef({ sheet: false, dialog: false });
   if (timer.isSheetOpen) timerEverShown.current.sheet = true;
   if (timer.isDialogOpen) timerEverShown.current.dialog = true;
+  // A message waits while a sheet or dialog is open rather than cover it.
+  const interstitial = useObservable(platform.ads.presented) ?? null;
+  const covered =
+    request.dialogOpen ||
+    timer.isSheetOpen ||
+    timer.isDialogOpen ||
+    searching ||
+    interstitial !== null;
+  useLayoutEffect(() => messages.setHeld(covered), [messages, covered]);
   const remaining = appData.timerInMilliseconds;
   const countdown = remaining === undefined ? null : state.getCountdownTimer(remaining);
   const timerControl = useMemo(
@@ -220,10 +254,7 @@ export function HomePage() {
         onClose={request.closeDialog}
         onSend={request.send}
       />
-      <MessageBarSlot
-        message={request.message ?? playerError.message ?? search.message}
-        onClose={clearMessages}
-      />
+      <QueuedMessageBar messages={messages} />
       <TimerSheetSlot
         everOpened={timerEverShown.current.sheet}
         open={timer.isSheetOpen}

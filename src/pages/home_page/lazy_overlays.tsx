@@ -1,8 +1,10 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
+import { useListenable } from '../../platform/react/use_listenable';
 import { retryingImport } from '../../platform/retrying_import';
 import { withTheme } from '../../themes/lazy_theme';
 import type { MessageBarProps } from './message_bar';
+import type { MessageQueue, QueuedMessage } from './message_queue';
 import { MessageBarFallback, RequestDialogFallback } from './overlay_fallbacks';
 import type { RequestDialogProps } from './request_dialog';
 
@@ -35,3 +37,16 @@ export const MessageBarSlot = memo(function MessageBarSlot(props: MessageBarProp
   if (props.message === null) return null;
   return <LazyPart code={messageBar} props={props} fallback={<MessageBarFallback {...props} />} />;
 });
+
+/** The queue's message showing now, each in a bar of its own (its own time, its announcement). */
+export const QueuedMessageBar = memo(function QueuedMessageBar(props: { messages: MessageQueue }) {
+  useListenable(props.messages);
+  const shown = props.messages.shown;
+  if (shown === null) return null;
+  return <OneMessage key={shown.id} message={shown} messages={props.messages} />;
+});
+
+function OneMessage({ message, messages }: { message: QueuedMessage; messages: MessageQueue }) {
+  const onClose = useCallback(() => messages.done(message.id), [messages, message.id]);
+  return <MessageBarSlot message={message.text} onClose={onClose} />;
+}

@@ -48,7 +48,11 @@ export function MessageBar({ message, onClose }: MessageBarProps) {
           aria-live="polite"
           sx={{
             width: '100%',
-            height: 40,
+            // One line keeps the 40-high pill; a longer text wraps inside it, which grows.
+            minHeight: 40,
+            boxSizing: 'border-box',
+            px: 2,
+            py: 1,
             mb: '76px',
             borderRadius: '20px',
             bgcolor: pillFill,
@@ -59,6 +63,9 @@ export function MessageBar({ message, onClose }: MessageBarProps) {
             // The theme's primary colour, darkened where it is too light for the pill.
             color: (theme) => readableOn(theme.palette.primary.main, pillFill),
             fontSize: 16,
+            lineHeight: 1.25,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
           }}
         >
           {shown.current}

@@ -23,6 +23,7 @@ export const plainNoteStyle: CSSProperties = {
   border: '1px solid #607D8B',
   fontSize: 16,
   textAlign: 'center',
+  overflowWrap: 'anywhere',
 };
 
 export const plainButtonStyle: CSSProperties = {

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useEffect } from 'react';
 import { type PlayerError, Reasons } from '../../platform/audio_player';
-import { useObservable } from '../../platform/react/use_listenable';
 import type { PlayerPort } from '../../providers/player_provider';
+import type { MessageQueue } from './message_queue';
 
 /**
  * "Couldn't play Yaal FM: station is offline", from the player's reason; without a network,
@@ -15,15 +15,39 @@ export function playerErrorMessage(error: PlayerError): string {
 }
 
 /**
- * Shows each failure of the player once, until cleared: a later play that clears the player's
- * error leaves the note up. A failure from before the screen came is not shown.
+ * Raises each failure of the player once as a message, and takes it back as soon as it no longer
+ * holds: another station is chosen (a row, a search, the lock screen's next or previous), the
+ * failed one is tried again, or the player plays. A failure from before this began is not
+ * raised. Returns how to stop.
  */
-export function usePlayerErrors(player: Pick<PlayerPort, 'lastError'>) {
-  const error = useObservable(player.lastError) ?? null;
-  const [seen, setSeen] = useState(() => ({ error: player.lastError.value ?? null, shows: false }));
-  // A new failure: noted during render, so React renders again at once with it showing.
-  if (error !== null && error !== seen.error) setSeen({ error, shows: true });
-  const message = seen.shows && seen.error !== null ? playerErrorMessage(seen.error) : null;
-  const clear = useCallback(() => setSeen((s) => ({ ...s, shows: false })), []);
-  return { message, clear };
+export function raisePlayerErrors(
+  player: Pick<PlayerPort, 'lastError' | 'current'>,
+  messages: Pick<MessageQueue, 'post' | 'withdraw'>,
+): () => void {
+  // Subscribing replays the value each has now, which is not news.
+  let error = player.lastError.value ?? null;
+  let item = player.current.value ?? null;
+  const stopErrors = player.lastError.subscribe((next) => {
+    if (next === error) return;
+    error = next;
+    if (next === null) messages.withdraw('player');
+    else messages.post(playerErrorMessage(next), 'player');
+  });
+  const stopItems = player.current.subscribe((next) => {
+    if (next === item) return;
+    item = next;
+    if (next !== null) messages.withdraw('player');
+  });
+  return () => {
+    stopErrors();
+    stopItems();
+  };
+}
+
+/** Raises the player's failures on the main screen's messages while the screen is up. */
+export function usePlayerErrors(
+  player: Pick<PlayerPort, 'lastError' | 'current'>,
+  messages: MessageQueue,
+): void {
+  useEffect(() => raisePlayerErrors(player, messages), [player, messages]);
 }
