@@ -507,7 +507,9 @@ describe('a live stream that was playing', () => {
       expect(fetchFn).not.toHaveBeenCalled();
       audio.failWith(2);
     }
-    // The last retry failed: one look at the station says why (the mount is gone here).
+    // The last retry failed: one look at the station says why (the mount is gone here), and
+    // it stops with the answer.
+    expect(state(player)).toMatchObject({ buffering: true, state: 'play', error: null });
     await flush();
     expect(state(player)).toEqual({
       current: 'id0',
@@ -746,6 +748,23 @@ describe('an open of the item the player holds', () => {
     expect(again.value).toBe('resolved');
     expect(elements).toHaveLength(1);
     expect(state(player)).toMatchObject({ current: 'id0', state: 'play' });
+  });
+
+  it('tries it anew once every reconnect failed, while the player still looks at why', async () => {
+    fetchFn.mockImplementation(() => new Promise(() => {}));
+    const { player, items } = playingFirstOfTwo();
+    audio.failWith(2);
+    for (const delay of RECONNECT_DELAYS_MS) {
+      clock.advance(delay);
+      audio.failWith(2);
+    }
+    const before = elements.flatMap((element) => element.attaches).length;
+    quiet(player.open(items, 0, options));
+    audio.fire('playing');
+    expect(elements.flatMap((element) => element.attaches)).toHaveLength(before + 1);
+    clock.advance(60_000);
+    await flush();
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
   });
 
   it('opens it afresh once it has stopped or was refused', async () => {

@@ -145,7 +145,9 @@ type Phase =
   | { readonly name: 'stalled' }
   | { readonly name: 'paused' }
   | { readonly name: 'retryWait'; readonly attempt: number }
-  | { readonly name: 'retrying'; readonly attempt: number };
+  | { readonly name: 'retrying'; readonly attempt: number }
+  /** The last retry failed: one look at the station, to say why, before it stops. */
+  | { readonly name: 'lost' };
 
 function statusOf(phase: Phase): PlaybackStatus {
   switch (phase.name) {
@@ -160,11 +162,13 @@ function statusOf(phase: Phase): PlaybackStatus {
       return 'paused';
     case 'retryWait':
     case 'retrying':
+    case 'lost':
       return 'reconnecting';
   }
 }
 
-const attached = (phase: Phase) => phase.name !== 'idle' && phase.name !== 'retryWait';
+const attached = (phase: Phase) =>
+  phase.name !== 'idle' && phase.name !== 'retryWait' && phase.name !== 'lost';
 
 export class AudioPlayer {
   private readonly currentSubject = new ValueSubject<LiveStreamItem | null>();
@@ -260,8 +264,9 @@ export class AudioPlayer {
       );
     }
     const current = this.currentSubject.value;
-    const held =
-      this.phase.name !== 'idle' && current != null && sameItem(items[startIndex]!, current);
+    // A stream given up on but still being looked at (lost) is not kept: the tap tries anew.
+    const keeps = this.phase.name !== 'idle' && this.phase.name !== 'lost';
+    const held = keeps && current != null && sameItem(items[startIndex]!, current);
     this.items = [...items];
     this.options = options;
     if (held) {
@@ -747,11 +752,12 @@ export class AudioPlayer {
     }
     // Out of retries: keep the station (and its notification) for a tap, and say why. A refused
     // or failed retry reads the same whether the station or the listener's network went, so
-    // one look at the station and the app's own server tells which.
-    this.enter({ name: 'idle', shown: 'stopped' });
+    // one look at the station and the app's own server tells which. It stops with the answer.
+    this.enter({ name: 'lost' });
     const generation = this.generation;
     this.diagnoseLoss(this.resolveUrl(item.url), (found) => {
-      if (generation !== this.generation || this.disposed) return;
+      if (generation !== this.generation || this.disposed || this.phase.name !== 'lost') return;
+      this.enter({ name: 'idle', shown: 'stopped' });
       const reason = this.withNetwork(found, item);
       this.errorSubject.set({ reason, item });
       this.settlePending(() => new PlaybackFailedError(reason));

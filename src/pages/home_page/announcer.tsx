@@ -22,6 +22,9 @@ export const Announcer = memo(function Announcer(props: {
       setText(`Now playing ${station.name}`);
     } else if (isFavMode !== before.isFavMode) {
       setText(isFavMode ? 'Showing favorites' : 'Showing all stations');
+    } else if (station === undefined && before.station !== undefined) {
+      // Emptied, which says nothing, so the region never holds a station that no longer plays.
+      setText((said) => (said.startsWith('Now playing') ? '' : said));
     }
   }, [station, isFavMode]);
   return (
