@@ -738,6 +738,17 @@ describe('an open of the item the player holds', () => {
     expect(state(player).current).toBe('id1');
   });
 
+  it('ignores the rest of the same turn, as after any open: a burst keeps the first', async () => {
+    const { player, items } = playingFirstOfTwo();
+    quiet(player.open(items, 0, options));
+    quiet(player.stop());
+    quiet(player.open(items, 1, options));
+    expect(state(player)).toMatchObject({ current: 'id0', state: 'play' });
+    clock.advance(0);
+    quiet(player.open(items, 1, options));
+    expect(state(player)).toMatchObject({ current: 'id1', buffering: true });
+  });
+
   it('resumes it on the same element when it is paused', async () => {
     const { player, items } = playingFirstOfTwo();
     await player.playOrPause();

@@ -214,6 +214,8 @@ export class AudioPlayer {
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
   private generation = 0;
   private pending: Pending | undefined;
+  /** Set for the rest of the turn in which an open kept the item the player holds. */
+  private keptTurn = false;
   private disposed = false;
   private readonly detachListeners: (() => void)[] = [];
   /** Elements a new stream took over from, silent, each with the listeners to take off it. */
@@ -271,6 +273,11 @@ export class AudioPlayer {
     this.options = options;
     if (held) {
       this.index = startIndex;
+      // As after any open, the rest of this turn's burst (a stop, other opens) changes nothing.
+      this.keptTurn = true;
+      this.clock.setTimeout(() => {
+        this.keptTurn = false;
+      }, 0);
       return this.phase.name === 'paused' ? this.resume() : Promise.resolve();
     }
     try {
@@ -340,7 +347,7 @@ export class AudioPlayer {
   // ---- moves -------------------------------------------------------------------------------
 
   private inOpeningTurn(): boolean {
-    return this.phase.name === 'opening' && this.phase.firstTurn;
+    return (this.phase.name === 'opening' && this.phase.firstTurn) || this.keptTurn;
   }
 
   private skip(step: number): Promise<void> {
