@@ -674,7 +674,7 @@ describe('a live stream that was playing', () => {
 });
 
 describe('what the listener hears', () => {
-  it('is the item once it sounds, through a stall and a reconnect, and nothing while it opens, is paused, refused or stopped', async () => {
+  it('is the item once it sounds, through a stall, and nothing while it opens, reconnects, is paused, refused or stopped', async () => {
     const player = makePlayer();
     const heard: (string | null)[] = [];
     player.playing.subscribe((item) => heard.push(item?.meta.id ?? null));
@@ -684,27 +684,29 @@ describe('what the listener hears', () => {
     audio.fire('playing');
     audio.fire('waiting'); // a stall keeps it
     audio.fire('playing');
-    audio.failWith(2); // so does a reconnect
+    expect(heard).toEqual([null, 'id0']);
+    audio.failWith(2); // a lost stream does not, until it sounds again
+    expect(heard).toEqual([null, 'id0', null]);
     clock.advance(RECONNECT_DELAYS_MS[0]!);
     audio.fire('playing');
-    expect(heard).toEqual([null, 'id0']);
+    expect(heard).toEqual([null, 'id0', null, 'id0']);
     await player.playOrPause();
     quiet(player.playOrPause());
-    expect(heard).toEqual([null, 'id0', null]); // paused, then resuming: not heard yet
+    expect(heard).toEqual([null, 'id0', null, 'id0', null]); // paused, then resuming
     audio.fire('playing');
     clock.advance(0);
     quiet(player.open(items, 1, options)); // a switch: the old one is not what plays
-    expect(heard).toEqual([null, 'id0', null, 'id0', null]);
+    expect(heard).toEqual([null, 'id0', null, 'id0', null, 'id0', null]);
     audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
     await flush();
     expect(player.lastError.value?.item).toEqual(station(1));
-    expect(heard).toEqual([null, 'id0', null, 'id0', null]);
+    expect(heard).toEqual([null, 'id0', null, 'id0', null, 'id0', null]);
 
     audio.playResult = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
     quiet(player.open(items, 0, options));
     await flush();
     expect(player.status.value).toBe('paused');
-    expect(heard).toEqual([null, 'id0', null, 'id0', null]);
+    expect(heard).toEqual([null, 'id0', null, 'id0', null, 'id0', null]);
   });
 });
 

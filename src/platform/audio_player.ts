@@ -185,8 +185,8 @@ export class AudioPlayer {
   readonly playerState: Observable<PlayerState> = this.stateSubject;
   readonly lastError: Observable<PlayerError | null> = this.errorSubject;
   /**
-   * The item the listener hears: set once its stream sounds, kept through a stall or a
-   * reconnect, null while it opens, is paused or stopped.
+   * The item the listener hears: set once its stream sounds, kept through a stall, null while
+   * it opens, reconnects, is paused or stopped.
    */
   readonly playing: Observable<LiveStreamItem | null> = this.playingSubject;
 
@@ -584,8 +584,9 @@ export class AudioPlayer {
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
     this.phase = phase;
-    // A stall or a reconnect keeps the item heard; a pause, a stop or a new open does not.
-    if (phase.name === 'idle' || phase.name === 'paused' || phase.name === 'opening') {
+    // A stall keeps the item heard (it is buffering); a lost stream, a pause, a stop or a new
+    // open does not, and the item is heard again once it sounds.
+    if (phase.name !== 'playing' && phase.name !== 'stalled') {
       this.playingSubject.set(null);
     }
     const status = statusOf(phase);
