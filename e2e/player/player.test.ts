@@ -381,9 +381,8 @@ describe('faults', () => {
   it.each(cleanCloses)(
     'a live mount closed cleanly for good, %s, ends with the reason after the last retry',
     async (_n, urlFor, direct) => {
-      // Directly, the host still answers (404, with no CORS): the station stopped broadcasting.
-      // The relay answers 502 for a station it cannot reach as for one that has no stream.
-      const reason = direct ? 'Station has stopped broadcasting' : 'Station is offline';
+      // The host still answers (404, with no CORS; through the relay, the relay's 404).
+      const reason = 'Station has stopped broadcasting';
       const page = await h.newPage(scale);
       const url = urlFor('/fault/clean-close-gone.mp3');
       await page.evaluate((u) => window.harness.open([u], 0), url);

@@ -91,8 +91,8 @@ export async function diagnoseLostSource(
     const response = await fetchFn(url, { ...init, mode: 'cors' });
     void response.body?.cancel().catch(() => {});
     if (response.ok) return Reasons.connectionLost;
-    // Our relay says 502 or 504 for a station it could not reach, as well as for one that
-    // answered an error; only a missing stream is sure to be gone.
+    // Our relay passes a missing stream on as 404, and says 502 or 504 for a station it could
+    // not reach or that answered another error: only a missing stream is sure to be gone.
     return response.status === 404 || response.status === 410
       ? Reasons.stoppedBroadcasting
       : Reasons.offline;
