@@ -790,7 +790,7 @@ export class AudioPlayer {
     );
   }
 
-  /** Asks the app's own server, when the station did not answer: if it does not either, nothing does. */
+  /** The app's own server, asked when a station did not answer: if it does not either, none does. */
   private othersAnswer(fetchFn: typeof fetch): (() => Promise<boolean>) | undefined {
     const probe = this.connectivity.probeUrl;
     return probe === undefined

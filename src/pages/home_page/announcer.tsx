@@ -6,7 +6,7 @@ import { visuallyHidden } from '../../platform/react/visually_hidden';
  * Tells a screen reader, once each, that a station plays (the first one too, and one resumed
  * after a pause) or that the list switched between all stations and the favourites. `station`
  * is the one heard, so nothing is said of a station that is paused, refused or failed to
- * start: the bar's Play button and the message bar tell those. Rebuilds of the screen say nothing.
+ * start: the bar's Play button and the message bar tell those. Rebuilds say nothing.
  */
 export const Announcer = memo(function Announcer(props: {
   station: Radio | undefined;

@@ -75,10 +75,10 @@ export async function diagnoseFailedSource(
 }
 
 /**
- * Why a stream that played stays lost after every reconnect. A host that still answers (even
- * with an error, or closed to pages) has let the stream go: the station stopped broadcasting.
- * One that answers nothing is offline, unless nothing else answers either. Only a stream that
- * is fine again reads as the lost connection it was.
+ * Why a stream that played stays lost after every reconnect. A host that says the stream is not
+ * there, or answers a request the page may not read (no CORS), has let the stream go: the
+ * station stopped broadcasting. One that answers nothing is offline, unless nothing else answers
+ * either. Only a stream that is fine again reads as the lost connection it was.
  */
 export async function diagnoseLostSource(
   url: string,
