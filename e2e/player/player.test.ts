@@ -381,6 +381,8 @@ describe('faults', () => {
   it.each(cleanCloses)(
     'a live mount closed cleanly for good, %s, ends with the reason after the last retry',
     async (_n, urlFor, direct) => {
+      // The host still answers (404, with no CORS; through the relay, the relay's 404).
+      const reason = 'Station has stopped broadcasting';
       const page = await h.newPage(scale);
       const url = urlFor('/fault/clean-close-gone.mp3');
       await page.evaluate((u) => window.harness.open([u], 0), url);
@@ -392,14 +394,15 @@ describe('faults', () => {
         currentUrl: url,
         buffering: false,
         state: 'stop',
-        error: 'Network connection lost',
+        error: reason,
       });
       if (direct) expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
       const key = direct
         ? new URL(url).pathname + new URL(url).search
         : '/fault/clean-close-gone.mp3?via=relay';
-      // The first request and one per retry (a broken-off stream Chromium may retry itself once).
-      if (direct) expect(h.fixtures.hits(key)).toBe(5);
+      // The first request, one per retry (a broken-off stream Chromium may retry itself once),
+      // and the look after the last: one the page may read, then one it may not.
+      if (direct) expect(h.fixtures.hits(key)).toBe(7);
       else expect(h.fixtures.hits(key)).toBeGreaterThanOrEqual(5);
       await page.context().close();
     },
@@ -417,7 +420,7 @@ describe('faults', () => {
       currentUrl: url,
       buffering: false,
       state: 'stop',
-      error: 'Network connection lost',
+      error: 'Station has stopped broadcasting',
     });
     // The first request, then one per reconnect attempt (Chromium may retry a cut one itself).
     const key = new URL(url).pathname + new URL(url).search;

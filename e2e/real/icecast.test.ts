@@ -29,6 +29,8 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
     await icecast.startSource();
     home = await openHome(env, {
       streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
+      // The page's timers run as ever unless a test moves them on.
+      prepare: (context) => context.clock.install(),
     });
   });
 
@@ -62,12 +64,19 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
     expect(await bar().textContent()).toContain(station);
   }, 60_000);
 
-  it('says why once the source is gone for good', async () => {
+  it('says the station stopped broadcasting once its source is gone for good', async () => {
+    // Icecast stays up and answers 404 for the mount, while every other host answers too.
     await icecast.stopSource();
-    await home.page
-      .getByRole('status')
-      .filter({ hasText: `Couldn't play ${station}: network connection lost` })
-      .waitFor({ timeout: 40_000 });
+    // The reconnect ladder's waits (15 s in all) pass four times faster; the network does not.
+    const hurry = setInterval(() => void home.page.clock.fastForward(1_000).catch(() => {}), 250);
+    try {
+      await home.page
+        .getByRole('status')
+        .filter({ hasText: `${station} has stopped broadcasting` })
+        .waitFor({ timeout: 30_000 });
+    } finally {
+      clearInterval(hurry);
+    }
     await bar().getByRole('button', { name: 'Play' }).waitFor();
-  }, 60_000);
+  }, 45_000);
 });

@@ -52,7 +52,10 @@ export async function openUpstream(
       response.destroy();
       const location = response.headers.location;
       if (![301, 302, 303, 307, 308].includes(status)) {
-        throw new RelayError(502, `The station answered with an error (${status})`);
+        // A stream the station's server says is not there (an Icecast mount whose source went)
+        // is passed on as such, so the app can tell it from a station that is not reached.
+        const gone = status === 404 || status === 410;
+        throw new RelayError(gone ? status : 502, `The station answered with an error (${status})`);
       }
       if (!location) throw new RelayError(502, 'The station redirected to nowhere');
       if (redirects >= MAX_REDIRECTS) throw new RelayError(502, 'The station redirected too often');

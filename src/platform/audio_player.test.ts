@@ -178,7 +178,7 @@ beforeEach(() => {
   clock = new ManualClock(1_000);
   audio = new FakeAudio();
   session = new FakeSession();
-  fetchFn = vi.fn(async () => ({ ok: false, body: null }));
+  fetchFn = vi.fn(async () => ({ ok: false, status: 404, body: null }));
 });
 
 describe('observable values', () => {
@@ -504,17 +504,102 @@ describe('a live stream that was playing', () => {
         state: 'play',
         error: null,
       });
+      expect(fetchFn).not.toHaveBeenCalled();
       audio.failWith(2);
     }
+    // The last retry failed: one look at the station says why (the mount is gone here), and
+    // it stops with the answer.
+    expect(state(player)).toMatchObject({ buffering: true, state: 'play', error: null });
+    await flush();
     expect(state(player)).toEqual({
       current: 'id0',
       buffering: false,
       state: 'stop',
-      error: 'Network connection lost',
+      error: 'Station has stopped broadcasting',
     });
+    expect(fetchFn).toHaveBeenCalledWith(station(0).url, expect.objectContaining({ mode: 'cors' }));
     expect(currents).toHaveLength(1);
-    expect(fetchFn).not.toHaveBeenCalled();
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  type Answer = (url: string, init: RequestInit) => Promise<unknown>;
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+  const station0 =
+    (readable: Answer, unread: Answer = refused, ownServer = true): Answer =>
+    async (url, init) => {
+      if (url !== station(0).url) return ownServer ? { ok: true, status: 200 } : refused();
+      return init.mode === 'no-cors' ? unread(url, init) : readable(url, init);
+    };
+  const status = (code: number) => async () => ({ ok: code < 300, status: code, body: null });
+
+  it.each([
+    ['answers 404 (the mount is gone)', station0(status(404)), 'Station has stopped broadcasting'],
+    ['answers 410', station0(status(410)), 'Station has stopped broadcasting'],
+    [
+      'answers, but not to pages (no CORS)',
+      station0(refused, async () => ({ type: 'opaque' })),
+      'Station has stopped broadcasting',
+    ],
+    [
+      'answers through the relay that it is unreachable',
+      station0(status(502)),
+      'Station is offline',
+    ],
+    ['does not answer, while the app’s own server does', station0(refused), 'Station is offline'],
+    [
+      'does not answer, nor does the app’s own server',
+      station0(refused, refused, false),
+      'No internet connection',
+    ],
+    ['plays again', station0(status(200)), 'Network connection lost'],
+  ])(
+    'says why a stream stays lost when after the last retry the station %s',
+    async (_n, answer, reason) => {
+      fetchFn.mockImplementation(answer);
+      const player = makePlayer({ connectivity: new FakeConnectivity(true) });
+      await playing(player);
+      audio.failWith(2);
+      for (const delay of RECONNECT_DELAYS_MS) {
+        clock.advance(delay);
+        audio.failWith(2);
+      }
+      await flush();
+      expect(state(player)).toMatchObject({ current: 'id0', state: 'stop', error: reason });
+      expect(player.lastError.value?.item).toEqual(station(0));
+      expect(clock.pendingTimers).toBe(0);
+    },
+  );
+
+  it('puts a stream lost with the device offline down to the network, without asking anyone', async () => {
+    const network = new FakeConnectivity(true);
+    const player = makePlayer({ connectivity: network });
+    await playing(player);
+    network.isOnline = false;
+    audio.failWith(2);
+    for (const delay of RECONNECT_DELAYS_MS) {
+      clock.advance(delay);
+      audio.failWith(2);
+    }
+    await flush();
+    expect(state(player)).toMatchObject({ state: 'stop', error: 'No internet connection' });
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it('drops the look at a lost station once another is chosen', async () => {
+    let answer: (value: unknown) => void = () => {};
+    fetchFn.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const player = makePlayer();
+    await playing(player, [station(0), station(1)]);
+    audio.failWith(2);
+    for (const delay of RECONNECT_DELAYS_MS) {
+      clock.advance(delay);
+      audio.failWith(2);
+    }
+    quiet(player.open([station(0), station(1)], 1, options));
+    audio.fire('playing');
+    answer({ ok: false, status: 404, body: null });
+    await flush();
+    expect(state(player)).toEqual({ current: 'id1', buffering: false, state: 'play', error: null });
   });
 
   it('resumes on a reconnect that plays, and starts the back-off afresh next time', async () => {
@@ -585,6 +670,122 @@ describe('a live stream that was playing', () => {
     expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
     expect(audio.attaches).toHaveLength(2);
     expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the listener hears', () => {
+  it('is the item once it sounds, through a stall, and nothing while it opens, reconnects, is paused, refused or stopped', async () => {
+    const player = makePlayer();
+    const heard: (string | null)[] = [];
+    player.playing.subscribe((item) => heard.push(item?.meta.id ?? null));
+    const items = [station(0), station(1)];
+    quiet(player.open(items, 0, options));
+    expect(heard).toEqual([null]); // loading, not yet heard
+    audio.fire('playing');
+    audio.fire('waiting'); // a stall keeps it
+    audio.fire('playing');
+    expect(heard).toEqual([null, 'id0']);
+    audio.failWith(2); // a lost stream does not, until it sounds again
+    expect(heard).toEqual([null, 'id0', null]);
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    audio.fire('playing');
+    expect(heard).toEqual([null, 'id0', null, 'id0']);
+    await player.playOrPause();
+    quiet(player.playOrPause());
+    expect(heard).toEqual([null, 'id0', null, 'id0', null]); // paused, then resuming
+    audio.fire('playing');
+    clock.advance(0);
+    quiet(player.open(items, 1, options)); // a switch: the old one is not what plays
+    expect(heard).toEqual([null, 'id0', null, 'id0', null, 'id0', null]);
+    audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await flush();
+    expect(player.lastError.value?.item).toEqual(station(1));
+    expect(heard).toEqual([null, 'id0', null, 'id0', null, 'id0', null]);
+
+    audio.playResult = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    quiet(player.open(items, 0, options));
+    await flush();
+    expect(player.status.value).toBe('paused');
+    expect(heard).toEqual([null, 'id0', null, 'id0', null, 'id0', null]);
+  });
+});
+
+describe('an open of the item the player holds', () => {
+  it.each([
+    ['while it plays', () => audio.fire('playing'), 'playing'],
+    ['while it still loads', () => {}, 'loading'],
+    [
+      'while it reconnects',
+      () => {
+        audio.fire('playing');
+        audio.failWith(2);
+      },
+      'reconnecting',
+    ],
+  ] as const)('keeps its stream %s, in the new playlist', async (_n, reach, status) => {
+    const player = makePlayer();
+    const all = [station(0), station(1), station(2)];
+    quiet(player.open(all, 1, options));
+    reach();
+    clock.advance(0);
+    const again = settled(player.open([station(1), station(2)], 0, options));
+    await flush();
+    expect(again.value).toBe('resolved');
+    expect(player.status.value).toBe(status);
+    expect(elements).toHaveLength(1);
+    expect(audio.attaches).toEqual([station(1).url]);
+    // The playlist is the new one: there is nothing before its first item.
+    audio.fire('playing');
+    await player.previous();
+    expect(state(player).current).toBe('id1');
+  });
+
+  it('ignores the rest of the same turn, as after any open: a burst keeps the first', async () => {
+    const { player, items } = playingFirstOfTwo();
+    quiet(player.open(items, 0, options));
+    quiet(player.stop());
+    quiet(player.open(items, 1, options));
+    expect(state(player)).toMatchObject({ current: 'id0', state: 'play' });
+    clock.advance(0);
+    quiet(player.open(items, 1, options));
+    expect(state(player)).toMatchObject({ current: 'id1', buffering: true });
+  });
+
+  it('resumes it on the same element when it is paused', async () => {
+    const { player, items } = playingFirstOfTwo();
+    await player.playOrPause();
+    const again = settled(player.open(items, 0, options));
+    expect(player.status.value).toBe('loading');
+    audio.fire('playing');
+    await flush();
+    expect(again.value).toBe('resolved');
+    expect(elements).toHaveLength(1);
+    expect(state(player)).toMatchObject({ current: 'id0', state: 'play' });
+  });
+
+  it('tries it anew once every reconnect failed, while the player still looks at why', async () => {
+    fetchFn.mockImplementation(() => new Promise(() => {}));
+    const { player, items } = playingFirstOfTwo();
+    audio.failWith(2);
+    for (const delay of RECONNECT_DELAYS_MS) {
+      clock.advance(delay);
+      audio.failWith(2);
+    }
+    const before = elements.flatMap((element) => element.attaches).length;
+    quiet(player.open(items, 0, options));
+    audio.fire('playing');
+    expect(elements.flatMap((element) => element.attaches)).toHaveLength(before + 1);
+    clock.advance(60_000);
+    await flush();
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
+  });
+
+  it('opens it afresh once it has stopped or was refused', async () => {
+    const { player, items } = playingFirstOfTwo();
+    await player.stop();
+    quiet(player.open(items, 0, options));
+    expect(player.status.value).toBe('loading');
+    expect(elements.flatMap((element) => element.attaches)).toEqual([items[0]!.url, items[0]!.url]);
   });
 });
 

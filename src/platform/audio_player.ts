@@ -14,6 +14,7 @@ import { MediaSessionBridge, type TransportAction } from './audio/media_session'
 import {
   answers,
   diagnoseFailedSource,
+  diagnoseLostSource,
   type HlsErrorLike,
   probeClosedToPages,
   type Reason,
@@ -88,6 +89,15 @@ function pageOrigin(): PageOrigin {
   return { secure: location?.protocol === 'https:', origin: location?.origin ?? '' };
 }
 
+/** Whether two items are the same station: the same stream, and the same entry. */
+function sameItem(a: LiveStreamItem, b: LiveStreamItem): boolean {
+  if (a === b) return true;
+  if (a.url !== b.url || a.meta.id !== b.meta.id || a.meta.title !== b.meta.title) return false;
+  const ours = Object.entries(a.meta.extras ?? {});
+  const theirs = b.meta.extras ?? {};
+  return ours.length === Object.keys(theirs).length && ours.every(([k, v]) => theirs[k] === v);
+}
+
 /** Ends an element's download now, rather than when the element is collected. */
 function endDownload(el: HTMLMediaElement): void {
   el.removeAttribute('src');
@@ -135,7 +145,9 @@ type Phase =
   | { readonly name: 'stalled' }
   | { readonly name: 'paused' }
   | { readonly name: 'retryWait'; readonly attempt: number }
-  | { readonly name: 'retrying'; readonly attempt: number };
+  | { readonly name: 'retrying'; readonly attempt: number }
+  /** The last retry failed: one look at the station, to say why, before it stops. */
+  | { readonly name: 'lost' };
 
 function statusOf(phase: Phase): PlaybackStatus {
   switch (phase.name) {
@@ -150,11 +162,13 @@ function statusOf(phase: Phase): PlaybackStatus {
       return 'paused';
     case 'retryWait':
     case 'retrying':
+    case 'lost':
       return 'reconnecting';
   }
 }
 
-const attached = (phase: Phase) => phase.name !== 'idle' && phase.name !== 'retryWait';
+const attached = (phase: Phase) =>
+  phase.name !== 'idle' && phase.name !== 'retryWait' && phase.name !== 'lost';
 
 export class AudioPlayer {
   private readonly currentSubject = new ValueSubject<LiveStreamItem | null>();
@@ -162,6 +176,7 @@ export class AudioPlayer {
   private readonly bufferingSubject = new ValueSubject<boolean>(false);
   private readonly stateSubject = new ValueSubject<PlayerState>('stop');
   private readonly errorSubject = new ValueSubject<PlayerError | null>(null);
+  private readonly playingSubject = new ValueSubject<LiveStreamItem | null>(null);
 
   readonly current: Observable<LiveStreamItem | null> = this.currentSubject;
   readonly status: Observable<PlaybackStatus> = this.statusSubject;
@@ -169,6 +184,11 @@ export class AudioPlayer {
   readonly buffering: Observable<boolean> = this.bufferingSubject;
   readonly playerState: Observable<PlayerState> = this.stateSubject;
   readonly lastError: Observable<PlayerError | null> = this.errorSubject;
+  /**
+   * The item the listener hears: set once its stream sounds, kept through a stall, null while
+   * it opens, reconnects, is paused or stopped.
+   */
+  readonly playing: Observable<LiveStreamItem | null> = this.playingSubject;
 
   private readonly clock: Clock;
   private readonly doc: Document | undefined;
@@ -194,6 +214,8 @@ export class AudioPlayer {
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
   private generation = 0;
   private pending: Pending | undefined;
+  /** Set for the rest of the turn in which an open kept the item the player holds. */
+  private keptTurn = false;
   private disposed = false;
   private readonly detachListeners: (() => void)[] = [];
   /** Elements a new stream took over from, silent, each with the listeners to take off it. */
@@ -231,7 +253,9 @@ export class AudioPlayer {
    * Replaces the playlist and plays items[startIndex]; resolves once it plays, or once it waits
    * for a tap where the browser will not start without one. An open made while another is being
    * set up (until the end of that open's turn of the event loop) returns at once and changes
-   * nothing, so a burst of taps plays the first.
+   * nothing, so a burst of taps plays the first. An open of the item the player holds keeps its
+   * stream, with the new playlist around it: one still sounding or starting carries on, a
+   * paused one resumes; only a stopped or failed one opens afresh.
    */
   open(items: readonly LiveStreamItem[], startIndex: number, options: OpenOptions): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The audio player was disposed'));
@@ -241,8 +265,21 @@ export class AudioPlayer {
         new RangeError(`Start index ${startIndex} is outside the playlist of ${items.length}`),
       );
     }
+    const current = this.currentSubject.value;
+    // A stream given up on but still being looked at (lost) is not kept: the tap tries anew.
+    const keeps = this.phase.name !== 'idle' && this.phase.name !== 'lost';
+    const held = keeps && current != null && sameItem(items[startIndex]!, current);
     this.items = [...items];
     this.options = options;
+    if (held) {
+      this.index = startIndex;
+      // As after any open, the rest of this turn's burst (a stop, other opens) changes nothing.
+      this.keptTurn = true;
+      this.clock.setTimeout(() => {
+        this.keptTurn = false;
+      }, 0);
+      return this.phase.name === 'paused' ? this.resume() : Promise.resolve();
+    }
     try {
       const promise = this.playIndex(startIndex);
       const phase = this.phase;
@@ -310,7 +347,7 @@ export class AudioPlayer {
   // ---- moves -------------------------------------------------------------------------------
 
   private inOpeningTurn(): boolean {
-    return this.phase.name === 'opening' && this.phase.firstTurn;
+    return (this.phase.name === 'opening' && this.phase.firstTurn) || this.keptTurn;
   }
 
   private skip(step: number): Promise<void> {
@@ -547,6 +584,11 @@ export class AudioPlayer {
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
     this.phase = phase;
+    // A stall keeps the item heard (it is buffering); a lost stream, a pause, a stop or a new
+    // open does not, and the item is heard again once it sounds.
+    if (phase.name !== 'playing' && phase.name !== 'stalled') {
+      this.playingSubject.set(null);
+    }
     const status = statusOf(phase);
     this.bufferingSubject.set(status === 'loading' || status === 'reconnecting');
     this.stateSubject.set(playerStateOf[status]);
@@ -584,6 +626,7 @@ export class AudioPlayer {
     const phase = this.phase.name;
     if (phase !== 'opening' && phase !== 'stalled' && phase !== 'retrying') return;
     this.enter({ name: 'playing' });
+    this.playingSubject.set(this.items[this.index] ?? null);
     this.errorSubject.set(null);
     this.settlePending();
   }
@@ -633,10 +676,7 @@ export class AudioPlayer {
     this.clearPhaseTimer();
     const controller = new AbortController();
     const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
-    const probe = this.connectivity.probeUrl;
-    // The station did not answer: if the app's own server does not either, nothing does.
-    const othersAnswer =
-      probe === undefined ? undefined : () => answers(probe, fetchFn, AbortSignal.timeout(3_000));
+    const othersAnswer = this.othersAnswer(fetchFn);
     void diagnoseFailedSource(url, fetchFn, controller.signal, othersAnswer).then((found) => {
       this.clock.clearTimeout(timer);
       this.fail(generation, found);
@@ -720,11 +760,42 @@ export class AudioPlayer {
     }
     // Out of retries: keep the station (and its notification) for a tap, and say why. A refused
     // or failed retry reads the same whether the station or the listener's network went, so
-    // the reason is the one a listener can act on either way.
-    const reason = this.withNetwork(Reasons.connectionLost, item);
-    this.enter({ name: 'idle', shown: 'stopped' });
-    this.errorSubject.set({ reason, item });
-    this.settlePending(() => new PlaybackFailedError(reason));
+    // one look at the station and the app's own server tells which. It stops with the answer.
+    this.enter({ name: 'lost' });
+    const generation = this.generation;
+    this.diagnoseLoss(this.resolveUrl(item.url), (found) => {
+      if (generation !== this.generation || this.disposed || this.phase.name !== 'lost') return;
+      this.enter({ name: 'idle', shown: 'stopped' });
+      const reason = this.withNetwork(found, item);
+      this.errorSubject.set({ reason, item });
+      this.settlePending(() => new PlaybackFailedError(reason));
+    });
+  }
+
+  private diagnoseLoss(url: string, done: (reason: Reason) => void): void {
+    const fetchFn = this.fetchFn;
+    if (!this.connectivity.online() || !fetchFn) {
+      done(Reasons.connectionLost);
+      return;
+    }
+    const controller = new AbortController();
+    const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
+    void diagnoseLostSource(url, fetchFn, controller.signal, this.othersAnswer(fetchFn)).then(
+      (found) => {
+        this.clock.clearTimeout(timer);
+        // The look may have reached a stream that is back: it is not ours to download.
+        controller.abort();
+        done(found);
+      },
+    );
+  }
+
+  /** The app's own server, asked when a station did not answer: if it does not either, none does. */
+  private othersAnswer(fetchFn: typeof fetch): (() => Promise<boolean>) | undefined {
+    const probe = this.connectivity.probeUrl;
+    return probe === undefined
+      ? undefined
+      : () => answers(probe, fetchFn, AbortSignal.timeout(3_000));
   }
 
   private retry(attempt: number): void {

@@ -17,7 +17,15 @@ import type { UrlHandler } from './url_handler';
 /** What the app needs of the player; the app passes an AudioPlayer, tests a FakePlayer. */
 export type PlayerPort = Pick<
   AudioPlayer,
-  'current' | 'status' | 'buffering' | 'playerState' | 'lastError' | 'open' | 'stop' | 'playOrPause'
+  | 'current'
+  | 'playing'
+  | 'status'
+  | 'buffering'
+  | 'playerState'
+  | 'lastError'
+  | 'open'
+  | 'stop'
+  | 'playOrPause'
 >;
 
 export interface Platform {

@@ -22,6 +22,7 @@ const notAtBuildTime = (what: string) => () => {
 function inertPlayer(): PlayerPort {
   return {
     current: new ValueSubject(null),
+    playing: new ValueSubject(null),
     status: new ValueSubject('stopped'),
     buffering: new ValueSubject(false),
     playerState: new ValueSubject('stop'),

@@ -36,11 +36,20 @@ describe('PlayerProvider.setRadio', () => {
     expect(model.audios).toHaveLength(52);
   });
 
-  it('stops first once the player has reported an item, and the same call restarts the stream', async () => {
+  it('stops the station the player holds before opening another', async () => {
     const { model, player } = provider();
     await model.setRadio(radios(), 3);
+    await model.setRadio(radios(), 4);
+    expect(player.calls).toEqual(['open 3', 'stop', 'open 4']);
+  });
+
+  it('leaves the station the player holds to the player, from another list too', async () => {
+    const { model, player } = provider();
     await model.setRadio(radios(), 3);
-    expect(player.calls).toEqual(['open 3', 'stop', 'open 3']);
+    await model.setRadio(radios().slice(2), 1);
+    expect(player.calls).toEqual(['open 3', 'open 1']);
+    // The same item, so the player can tell it is the one it holds.
+    expect(player.opened[1]?.items[1]).toBe(player.opened[0]?.items[3]);
   });
 
   it('stops before opening after a failed first open too', async () => {

@@ -52,7 +52,10 @@ export class PlayerProvider extends ChangeNotifier {
     super();
   }
 
-  /** Opens the stations as a playlist at the index; does not wait for the player. */
+  /**
+   * Opens the stations as a playlist at the index; does not wait for the player. The station
+   * the player holds is not stopped first: it plays on (or resumes) with the new playlist.
+   */
   async setRadio(stations: readonly Radio[], index: number): Promise<void> {
     try {
       if (
@@ -66,8 +69,12 @@ export class PlayerProvider extends ChangeNotifier {
         return;
       }
       this.audios = [];
-      if (this.player.current.hasValue) void this.player.stop().catch(this.printError);
       for (const station of stations) this.audios.push(this.itemFor(station));
+      // The station the player holds is left to the player, which keeps its stream.
+      const { current } = this.player;
+      if (current.hasValue && current.value !== this.audios[index]) {
+        void this.player.stop().catch(this.printError);
+      }
       void this.player.open(this.audios, index, notificationOptions).catch(() => {
         // A failed open shows through the player's own observations and lastError.
       });

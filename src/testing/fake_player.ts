@@ -11,6 +11,8 @@ import type { PlayerPort } from '../platform/platform';
 /** Records what the controller asks of the player, for tests without a browser. */
 export class FakePlayer implements PlayerPort {
   readonly current = new ValueSubject<LiveStreamItem | null>();
+  /** Set by the test: the item the listener hears. */
+  readonly playing = new ValueSubject<LiveStreamItem | null>(null);
   readonly status = new ValueSubject<PlaybackStatus>('stopped');
   readonly buffering = new ValueSubject<boolean>(false);
   readonly playerState = new ValueSubject<PlayerState>('stop');

@@ -439,3 +439,16 @@ describe('search result', () => {
     expect(storage.writes).toEqual([]);
   });
 });
+
+describe('a tap on the station that plays', () => {
+  it('leaves its stream to the player, in the favourites too, while a tap on another switches', async () => {
+    const { state } = screen({ favList: '["100","4","10"]' });
+    state.onStationTap(10, state.sourceList);
+    state.onStationTap(10, state.sourceList);
+    state.toggleFavMode();
+    await flush();
+    state.onStationTap(1, state.sourceList); // Capital Fm again, from the favourites
+    state.onStationTap(0, state.sourceList);
+    expect(player.calls).toEqual(['open 10', 'open 10', 'open 1', 'stop', 'open 0']);
+  });
+});

@@ -1,4 +1,5 @@
 import { type ComponentProps, memo, useEffect } from 'react';
+import type { LiveStreamItem } from '../../platform/audio_player';
 import type { PlayerPort } from '../../platform/platform';
 import { useModel } from '../../platform/react/model_provider';
 import { useObservable } from '../../platform/react/use_listenable';
@@ -54,23 +55,31 @@ export const PlayerBar = memo(function PlayerBar({
 
 /** The entry the player holds, or undefined while it holds none. */
 function usePlaying(player: PlayerPort) {
-  const current = useObservable(player.current);
-  const { radios } = useModel(RadioProvider, { listen: false });
-  return current ? radioOfItem(current, radios) : undefined;
+  return useEntry(useObservable(player.current));
 }
 
-/** The station list with the entry the player holds marked. */
+/** The entry the listener hears, or undefined while nothing sounds (opening, paused, stopped). */
+function useHeard(player: PlayerPort) {
+  return useEntry(useObservable(player.playing));
+}
+
+function useEntry(item: LiveStreamItem | null | undefined) {
+  const { radios } = useModel(RadioProvider, { listen: false });
+  return item ? radioOfItem(item, radios) : undefined;
+}
+
+/** The station list with the entry the player holds marked, and the one heard as playing. */
 export function PlayingStationList({
   player,
   ...props
-}: Omit<ComponentProps<typeof StationList>, 'current'> & { player: PlayerPort }) {
-  return <StationList {...props} current={usePlaying(player)} />;
+}: Omit<ComponentProps<typeof StationList>, 'current' | 'playing'> & { player: PlayerPort }) {
+  return <StationList {...props} current={usePlaying(player)} playing={useHeard(player)} />;
 }
 
-/** Says which station plays, and which list shows. */
+/** Says which station plays once it sounds, and which list shows. */
 export const PlayingAnnouncer = memo(function PlayingAnnouncer(props: {
   player: PlayerPort;
   isFavMode: boolean;
 }) {
-  return <Announcer station={usePlaying(props.player)} isFavMode={props.isFavMode} />;
+  return <Announcer station={useHeard(props.player)} isFavMode={props.isFavMode} />;
 });

@@ -65,7 +65,7 @@ const StationItem = memo(function StationItem({
     <li
       aria-setsize={setSize}
       aria-posinset={position}
-      aria-current={row.isCurrent || undefined}
+      aria-current={row.isPlaying || undefined}
       style={placed(start)}
     >
       <StationRow {...row} />
@@ -98,6 +98,8 @@ export function StationList(props: {
   reach: number;
   /** The entry the player holds, marked in the list; undefined when it holds none. */
   current: Radio | undefined;
+  /** The entry the listener hears, marked as playing; undefined while none sounds. */
+  playing: Radio | undefined;
   /** Where the list opens, in pixels from its top. */
   initialOffset?: number;
   /** Told where the list was scrolled to when it goes. */
@@ -166,6 +168,7 @@ export function StationList(props: {
         source={source}
         isFavorite={props.isFavorite(radio)}
         isCurrent={radio === props.current}
+        isPlaying={radio === props.playing}
         onTap={props.onTap}
         onHeart={props.onHeart}
       />

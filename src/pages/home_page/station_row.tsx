@@ -16,8 +16,10 @@ export interface StationRowProps {
   index: number;
   source: readonly Radio[];
   isFavorite: boolean;
-  /** The station the player holds: marked at its edge, with an equaliser beside its name. */
+  /** The station the player holds, playing or not: marked at its edge. */
   isCurrent: boolean;
+  /** The station the listener hears: an equaliser beside its name. */
+  isPlaying: boolean;
   onTap(index: number, source: readonly Radio[]): void;
   onHeart(radio: Radio): void;
 }
@@ -51,7 +53,7 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         <span className="station-row-name" id={nameId} lang={langOf(radio.name)}>
           {radio.name}
         </span>
-        {props.isCurrent && (
+        {props.isPlaying && (
           <svg className="station-row-playing" viewBox="0 0 24 24" aria-hidden="true">
             <path d={iconPaths.equaliser} />
           </svg>

@@ -5,11 +5,15 @@ import type { MessageQueue } from './message_queue';
 
 /**
  * "Couldn't play Yaal FM: station is offline", from the player's reason; without a network,
- * which no station is to blame for, "No internet connection".
+ * which no station is to blame for, "No internet connection"; a station that went off the air
+ * while it played, "Yaal FM has stopped broadcasting".
  */
 export function playerErrorMessage(error: PlayerError): string {
   if (error.reason === Reasons.noInternet) return error.reason;
   const name = error.item?.meta.title.trim() || 'the station';
+  if (error.reason === Reasons.stoppedBroadcasting) {
+    return `${name.charAt(0).toUpperCase()}${name.slice(1)} has stopped broadcasting`;
+  }
   const reason = error.reason.charAt(0).toLowerCase() + error.reason.slice(1);
   return `Couldn't play ${name}: ${reason}`;
 }

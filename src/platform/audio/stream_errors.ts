@@ -7,6 +7,7 @@ export const Reasons = {
   noAnswer: 'Station did not answer',
   unsupported: "Station can't be played in this browser",
   noInternet: 'No internet connection',
+  stoppedBroadcasting: 'Station has stopped broadcasting',
 } as const;
 
 export type Reason = (typeof Reasons)[keyof typeof Reasons];
@@ -70,6 +71,42 @@ export async function diagnoseFailedSource(
   } catch {
     if (othersAnswer !== undefined && !(await othersAnswer())) return Reasons.noInternet;
     return Reasons.offline;
+  }
+}
+
+/**
+ * Why a stream that played stays lost after every reconnect. A host that says the stream is not
+ * there, or answers a request the page may not read (no CORS), has let the stream go: the
+ * station stopped broadcasting. One that answers nothing is offline, unless nothing else answers
+ * either. Only a stream that is fine again reads as the lost connection it was.
+ */
+export async function diagnoseLostSource(
+  url: string,
+  fetchFn: typeof fetch,
+  signal: AbortSignal,
+  othersAnswer?: () => Promise<boolean>,
+): Promise<Reason> {
+  const init = { credentials: 'omit', cache: 'no-store', signal } as const;
+  try {
+    const response = await fetchFn(url, { ...init, mode: 'cors' });
+    void response.body?.cancel().catch(() => {});
+    if (response.ok) return Reasons.connectionLost;
+    // Our relay passes a missing stream on as 404, and says 502 or 504 for a station it could
+    // not reach or that answered another error: only a missing stream is sure to be gone.
+    return response.status === 404 || response.status === 410
+      ? Reasons.stoppedBroadcasting
+      : Reasons.offline;
+  } catch {
+    if (signal.aborted) return Reasons.connectionLost;
+  }
+  // Most stations send no CORS headers; a request the page may not read still succeeds when
+  // the host answers at all.
+  try {
+    await fetchFn(url, { ...init, mode: 'no-cors' });
+    return Reasons.stoppedBroadcasting;
+  } catch {
+    if (othersAnswer !== undefined && !(await othersAnswer())) return Reasons.noInternet;
+    return signal.aborted ? Reasons.connectionLost : Reasons.offline;
   }
 }
 
