@@ -158,8 +158,8 @@ describe('a failure message', () => {
     });
     const { page } = home;
     await (await revealStation(page, catalogue[5]!.name)).click();
-    const lost = message(page, 'network connection lost');
-    await lost.waitFor({ timeout: 40_000 });
+    const gone = message(page, `${catalogue[5]!.name} has stopped broadcasting`);
+    await gone.waitFor({ timeout: 40_000 });
     await watchMessages(page);
     await page.evaluate(() => {
       (window as unknown as { messagesSeen: Seen }).messagesSeen.choiceAt = performance.now();
