@@ -16,8 +16,6 @@ const stopTimerDialog = new LazyCode<StopTimerDialogProps>(
   withTheme('app', () => loadStopTimerDialog().then((m) => m.StopTimerDialog)),
 );
 
-export const preloadTimerSheet = () => timerSheet.preload();
-
 /** Mounted from the first opening on, so the closing transition still plays. */
 export const TimerSheetSlot = memo(function TimerSheetSlot({
   everOpened,
