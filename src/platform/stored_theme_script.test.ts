@@ -7,7 +7,9 @@ const themeKey = 'dark-theme-key';
 /** Runs the script as the page would, over this storage, and reads the attribute it set. */
 function themeAfter(storage: { getItem(key: string): string | null }): string | undefined {
   const documentElement = { dataset: {} as Record<string, string> };
-  new Function('localStorage', 'document', storedThemeScript(themeKey))(storage, { documentElement });
+  new Function('localStorage', 'document', storedThemeScript(themeKey))(storage, {
+    documentElement,
+  });
   return documentElement.dataset.theme;
 }
 
