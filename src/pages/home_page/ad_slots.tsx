@@ -9,7 +9,7 @@ import { retryingImport } from '../../platform/retrying_import';
 import { themedPart } from '../../themes/lazy_theme';
 
 export const adRowHeight = 72;
-export const bannerSlotHeight = 68;
+const bannerSlotHeight = 68;
 
 const loadAdView = retryingImport(() => import('../../platform/ads/ad_view'));
 const adView = new LazyCode<{ ad: ViewableAd }>(() => loadAdView().then((m) => m.AdView));
