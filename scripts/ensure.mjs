@@ -72,7 +72,7 @@ export function ensureServerBuild() {
     'server',
     'src/models',
     'src/config.ts',
-    'src/platform/ads/google/ad_network_origins.ts',
+    'src/ad_network_origins.ts',
     'scripts/build_server.mjs',
     'package-lock.json',
   ];

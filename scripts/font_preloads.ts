@@ -10,7 +10,7 @@ export interface FirstScreenFace {
 }
 
 /** The station names and the tagline: the UI face, and the Tamil face for the Tamil letters. */
-export const firstScreenFaces: FirstScreenFace[] = [
+const firstScreenFaces: FirstScreenFace[] = [
   { family: 'Roboto', weight: 400 },
   { family: 'Noto Sans Tamil', weight: 400 },
 ];

@@ -10,6 +10,7 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { startAfterPaintScript } from '../src/platform/start_after_paint_script.ts';
 import { storedThemeScript } from '../src/platform/stored_theme_script.ts';
+import { darkThemeKey } from '../src/utils/storage/shared_preference_storage.ts';
 import { fontPreloads } from './font_preloads.ts';
 
 const rootElement = '<div id="root"></div>';
@@ -83,7 +84,7 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
         // One script for both, one compile and one run before the first paint.
         const themed = fetched.replace(
           '</head>',
-          `<script>${storedThemeScript()}${startAfterPaintScript(entrySrc)}</script>` +
+          `<script>${storedThemeScript(darkThemeKey)}${startAfterPaintScript(entrySrc)}</script>` +
             `<link rel="expect" href="#${paintWaitsFor}" blocking="render"></head>`,
         );
         return themed.replace(rootElement, `<div id="root">${screen}</div>`);

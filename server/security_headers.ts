@@ -1,8 +1,8 @@
 // Headers every response carries. The page's policy names exactly what the app loads: its own
 // files, the artwork host, the stations (and the hosts their streams redirect within) and, only
 // when the build uses Google's ad tag, Google's ad origins.
+import { adNetworkOrigins } from '../src/ad_network_origins';
 import { CATALOGUE } from '../src/models/radio_catalogue';
-import { adNetworkOrigins } from '../src/platform/ads/google/ad_network_origins';
 
 /** Which ads the build shows, as written by the build into dist (see build_info.ts). */
 export type AdsAdapter = 'googletag' | 'local';

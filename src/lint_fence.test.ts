@@ -1,7 +1,10 @@
 // The lint fence is only as good as Biome's reading of biome.json: a glob that matches nothing or
 // a rule moved to the wrong group passes silently. So each rule is tried on a file that breaks it.
+// The probes are written to a temporary folder laid out like the project, beside a copy of its
+// biome.json, so the run never writes into the source tree.
 import { execFile } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -21,6 +24,8 @@ const probes: [string, string, string | null][] = [
   ['src/pages', "export const r = fetch('/');", 'noRestrictedGlobals'],
   ['src/pages', "console.log('x');", 'noRestrictedGlobals'],
   ['src/providers', 'export const w = window.setTimeout;', 'noRestrictedGlobals'],
+  ['src/platform/core', 'export const t = setTimeout(() => {}, 0);', 'noRestrictedGlobals'],
+  ['src/platform/core', "console.error('x');", 'noRestrictedGlobals'],
   [
     'src/models',
     "export { home } from '../pages/home_page/home_page_module';",
@@ -42,20 +47,37 @@ const probes: [string, string, string | null][] = [
     "export { home } from '../pages/home_page/home_page_module';",
     'noRestrictedImports',
   ],
+  ['src/platform', "export { Radio } from '../models/radio';", 'noRestrictedImports'],
+  ['src/platform/ads', "export { Radio } from '../../models/radio';", 'noRestrictedImports'],
+  [
+    'src/platform',
+    "export { darkThemeKey } from '../utils/storage/shared_preference_storage';",
+    'noRestrictedImports',
+  ],
+  [
+    'src/platform',
+    "export { DataSearch } from '../delegates/search_delegate';",
+    'noRestrictedImports',
+  ],
   [
     'server',
     "export { home } from '../src/pages/home_page/home_page_module';",
     'noRestrictedImports',
   ],
+  ['server', "export { consoleLogger } from '../src/platform/log';", 'noRestrictedImports'],
   // Inside the fence the same code is fine.
   ['src/platform', 'export const t = setTimeout(() => {}, 0);', null],
+  ['src/platform', "console.error('x');", null],
+  ['src/platform/core', "export type { Clock } from './clock';", null],
   ['src/providers', "export { consoleLogger } from '../platform/log';", null],
+  ['src/platform/ads', "export { systemClock } from '../system_clock';", null],
+  ['server', "export { adNetworkOrigins } from '../src/ad_network_origins';", null],
+  ['server', "export { Radio } from '../src/models/radio';", null],
 ];
 
-const written = probes.map(([folder], i) => join(folder, `fence_probe_${process.pid}_${i}.ts`));
-afterAll(() => {
-  for (const path of written) rmSync(join(root, path), { force: true });
-});
+const written = probes.map(([folder], i) => join(folder, `fence_probe_${i}.ts`));
+const probeRoot = mkdtempSync(join(tmpdir(), 'lint-fence-'));
+afterAll(() => rmSync(probeRoot, { recursive: true, force: true }));
 
 interface Diagnostic {
   category: string;
@@ -63,11 +85,21 @@ interface Diagnostic {
 }
 
 async function lint(): Promise<Diagnostic[]> {
-  for (const [i, [, code]] of probes.entries()) writeFileSync(join(root, written[i]!), `${code}\n`);
+  // The project's rules as they are; only the ignore file, which the copy has no repository for,
+  // is left out.
+  const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
+  delete config.$schema;
+  config.vcs = { enabled: false };
+  writeFileSync(join(probeRoot, 'biome.json'), JSON.stringify(config));
+  for (const [i, [folder, code]] of probes.entries()) {
+    mkdirSync(join(probeRoot, folder), { recursive: true });
+    writeFileSync(join(probeRoot, written[i]!), `${code}\n`);
+  }
   const biome = join(root, 'node_modules', '.bin', 'biome');
-  const result = await run(biome, ['lint', '--reporter=json', ...written], { cwd: root }).catch(
-    (error: { stdout?: string }) => ({ stdout: error.stdout ?? '' }),
-  );
+  const args = ['lint', '--reporter=json', `--config-path=${probeRoot}`, ...written];
+  const result = await run(biome, args, { cwd: probeRoot }).catch((error: { stdout?: string }) => ({
+    stdout: error.stdout ?? '',
+  }));
   return (JSON.parse(result.stdout) as { diagnostics: Diagnostic[] }).diagnostics;
 }
 

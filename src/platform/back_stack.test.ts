@@ -1,8 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPageHistory } from '../testing/memory_page_history';
 import { BackStack } from './back_stack';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// History moves land on a later task; the tests run those tasks on fake timers.
+const settle = () => vi.advanceTimersByTimeAsync(5);
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('BackStack', () => {
   it('pops only the top entry on back, and takes away one closed otherwise', async () => {

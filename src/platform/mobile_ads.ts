@@ -2,10 +2,12 @@
 // tag, and the app's own house ads for development and tests. Both are loaded lazily behind
 // the objects made here, so creating an ad costs the first page nothing.
 
-import type { AdapterStatus } from '../models/ad_state';
 import type { Observable } from './core/observable';
 
-export type { AdapterStatus } from '../models/ad_state';
+/** How the ads SDK reports its start. */
+export interface AdapterStatus {
+  readonly ready: boolean;
+}
 
 /** Why a load failed: `code` as the ad network numbers it, `message` as it words it. */
 export interface AdError {

@@ -13,7 +13,7 @@ import { SearchNavigator } from './search_page/search_navigator';
 import { SharedPreferences } from './shared_preferences';
 
 /** The host the prerendered page assumes; its own addresses are written as paths (see below). */
-export const prerenderOrigin: AppOrigin = Object.freeze({ host: 'localhost', secure: false });
+const prerenderOrigin: AppOrigin = Object.freeze({ host: 'localhost', secure: false });
 
 const notAtBuildTime = (what: string) => () => {
   throw new Error(`The prerendered first screen cannot ${what}`);

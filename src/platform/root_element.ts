@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { errorText, type Logger } from './log';
 
 /** The page element the app renders into. */
-export function appRootElement(): HTMLElement {
+function appRootElement(): HTMLElement {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   return container;

@@ -2,15 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { storageKey } from './shared_preferences';
 import { storedThemeScript } from './stored_theme_script';
 
+const themeKey = 'dark-theme-key';
+
 /** Runs the script as the page would, over this storage, and reads the attribute it set. */
 function themeAfter(storage: { getItem(key: string): string | null }): string | undefined {
   const documentElement = { dataset: {} as Record<string, string> };
-  new Function('localStorage', 'document', storedThemeScript())(storage, { documentElement });
+  new Function('localStorage', 'document', storedThemeScript(themeKey))(storage, {
+    documentElement,
+  });
   return documentElement.dataset.theme;
 }
 
 const stored = (raw: string | null) => ({
-  getItem: (key: string) => (key === storageKey('dark-theme-key') ? raw : null),
+  getItem: (key: string) => (key === storageKey(themeKey) ? raw : null),
 });
 
 describe('the stored theme script', () => {

@@ -3,7 +3,6 @@
 // Inline, so the first paint waits on no request; the server's policy allows it by its hash.
 // It reads the flag as the preference store does (JSON under its key; dark unless it says
 // false) and sets the attribute the theme's colour variables follow (see document_theme.ts).
-import { darkThemeKey } from '../utils/storage/shared_preference_storage.ts';
 import { storageKey } from './shared_preferences.ts';
 
 /** Runs in the page, alone: nothing around it is in scope. */
@@ -17,7 +16,7 @@ function showStoredTheme(key: string): void {
   document.documentElement.dataset.theme = dark ? 'dark' : 'light';
 }
 
-/** The script's text, as the build writes it into the page's head. */
-export function storedThemeScript(): string {
-  return `(${showStoredTheme.toString()})(${JSON.stringify(storageKey(darkThemeKey))});\n`;
+/** The script's text, as the build writes it into the page's head; `key`: the flag's preference. */
+export function storedThemeScript(key: string): string {
+  return `(${showStoredTheme.toString()})(${JSON.stringify(storageKey(key))});\n`;
 }

@@ -7,7 +7,7 @@ import type { PlayerPort } from '../platform/platform';
 
 export type { PlayerPort } from '../platform/platform';
 
-export const notificationOptions: OpenOptions = {
+const notificationOptions: OpenOptions = {
   showNotification: true,
   controls: { previous: true, next: true, playPause: true, stop: true, seekBar: false },
 };

@@ -6,8 +6,8 @@ import { type AppBarTheme, titleFontFamily } from './app_bar_theme';
 import { darkTheme } from './dark_theme';
 import { lightTheme } from './light_theme';
 
-export const grey900 = '#212121';
-export const white = '#FFFFFF';
+const grey900 = '#212121';
+const white = '#FFFFFF';
 
 // The frame lies above both themes, so the reference is the toolkit's default light theme.
 let reference: Theme | undefined;

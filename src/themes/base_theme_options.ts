@@ -13,7 +13,7 @@ export const uiFontFamily = 'Roboto, "Noto Sans Tamil", "Helvetica Neue", Arial,
 export const focusRingColor = (theme: Theme) =>
   theme.palette.mode === 'light' ? theme.palette.primary.main : '#FFFFFF';
 
-export const focusRing = (theme: Theme) => ({
+const focusRing = (theme: Theme) => ({
   outline: `3px solid ${focusRingColor(theme)}`,
   outlineOffset: 2,
 });

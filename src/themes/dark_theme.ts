@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { baseThemeOptions } from './base_theme_options';
 
-export const darkPrimary = '#34385E';
+const darkPrimary = '#34385E';
 
 let theme: Theme | undefined;
 

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { LazyCode } from '../platform/react/lazy_part';
 import { retryingImport } from '../platform/retrying_import';
 import type { Surface } from './themed';
 
@@ -14,4 +15,17 @@ export function withTheme<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): () => Promise<ComponentType<P>> {
   return () => Promise.all([load(), loadThemed()]).then(([part, m]) => m.themed(part, surface));
+}
+
+/**
+ * The code of a part drawn on `surface`, fetched with its theme on first use: `importModule` is
+ * the part's `import('./…')`, and `pick` takes the component from it.
+ */
+export function themedPart<M, P extends object>(
+  surface: Surface,
+  importModule: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyCode<P> {
+  const load = retryingImport(importModule);
+  return new LazyCode(withTheme(surface, () => load().then(pick)));
 }

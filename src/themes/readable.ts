@@ -1,7 +1,7 @@
 import { darken, getContrastRatio } from '@mui/material/styles';
 
 /** WCAG AA for body text. */
-export const textContrast = 4.5;
+const textContrast = 4.5;
 
 /**
  * `color` if it reads on `surface`, else the least darkened shade of it that does: the theme's

@@ -2,20 +2,21 @@
 // the ads' own code has arrived), so the first page carries only these frames.
 
 import { type CSSProperties, memo } from 'react';
-import type { MobileAds, NativeAd, PresentedAd, ViewableAd } from '../../platform/mobile_ads';
+import type { MobileAds, NativeAd, ViewableAd } from '../../platform/mobile_ads';
 import { LazyCode, LazyPart } from '../../platform/react/lazy_part';
 import { useObservable } from '../../platform/react/use_listenable';
 import { retryingImport } from '../../platform/retrying_import';
-import { withTheme } from '../../themes/lazy_theme';
+import { themedPart } from '../../themes/lazy_theme';
 
 export const adRowHeight = 72;
-export const bannerSlotHeight = 68;
+const bannerSlotHeight = 68;
 
 const loadAdView = retryingImport(() => import('../../platform/ads/ad_view'));
-const loadInterstitialDialog = retryingImport(() => import('./interstitial_dialog'));
 const adView = new LazyCode<{ ad: ViewableAd }>(() => loadAdView().then((m) => m.AdView));
-const interstitialDialog = new LazyCode<{ presented: PresentedAd }>(
-  withTheme('app', () => loadInterstitialDialog().then((m) => m.InterstitialDialog)),
+const interstitialDialog = themedPart(
+  'app',
+  () => import('./interstitial_dialog'),
+  (m) => m.InterstitialDialog,
 );
 
 /** Fetches the dialog's code while an interstitial waits, so showing it costs no round trip. */

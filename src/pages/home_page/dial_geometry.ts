@@ -9,7 +9,7 @@ export const startAngle = 150;
 export const sweepAngle = 240;
 
 const centre = dialSize / 2;
-export const ringRadius = centre - barWidth / 2;
+const ringRadius = centre - barWidth / 2;
 
 export interface Range {
   readonly min: number;

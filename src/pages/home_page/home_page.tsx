@@ -17,14 +17,20 @@ import { Artwork } from './artwork';
 import { FavoritesHeading } from './favorites_heading';
 import { home, panelHeightAt } from './home_page_module';
 import { _HomePageState } from './home_page_state';
-import { loadRequestDialog, QueuedMessageBar, RequestDialogSlot } from './lazy_overlays';
-import { EmptyFavoritesSlot, loadRequestRow } from './lazy_panel_parts';
+import {
+  EmptyFavoritesSlot,
+  loadRequestDialog,
+  loadRequestRow,
+  QueuedMessageBar,
+  RequestDialogSlot,
+  StopTimerDialogSlot,
+  TimerSheetSlot,
+} from './lazy_parts';
 import { MessageQueue, type MessageSource } from './message_queue';
 import { holdUntilPlaying, PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
 import { mainRequestFields } from './request_fields';
 import { SleepTimerControl } from './sleep_timer_control';
 import { SlidingPanel } from './sliding_panel';
-import { StopTimerDialogSlot, TimerSheetSlot } from './timer_overlays';
 import { TopToolbar } from './top_toolbar';
 import { usePlayerErrors } from './use_player_errors';
 import { useRequestFlow } from './use_request_flow';

@@ -36,8 +36,21 @@ import { type ListRow, stationRows } from './station_rows';
 /** The adapters the screen uses itself; the models reach the rest. */
 export type HomePagePlatform = Pick<Platform, 'ticker' | 'clock' | 'log' | 'preferences' | 'ads'>;
 
-/** The list rows of the four native ads, in the order of `_ad` to `_ad4`. */
-export const nativeAdSlots = [2, 8, 16, 22] as const;
+/** One of the station list's native ads: the row it takes once loaded, and its failure line's name. */
+export interface NativeAdSlot {
+  readonly row: number;
+  readonly label: string;
+  /** Created at the first attachment, before its load starts. */
+  ad: NativeAd | undefined;
+  loaded: boolean;
+}
+
+const nativeAdPlaces = [
+  { row: 2, label: 'Native Ad' },
+  { row: 8, label: 'Native Ad2' },
+  { row: 16, label: 'Native Ad3' },
+  { row: 22, label: 'Native Ad4' },
+] as const;
 
 /** The main screen's state: its fields, lifecycle and logic. Views call `addListener` to rebuild. */
 export class _HomePageState extends ChangeNotifier {
@@ -45,14 +58,12 @@ export class _HomePageState extends ChangeNotifier {
   isBannerLoaded = false;
   interstitialAd: InterstitialAd | undefined = undefined;
   isInterstitialLoaded = false;
-  _ad: NativeAd | undefined = undefined;
-  isAdLoaded = false;
-  _ad2: NativeAd | undefined = undefined;
-  isAd2Loaded = false;
-  _ad3: NativeAd | undefined = undefined;
-  isAd3Loaded = false;
-  _ad4: NativeAd | undefined = undefined;
-  isAd4Loaded = false;
+  /** The four native ads of the station list, in row order. */
+  readonly nativeAds: readonly NativeAdSlot[] = nativeAdPlaces.map((place) => ({
+    ...place,
+    ad: undefined,
+    loaded: false,
+  }));
   isInitialized = false;
 
   /** The sleep timer's sheet, countdown and dialog. */
@@ -338,37 +349,23 @@ export class _HomePageState extends ChangeNotifier {
   private startAds(): void {
     const adState = this.registry.lookup(AdProvider).adState();
     void adState.initialization.then(() => this.loadBannerAndInterstitial());
-    // Each is stored in its field before its load starts.
-    this._ad = this.nativeAd('Native Ad', () => {
-      this.isAdLoaded = true;
-    });
-    this._ad.load();
-    this._ad2 = this.nativeAd('Native Ad2', () => {
-      this.isAd2Loaded = true;
-    });
-    this._ad2.load();
-    this._ad3 = this.nativeAd('Native Ad3', () => {
-      this.isAd3Loaded = true;
-    });
-    this._ad3.load();
-    this._ad4 = this.nativeAd('Native Ad4', () => {
-      this.isAd4Loaded = true;
-    });
-    this._ad4.load();
-  }
-
-  private nativeAd(label: string, markLoaded: () => void): NativeAd {
-    return this.ads.nativeAd({
-      adUnitId: nativeAdUnitId,
-      factoryId: listTileFactoryId,
-      listener: {
-        onAdLoaded: () => this.setState(markLoaded),
-        onAdFailedToLoad: (ad, error) => {
-          ad.dispose();
-          this.log.info(`${label} load failed  (code=${error.code} message=${error.message})`);
+    // In row order; each is stored in its slot before its load starts.
+    for (const slot of this.nativeAds) {
+      slot.ad = this.ads.nativeAd({
+        adUnitId: nativeAdUnitId,
+        factoryId: listTileFactoryId,
+        listener: {
+          onAdLoaded: () => this.setState(() => (slot.loaded = true)),
+          onAdFailedToLoad: (ad, error) => {
+            ad.dispose();
+            this.log.info(
+              `${slot.label} load failed  (code=${error.code} message=${error.message})`,
+            );
+          },
         },
-      },
-    });
+      });
+      slot.ad.load();
+    }
   }
 
   private loadBannerAndInterstitial(): void {
@@ -402,10 +399,9 @@ export class _HomePageState extends ChangeNotifier {
     });
   }
 
-  /** The slots whose native ad has loaded, in row order. */
+  /** The rows whose native ad has loaded, in row order. */
   get loadedAdSlots(): number[] {
-    const loaded = [this.isAdLoaded, this.isAd2Loaded, this.isAd3Loaded, this.isAd4Loaded];
-    return nativeAdSlots.filter((_, i) => loaded[i]);
+    return this.nativeAds.filter((slot) => slot.loaded).map((slot) => slot.row);
   }
 
   /** The list's rows: the source list's stations with the loaded native ads in their slots. */
@@ -420,15 +416,45 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   /** The native ad of a slot row. */
-  nativeAdAt(slot: number): NativeAd | undefined {
-    return [this._ad, this._ad2, this._ad3, this._ad4][nativeAdSlots.indexOf(slot as 2)];
+  nativeAdAt(row: number): NativeAd | undefined {
+    return this.nativeAds.find((slot) => slot.row === row)?.ad;
   }
 
-  /** Releases the four native ads, loaded or not; a failed one was released already. */
+  /** Releases the four native ads in row order, loaded or not; a failed one was released already. */
   private disposeNativeAds(): void {
-    this._ad?.dispose();
-    this._ad2?.dispose();
-    this._ad3?.dispose();
-    this._ad4?.dispose();
+    for (const slot of this.nativeAds) slot.ad?.dispose();
+  }
+
+  /** The native ad of list row 2. */
+  get _ad(): NativeAd | undefined {
+    return this.nativeAds[0]!.ad;
+  }
+  /** The native ad of list row 8. */
+  get _ad2(): NativeAd | undefined {
+    return this.nativeAds[1]!.ad;
+  }
+  /** The native ad of list row 16. */
+  get _ad3(): NativeAd | undefined {
+    return this.nativeAds[2]!.ad;
+  }
+  /** The native ad of list row 22. */
+  get _ad4(): NativeAd | undefined {
+    return this.nativeAds[3]!.ad;
+  }
+  /** Whether `_ad` has loaded (its row then shows it). */
+  get isAdLoaded(): boolean {
+    return this.nativeAds[0]!.loaded;
+  }
+  /** Whether `_ad2` has loaded. */
+  get isAd2Loaded(): boolean {
+    return this.nativeAds[1]!.loaded;
+  }
+  /** Whether `_ad3` has loaded. */
+  get isAd3Loaded(): boolean {
+    return this.nativeAds[2]!.loaded;
+  }
+  /** Whether `_ad4` has loaded. */
+  get isAd4Loaded(): boolean {
+    return this.nativeAds[3]!.loaded;
   }
 }

@@ -5,7 +5,7 @@ import type { Radio } from '../../models/radio';
 import type { AnimationController } from '../../platform/core/animation_controller';
 import { useKeepFocus } from '../../platform/react/keep_focus';
 import { BufferingSpinner } from './buffering_spinner';
-import { RequestRowSlot } from './lazy_panel_parts';
+import { RequestRowSlot } from './lazy_parts';
 import { PlayPauseButton } from './play_pause_button';
 import { langOf } from './tamil';
 

@@ -14,7 +14,7 @@ import { StationList } from './station_list';
 // pausing rebuild the bar, its spinner and the playing row rather than the whole screen.
 
 /** How long a tapped station may take to play before the screen shows it loading. */
-export const quietStartMs = 100;
+const quietStartMs = 100;
 
 /**
  * Holds the screen's renders and the notification while the open about to be made loads: until

@@ -1,8 +1,7 @@
 import type { ListRow } from './station_rows';
 
 /** A row's identity across layouts: its station, or its ad slot. */
-export const rowKey = (row: ListRow): string =>
-  row.kind === 'ad' ? `ad-${row.slot}` : `s-${row.index}`;
+const rowKey = (row: ListRow): string => (row.kind === 'ad' ? `ad-${row.slot}` : `s-${row.index}`);
 
 export const stationCount = (rows: readonly ListRow[]): number =>
   rows.reduce((n, row) => (row.kind === 'station' ? n + 1 : n), 0);

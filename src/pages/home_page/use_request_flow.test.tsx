@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackStack } from '../../platform/back_stack';
 import type { UrlHandler } from '../../platform/url_handler';
+import { flushMicrotasks } from '../../testing/flush';
 import { MemoryPageHistory } from '../../testing/memory_page_history';
 import { RecordingLogger } from '../../testing/recording_logger';
 import { RecordingUrlHandler } from '../../testing/recording_url_handler';
@@ -132,7 +133,8 @@ describe('useRequestFlow from a search', () => {
     const fields = sendRequest(handler, 'Request from a search');
     expect(fields.radioName).toBe('Yaal FM');
     await waitFor(() => expect(handler.launchUrl).toHaveBeenCalledWith(buildRequestUrl('Yaal FM')));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whatever the launch's answer sets, it sets once its promise settles.
+    await act(flushMicrotasks);
     expect(status()).toBeNull();
   });
 

@@ -5,8 +5,8 @@ import { useBackAction } from '../../platform/react/use_back_action';
 import type { RequestFields } from './request_fields';
 import { _launchURL } from './request_url';
 
-export const sentMessage = 'Message has been sent';
-export const notSentMessage = "Couldn't open a mail app";
+const sentMessage = 'Message has been sent';
+const notSentMessage = "Couldn't open a mail app";
 
 interface RequestCopy {
   readonly fields: RequestFields;

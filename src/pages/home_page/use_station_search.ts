@@ -10,7 +10,7 @@ import type { RequestFields } from './request_fields';
 // The search and its page are loaded on the first press, each as its own chunk.
 const loadDataSearch = retryingImport(() => import('../../delegates/search_delegate'));
 
-export const searchFailedMessage =
+const searchFailedMessage =
   'The search needs the internet to open; try again once you are back online.';
 
 /** The toolbar's search: opens a new search over the catalogue and plays what it returns. */

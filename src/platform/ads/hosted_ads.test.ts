@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks as flush } from '../../testing/flush';
 import type { AdError, LoadableAd, MobileAds, PresentedAd } from '../mobile_ads';
 import { type AdEngine, AdLoadError, type AdRequest } from './ad_engine';
 import { hostedMobileAds } from './hosted_ads';
 import { clearParkingForTesting } from './parking';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** An engine whose fills the test settles one by one. */
 function scriptedEngine() {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMobileAds } from '../../testing/fake_mobile_ads';
+import { flushMicrotasks as flush } from '../../testing/flush';
 import type { AdError, LoadableAd } from '../mobile_ads';
 import { lazyMobileAds } from './lazy_mobile_ads';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function recorder() {
   const events: [string, LoadableAd, AdError?][] = [];

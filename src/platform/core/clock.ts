@@ -9,8 +9,5 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-};
+// The browser's clock lives beside the other adapters; this name stays for its older importers.
+export { systemClock } from '../system_clock';

@@ -45,12 +45,13 @@ export class ValueSubject<T> implements Observable<T> {
   }
 }
 
-// One throwing observer must not stop the others or the player that publishes.
+// One throwing observer must not stop the others or the player that publishes. Its error is
+// thrown again outside the publishing call, as an unhandled rejection, so the page (or the test
+// run) still reports it as its own.
 function deliver<T>(observer: (value: T) => void, value: T): void {
   try {
     observer(value);
   } catch (error) {
-    if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-    else console.error(error);
+    void Promise.reject(error);
   }
 }

@@ -8,7 +8,7 @@ export interface SpringDescription {
   dampingRatio: number;
 }
 
-export interface Tolerance {
+interface Tolerance {
   /** How close to the target counts as there. */
   distance: number;
   /** How slow counts as at rest. */
@@ -18,7 +18,7 @@ export interface Tolerance {
 /** Stiff and critically damped: settles a full-range fling in well under half a second. */
 export const defaultSpring: SpringDescription = { mass: 1, stiffness: 500, dampingRatio: 1 };
 
-export const defaultTolerance: Tolerance = { distance: 1e-3, velocity: 1e-2 };
+const defaultTolerance: Tolerance = { distance: 1e-3, velocity: 1e-2 };
 
 export interface SpringSimulation {
   readonly target: number;

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../../testing/flush';
 import { LazyCode, LazyPart } from './lazy_part';
 
 afterEach(cleanup);
@@ -40,7 +41,7 @@ function Screen(props: { code: LazyCode<{ name: string }> }) {
   );
 }
 
-const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+const settle = () => act(flushMicrotasks);
 
 describe('LazyPart', () => {
   it('keeps the screen with the fallback while offline, and loads once back online', async () => {

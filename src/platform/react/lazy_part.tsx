@@ -103,7 +103,7 @@ interface BoundaryProps {
  * Catches a part that failed to load or draw and shows `fallback` in its place; when the device
  * comes back online it calls `onRetry` and draws the part again.
  */
-export class LazyPartBoundary extends Component<BoundaryProps, { failed: boolean }> {
+class LazyPartBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
   private listening = false;
 

@@ -9,7 +9,7 @@ export interface ScreenSize {
  * The screen the prerendered page is built for: the widest column and a tall phone, so its list
  * holds every row a real phone can show. A hydrating page starts from it, then takes its own.
  */
-export const prerenderScreenSize: ScreenSize = Object.freeze({ width: 480, height: 960 });
+const prerenderScreenSize: ScreenSize = Object.freeze({ width: 480, height: 960 });
 
 const column = () => document.getElementById('root');
 

@@ -80,8 +80,6 @@ export function writePreference<N extends PreferenceName>(
   return entry.kind.write(prefs, entry.key, value);
 }
 
-export const lastPlayedRadioKey = preferenceTable.lastStation.key;
-export const favListKey = preferenceTable.favourites.key;
 export const darkThemeKey = preferenceTable.darkTheme.key;
 
 export class SharedPreferenceStorage {

@@ -1,5 +1,5 @@
-import { systemClock } from '../../core/clock';
 import type { MobileAds } from '../../mobile_ads';
+import { systemClock } from '../../system_clock';
 import { hostedMobileAds } from '../hosted_ads';
 import { googletagAds } from './googletag_ads';
 

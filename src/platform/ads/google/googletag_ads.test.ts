@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 /// <reference types="google-publisher-tag" />
 import { afterEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks as flush } from '../../../testing/flush';
 import { ManualClock } from '../../../testing/manual_clock';
 import type { AdRequest } from '../ad_engine';
 import { googletagAds } from './googletag_ads';
@@ -76,8 +77,6 @@ function setUp(
   });
   return { clock, global, fake, scripts, engine };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function container() {
   const element = document.createElement('div');

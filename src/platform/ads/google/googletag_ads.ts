@@ -5,10 +5,10 @@
 // element is removed again. Creatives render in cross-origin SafeFrames: they cannot reach the
 // page, and get no permission to play sound.
 
+import { adTagScriptUrl } from '../../../ad_network_origins';
 import type { Clock } from '../../core/clock';
 import { type AdapterStatus, AdErrorCode } from '../../mobile_ads';
 import { type AdEngine, AdLoadError, type AdRequest } from '../ad_engine';
-import { adTagScriptUrl } from './ad_network_origins';
 
 type Googletag = typeof googletag;
 type RenderEnded = googletag.events.SlotRenderEndedEvent;

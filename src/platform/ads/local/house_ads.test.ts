@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { flushMicrotasks as flush } from '../../../testing/flush';
 import { ManualClock } from '../../../testing/manual_clock';
 import type { AdRequest } from '../ad_engine';
 import { parseFillPattern } from './fill_pattern';
@@ -15,8 +16,6 @@ const manifest = {
 };
 
 const native: AdRequest = { kind: 'native', adUnitId: 'u', factoryId: 'listTile' };
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function engine(
   pattern = '',
   options: { answer?: () => Promise<Response>; image?: () => Promise<void> } = {},

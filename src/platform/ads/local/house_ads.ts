@@ -16,7 +16,7 @@ export interface HouseAd {
   readonly image: string;
 }
 
-export type HouseAdManifest = Readonly<Record<AdKind, readonly HouseAd[]>>;
+type HouseAdManifest = Readonly<Record<AdKind, readonly HouseAd[]>>;
 
 const imageName = /^[\w-]+\.(svg|png|webp)$/;
 

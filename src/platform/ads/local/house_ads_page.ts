@@ -1,8 +1,8 @@
 // The house ads as the local build runs them: the fill pattern comes from the page's `ads` query
 // ("?ads=native:fail,fill"), else from VITE_LOCAL_ADS, else every ad fills.
 
-import { systemClock } from '../../core/clock';
 import type { MobileAds } from '../../mobile_ads';
+import { systemClock } from '../../system_clock';
 import { hostedMobileAds } from '../hosted_ads';
 import { everyAdFills, type FillPattern, parseFillPattern } from './fill_pattern';
 import { houseAds } from './house_ads';
