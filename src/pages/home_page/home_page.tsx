@@ -44,6 +44,10 @@ export function HomePage() {
   const [state] = useState(() => new _HomePageState(registry, platform));
   useLayoutEffect(() => state.didChangeDependencies(), [state]);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(
+    () => platform.exposeToConsole({ sleepTimer: state.sleepTimer.consoleApi }),
+    [platform, state],
+  );
 
   // Player changes reach the parts that show them (player_parts.tsx), not this whole screen.
   const radioProvider = useModel(RadioProvider, { listen: true });
@@ -113,7 +117,8 @@ export function HomePage() {
     clearMessage();
     clearError();
     clearSearchMessage();
-  }, [clearMessage, clearError, clearSearchMessage]);
+    state.sleepTimer.clearMessage();
+  }, [clearMessage, clearError, clearSearchMessage, state]);
   const onSearch = search.open;
   const onPlayPause = useCallback(
     () => void playerProvider.playOrPauseRadio().catch(playerProvider.printError),
@@ -221,7 +226,7 @@ export function HomePage() {
         onSend={request.send}
       />
       <MessageBarSlot
-        message={request.message ?? playerError.message ?? search.message}
+        message={request.message ?? playerError.message ?? search.message ?? timer.message}
         onClose={clearMessages}
       />
       <TimerSheetSlot
