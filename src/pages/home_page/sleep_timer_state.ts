@@ -12,7 +12,7 @@ export const notSetMessage = "Couldn't set the sleep timer";
 export const notCancelledMessage = "Couldn't cancel the sleep timer";
 
 /** The adapters the sleep timer uses: the alarm, the way the app ends, the log. */
-export type SleepTimerPlatform = Pick<Platform, 'alarms' | 'exitApp' | 'log'>;
+type SleepTimerPlatform = Pick<Platform, 'alarms' | 'exitApp' | 'log'>;
 
 export const pickerMin = 5;
 export const pickerMax = 120;

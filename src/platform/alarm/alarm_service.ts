@@ -24,7 +24,7 @@ export interface AlarmWorker {
   terminate(): void;
 }
 
-export interface WorkerAlarmServiceDeps {
+interface WorkerAlarmServiceDeps {
   startWorker(): AlarmWorker;
   clock: Clock;
   /** Calls back whenever the page runs again after being hidden or frozen; returns an unsubscribe. */

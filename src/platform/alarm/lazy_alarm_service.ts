@@ -4,7 +4,7 @@
 import type { AlarmService } from './alarm_service';
 
 /** What the loaded code gives: a service to start once, before its first alarm. */
-export interface StartableAlarmService extends AlarmService {
+interface StartableAlarmService extends AlarmService {
   initialize(): Promise<boolean>;
 }
 

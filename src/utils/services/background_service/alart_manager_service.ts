@@ -2,10 +2,10 @@ import type { AlarmService } from '../../../platform/alarm/alarm_service';
 import type { Duration } from '../../../platform/core/duration';
 
 /** The sleep timer's one alarm. */
-export const sleepAlarmId = 1;
+const sleepAlarmId = 1;
 
 /** What the face stands on: the platform's alarms, the way the app ends, and a log line. */
-export interface AlartManagerDeps {
+interface AlartManagerDeps {
   alarms: AlarmService;
   exitApp(code: number): void;
   log(line: string): void;
