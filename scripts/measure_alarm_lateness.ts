@@ -81,6 +81,10 @@ async function run(
       setTimeout(tick, 1000);
     })();
   `);
+  // The console API comes with the home screen, after the first frame.
+  await page.waitForFunction(
+    () => 'sleepTimer' in ((globalThis as { lyrafon?: object }).lyrafon ?? {}),
+  );
   const { deadline, ok } = await page.evaluate(async (ms) => {
     const deadline = Date.now() + ms;
     const api = (

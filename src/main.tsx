@@ -13,8 +13,7 @@ import { appOrigin } from './platform/app_origin';
 import { AudioPlayer } from './platform/audio_player';
 import { BackStack } from './platform/back_stack';
 import { exposeConsoleApi } from './platform/console_api';
-import { Duration } from './platform/core/duration';
-import { exitApp, keptClosed } from './platform/exit_app';
+import { browserExitApp, keptClosed } from './platform/exit_app';
 import { consoleLogger } from './platform/log';
 import { requestPortrait } from './platform/orientation';
 import { browserPageHistory } from './platform/page_history';
@@ -27,13 +26,9 @@ import { browserStorage, SharedPreferences } from './platform/shared_preferences
 import { systemClock } from './platform/system_clock';
 import { rafTicker } from './platform/ticker';
 import { browserUrlHandler } from './platform/url_handler';
-import { AlartManagerService } from './utils/services/background_service/alart_manager_service';
 
 // The alarm worker and its code come with the first alarm: no alarm is pending at start.
 const loadAlarmService = retryingImport(() => import('./platform/alarm/web_alarm_service'));
-const loadAlarmCallbacks = retryingImport(
-  () => import('./utils/services/background_service/alarm_callbacks'),
-);
 
 // The composition root: the one place where the app's adapters are chosen.
 function browserPlatform(): Platform {
@@ -51,30 +46,18 @@ function browserPlatform(): Platform {
     backStack,
     searchPages: new SearchNavigator(backStack),
     alarms: lazyAlarmService(
-      () =>
-        Promise.all([loadAlarmService(), loadAlarmCallbacks()]).then(([service, callbacks]) =>
-          service.webAlarmService(callbacks.alarmCallbacks(), exitApp, log),
-        ),
+      () => loadAlarmService().then((service) => service.webAlarmService(log)),
       (line) => log.error(line),
     ),
-    exitApp,
+    exitApp: browserExitApp(),
+    exposeToConsole: exposeConsoleApi,
   };
 }
 
 function main(): void {
-  // Nothing that leaves the first frame alone is awaited before it: the alarm service and the
-  // orientation lock start beside the render.
+  // Nothing that leaves the first frame alone is awaited before it: the orientation lock starts
+  // beside the render, and the alarm service comes with the first sleep timer.
   const platform = browserPlatform();
-  void AlartManagerService.initialize({
-    alarms: platform.alarms,
-    log: (line) => platform.log.info(line),
-  });
-  exposeConsoleApi({
-    sleepTimer: {
-      set: (ms: number) => AlartManagerService.setTimerToStopRadioIn(Duration.milliseconds(ms)),
-      cancel: () => AlartManagerService.stopTimer(),
-    },
-  });
   startRoot(appTree(platform), platform.log);
   void requestPortrait();
   registerServiceWorker(platform.player.status);

@@ -287,3 +287,19 @@ export async function partBackOnline(home: OpenHome, part: string): Promise<void
   const response = await fetched;
   if (!response.ok()) throw new Error(`${part} came back with ${response.status()}`);
 }
+
+type SleepTimerApi = { sleepTimer?: { set(ms: number): Promise<boolean> } };
+
+/**
+ * Sets the sleep alarm `ms` from now through the console API, once the home screen has put the
+ * API there (it comes with the screen, after the first frame); the alarm service's answer.
+ */
+export async function setSleepAlarm(page: Page, ms: number): Promise<boolean> {
+  await page.waitForFunction(
+    () => (globalThis as { lyrafon?: SleepTimerApi }).lyrafon?.sleepTimer !== undefined,
+  );
+  return page.evaluate(
+    (ms) => (globalThis as { lyrafon?: SleepTimerApi }).lyrafon!.sleepTimer!.set(ms),
+    ms,
+  );
+}

@@ -1,10 +1,15 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, homeEnvForFile, openHome, sessionAction, sessionTitle } from '../harness/home';
+import {
+  catalogue,
+  homeEnvForFile,
+  openHome,
+  sessionAction,
+  sessionTitle,
+  setSleepAlarm,
+} from '../harness/home';
 
 const env = homeEnvForFile();
-
-type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
 
 describe('the sleep alarm', () => {
   it('ends the app when it fires: the stream stops and nothing starts again', async () => {
@@ -32,10 +37,10 @@ describe('the sleep alarm', () => {
     expect(playing.length).toBeGreaterThan(0);
 
     const setAt = Date.now();
-    const ok = await page.evaluate(() =>
-      (globalThis as unknown as { lyrafon: SleepTimerApi }).lyrafon.sleepTimer.set(2_000),
-    );
+    const ok = await setSleepAlarm(page, 2_000);
     expect(ok).toBe(true);
+    // The console's alarm is the picker's: its countdown shows in the toolbar.
+    await page.getByRole('button', { name: 'Cancel sleep timer' }).waitFor({ timeout: 1_000 });
     await page.waitForURL('**/closed.html', { timeout: 10_000 });
     expect(Date.now() - setAt).toBeGreaterThanOrEqual(2_000);
     await page.getByText('Lyrafon was closed by the sleep timer').waitFor();

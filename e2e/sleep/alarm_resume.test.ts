@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { homeEnvForFile, openHome } from '../harness/home';
+import { homeEnvForFile, openHome, setSleepAlarm } from '../harness/home';
 
 const env = homeEnvForFile();
-
-type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
 
 describe('a page that runs again after its alarm was due', () => {
   it.each([
@@ -33,9 +31,7 @@ describe('a page that runs again after its alarm was due', () => {
     await page.getByRole('list', { name: 'Stations' }).waitFor();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const ok = await page.evaluate(() =>
-      (globalThis as unknown as { lyrafon: SleepTimerApi }).lyrafon.sleepTimer.set(500),
-    );
+    const ok = await setSleepAlarm(page, 500);
     expect(ok).toBe(true);
     await page.waitForTimeout(2_000);
     // Held back: nothing has ended it yet.

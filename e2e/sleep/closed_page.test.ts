@@ -5,12 +5,17 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { contrastOf } from '../harness/contrast';
-import { catalogue, type HomeEnv, homeEnvForFile, type OpenHome, openHome } from '../harness/home';
+import {
+  catalogue,
+  type HomeEnv,
+  homeEnvForFile,
+  type OpenHome,
+  openHome,
+  setSleepAlarm,
+} from '../harness/home';
 
 const env = homeEnvForFile();
 const shots = process.env.SCREENSHOT_DIR;
-
-type SleepTimerApi = { sleepTimer: { set(ms: number): Promise<boolean> } };
 
 const closedText = 'Lyrafon was closed by the sleep timer';
 const reopen = (page: Page) => page.getByRole('link', { name: 'Open Lyrafon again' });
@@ -95,9 +100,7 @@ describe('the closed page with the service worker in charge', () => {
     expect(playing.length).toBeGreaterThan(0);
 
     // The picker's path to the alarm is covered in sleep_timer.test.ts; the hook keeps this short.
-    const ok = await page.evaluate(() =>
-      (globalThis as unknown as { lyrafon: SleepTimerApi }).lyrafon.sleepTimer.set(1_500),
-    );
+    const ok = await setSleepAlarm(page, 1_500);
     expect(ok).toBe(true);
     await page.waitForURL('**/closed.html', { timeout: 10_000 });
     await expectClosedPage(page);

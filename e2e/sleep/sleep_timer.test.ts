@@ -106,32 +106,47 @@ describe('sleep timer', () => {
     await close();
   });
 
-  it('keeps the sheet open, with no countdown, when the alarm service gives no answer', async () => {
-    const { page, errors, lines, close } = await open(async ({ context }) => {
-      // A worker that starts but answers every request without a truth value.
-      await context.route('**/assets/alarm_worker-*.js', (route) =>
-        route.fulfill({
-          contentType: 'text/javascript',
-          body: `self.onmessage = ({ data }) => {
+  it.each([
+    // A worker that starts but answers every request without a truth value.
+    ['gives no answer', "{ kind: 'answer', requestId: data.requestId }"],
+    // A worker that starts but reports an error for every request.
+    ['reports an error', "{ kind: 'error', requestId: data.requestId, message: 'no room' }"],
+  ])(
+    'keeps the sheet open, with no countdown, and says so when the alarm worker %s',
+    async (_, reply) => {
+      const { page, errors, lines, close } = await open(async ({ context }) => {
+        await context.route('**/assets/alarm_worker-*.js', (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            body: `self.onmessage = ({ data }) => {
             if (data.requestId === undefined) return;
             postMessage(data.kind === 'initialize'
               ? { kind: 'answer', requestId: data.requestId, ok: true }
-              : { kind: 'answer', requestId: data.requestId });
+              : ${reply});
           };`,
-        }),
-      );
-      await reloadHome(context);
-    });
-    await page.getByRole('button', { name: 'Sleep timer' }).click();
-    await sheet(page).getByRole('button', { name: 'CONFIRM' }).click();
-    await expect.poll(() => lines).toContain('setting timer failed >>> Duration => 0:05:00.000000');
-    await page.waitForTimeout(300);
-    expect(await sheet(page).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Cancel sleep timer' }).count()).toBe(0);
-    expect(await page.getByRole('status').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await close();
-  });
+          }),
+        );
+        await reloadHome(context);
+      });
+      await page.getByRole('button', { name: 'Sleep timer' }).click();
+      await sheet(page).getByRole('button', { name: 'CONFIRM' }).click();
+      const note = page.getByRole('status').filter({ hasText: "Couldn't set the sleep timer" });
+      await note.waitFor();
+      expect(await sheet(page).isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Cancel sleep timer' }).count()).toBe(0);
+      if (reply.includes('answer')) {
+        expect(lines).toContain('setting timer failed >>> Duration => 0:05:00.000000');
+      } else {
+        expect(lines.some((line) => line.includes('no room'))).toBe(true);
+      }
+      // The sheet still works: BACK closes it, and the note goes in its own time.
+      await sheet(page).getByRole('button', { name: 'BACK' }).click();
+      await sheet(page).waitFor({ state: 'hidden' });
+      await note.waitFor({ state: 'hidden', timeout: 8_000 });
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
 });
 
 async function reloadHome(context: OpenHome['context']) {

@@ -20,31 +20,13 @@ const sessionActions: readonly MediaSessionAction[] = [
 
 let ended = false;
 
-interface WorkerScope {
-  postMessage(message: unknown): void;
-  close(): void;
-}
-
-function workerScope(): WorkerScope | undefined {
-  const Scope = (globalThis as { WorkerGlobalScope?: new () => unknown }).WorkerGlobalScope;
-  return Scope !== undefined && globalThis instanceof Scope
-    ? (globalThis as unknown as WorkerScope)
-    : undefined;
-}
-
 /**
- * Ends the app with exit status `code`. Called in a worker, it asks the page to end (a worker
- * cannot end the page itself) and closes the worker. A page has no exit status to report, so
- * `code` is only carried along.
+ * The page's way to end the app with an exit status. A page has no exit status to report, so
+ * the code is only carried along.
  */
-export function exitApp(code: number): void {
-  const scope = workerScope();
-  if (scope !== undefined) {
-    scope.postMessage({ kind: 'exit', code });
-    scope.close();
-    return;
-  }
-  endPage(globalThis.window);
+export function browserExitApp(): (code: number) => void {
+  const win = globalThis.window;
+  return () => endPage(win);
 }
 
 /** Silences the page at once, shows the closed note, and replaces the page with the static one. */

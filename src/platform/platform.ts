@@ -45,8 +45,10 @@ export interface Platform {
   readonly backStack: BackStack;
   /** Opens full-screen search pages, each with its entry on the back stack. */
   readonly searchPages: SearchNavigator;
-  /** One-shot alarms that fire while the page is in the background. */
+  /** One-shot alarms that fall due on time while the page is in the background. */
   readonly alarms: AlarmService;
   /** Ends the app: the page stops at once, with nothing saved. */
   readonly exitApp: (code: number) => void;
+  /** Adds entries to the small API of the devtools console and browser tests. */
+  readonly exposeToConsole: (entries: Record<string, unknown>) => void;
 }

@@ -71,10 +71,10 @@ export function prerenderPlatform(): Platform {
     backStack,
     searchPages: new SearchNavigator(backStack),
     alarms: {
-      initialize: notAtBuildTime('start the alarms'),
       oneShot: notAtBuildTime('set an alarm'),
       cancel: notAtBuildTime('cancel an alarm'),
     },
     exitApp: notAtBuildTime('end the app'),
+    exposeToConsole: notAtBuildTime('add to the console API'),
   };
 }

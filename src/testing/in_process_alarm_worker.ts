@@ -1,7 +1,6 @@
 import type { FromWorker, ToWorker } from '../platform/alarm/alarm_messages';
 import type { AlarmWorker } from '../platform/alarm/alarm_service';
 import { serveAlarms } from '../platform/alarm/alarm_worker_host';
-import type { CallbackHandles } from '../platform/alarm/callback_handles';
 import type { Clock } from '../platform/core/clock';
 
 type Listener = (event: Event) => void;
@@ -22,7 +21,6 @@ export class InProcessAlarmWorker implements AlarmWorker {
 
   constructor(
     clock: Clock,
-    callbacks: CallbackHandles,
     private readonly reply?: (request: ToWorker) => FromWorker | undefined,
   ) {
     if (reply === undefined) {
@@ -31,7 +29,6 @@ export class InProcessAlarmWorker implements AlarmWorker {
           postMessage: (message) => this.toPage(message),
           addEventListener: (_type, listener) => this.hostListeners.push(listener),
         },
-        callbacks,
         clock,
       );
     }
@@ -60,7 +57,7 @@ export class InProcessAlarmWorker implements AlarmWorker {
     this.terminated = true;
   }
 
-  /** What the worker says to the page, as a callback running in the worker would. */
+  /** What the worker says to the page, a turn later. */
   toPage(message: FromWorker): void {
     queueMicrotask(() => {
       if (this.terminated) return;

@@ -13,20 +13,29 @@ export class ScriptedAlarmService implements AlarmService {
     | { kind: 'oneShot'; id: number; delay: Duration }
     | { kind: 'cancel'; id: number }
   )[] = [];
+  private readonly pending = new Map<number, () => void>();
 
-  async initialize(): Promise<boolean> {
-    return true;
-  }
-
-  async oneShot(delay: Duration, id: number): Promise<boolean> {
+  async oneShot(delay: Duration, id: number, onDue: () => void): Promise<boolean> {
     if (this.failWith) throw this.failWith;
     this.requests.push({ kind: 'oneShot', id, delay });
-    return this.answers.set === true;
+    const ok = this.answers.set === true;
+    if (ok) this.pending.set(id, onDue);
+    return ok;
   }
 
   async cancel(id: number): Promise<boolean> {
     if (this.failWith) throw this.failWith;
     this.requests.push({ kind: 'cancel', id });
-    return this.answers.cancel === true;
+    const ok = this.answers.cancel === true;
+    if (ok) this.pending.delete(id);
+    return ok;
+  }
+
+  /** Alarm `id` falls due, as when the worker reports it; false when none of that id is set. */
+  fireDue(id: number): boolean {
+    const onDue = this.pending.get(id);
+    this.pending.delete(id);
+    onDue?.();
+    return onDue !== undefined;
   }
 }

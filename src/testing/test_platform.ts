@@ -26,6 +26,8 @@ export interface TestPlatform extends Platform {
   readonly alarms: ScriptedAlarmService;
   /** The exit codes the app ended with. */
   readonly exits: number[];
+  /** What the app added to the console API, merged as the page's is. */
+  readonly consoleApi: Record<string, unknown>;
   readonly ads: FakeMobileAds;
 }
 
@@ -46,6 +48,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const log = new RecordingLogger();
   const pageHistory = new MemoryPageHistory();
   const exits: number[] = [];
+  const consoleApi: Record<string, unknown> = {};
   const backStack = new BackStack(pageHistory);
   return {
     storage,
@@ -63,5 +66,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     alarms: new ScriptedAlarmService(),
     exits,
     exitApp: (code) => void exits.push(code),
+    consoleApi,
+    exposeToConsole: (entries) => void Object.assign(consoleApi, entries),
   };
 }

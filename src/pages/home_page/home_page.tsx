@@ -69,6 +69,10 @@ export function HomePage() {
   const [state] = useState(() => new _HomePageState(registry, platform));
   useLayoutEffect(() => state.didChangeDependencies(), [state]);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(
+    () => platform.exposeToConsole({ sleepTimer: state.sleepTimer.consoleApi }),
+    [platform, state],
+  );
 
   // Player changes reach the parts that show them (player_parts.tsx), not this whole screen.
   const radioProvider = useModel(RadioProvider, { listen: true });
@@ -100,6 +104,8 @@ export function HomePage() {
   usePlayerErrors(player, messages);
   useRaised(messages, 'request', request.message, request.clearMessage);
   useRaised(messages, 'search', search.message, search.clearMessage);
+  const clearTimerMessage = useCallback(() => state.sleepTimer.clearMessage(), [state]);
+  useRaised(messages, 'timer', state.sleepTimer.message, clearTimerMessage);
 
   // Created once per state object, so the memoised sections skip the panel's frames.
   const on = useMemo(

@@ -34,7 +34,10 @@ import { type CountdownPlan, SleepTimerState } from './sleep_timer_state';
 import { type ListRow, stationRows } from './station_rows';
 
 /** The adapters the screen uses itself; the models reach the rest. */
-export type HomePagePlatform = Pick<Platform, 'ticker' | 'clock' | 'log' | 'preferences' | 'ads'>;
+export type HomePagePlatform = Pick<
+  Platform,
+  'ticker' | 'clock' | 'log' | 'preferences' | 'ads' | 'alarms' | 'exitApp'
+>;
 
 /** One of the station list's native ads: the row it takes once loaded, and its failure line's name. */
 export interface NativeAdSlot {
@@ -88,7 +91,11 @@ export class _HomePageState extends ChangeNotifier {
     this.clock = platform.clock;
     this.log = platform.log;
     this.preferences = platform.preferences;
-    this.sleepTimer = new SleepTimerState(() => this.registry.lookup(AppDataProvider), this.clock);
+    this.sleepTimer = new SleepTimerState(
+      () => this.registry.lookup(AppDataProvider),
+      this.clock,
+      platform,
+    );
     this.ads = platform.ads;
     home.panelController = new AnimationController({ durationMs: 300, ticker: platform.ticker });
     // At the play symbol: nothing plays in the first frame.

@@ -17,7 +17,9 @@ const barSx = (theme: Theme) => {
     width: 'min(448px, calc(100% - 32px))',
     transform: 'translateX(-50%)',
   };
-  return { ...edge, [theme.breakpoints.up('sm')]: edge };
+  // The bar holds no control: taps go through it, and its margin, to what lies under it (the
+  // now-playing bar, an open sheet's buttons).
+  return { ...edge, pointerEvents: 'none', [theme.breakpoints.up('sm')]: edge };
 };
 
 export interface MessageBarProps {

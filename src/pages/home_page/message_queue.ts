@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../platform/core/change_notifier';
 
 /** Who raised a message: a message can be taken back by whoever raised it. */
-export type MessageSource = 'player' | 'request' | 'search';
+export type MessageSource = 'player' | 'request' | 'search' | 'timer';
 
 export interface QueuedMessage {
   /** New for every showing, so the bar starts afresh (its time, its announcement) for each. */

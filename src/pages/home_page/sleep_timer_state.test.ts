@@ -1,26 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerAlarmService } from '../../platform/alarm/alarm_service';
 import { CountdownDisplay, remainingTime } from '../../platform/core/countdown';
 import { AppDataProvider } from '../../providers/app_data_providers';
+import { InProcessAlarmWorker } from '../../testing/in_process_alarm_worker';
 import type { ManualClock } from '../../testing/manual_clock';
 import type { ScriptedAlarmService } from '../../testing/scripted_alarm_service';
-import { testPlatform } from '../../testing/test_platform';
-import { AlartManagerService } from '../../utils/services/background_service/alart_manager_service';
-import { countdownText, SleepTimerState } from './sleep_timer_state';
+import { type TestPlatform, testPlatform } from '../../testing/test_platform';
+import {
+  countdownText,
+  notCancelledMessage,
+  notSetMessage,
+  SleepTimerState,
+} from './sleep_timer_state';
 
 const start = 1_700_000_000_000;
 
+let platform: TestPlatform;
 let clock: ManualClock;
 let appData: AppDataProvider;
 let state: SleepTimerState;
 let alarms: ScriptedAlarmService;
-beforeEach(async () => {
-  const platform = testPlatform();
+beforeEach(() => {
+  platform = testPlatform();
   clock = platform.clock;
   clock.advance(start);
   appData = new AppDataProvider(platform.preferences);
-  state = new SleepTimerState(() => appData, clock);
+  state = new SleepTimerState(() => appData, clock, platform);
   alarms = platform.alarms;
-  await AlartManagerService.initialize({ alarms, log: () => {} });
 });
 
 /** The toolbar's countdown: built from the remaining time, as each toolbar build does. */
@@ -75,7 +81,7 @@ describe('picker sheet', () => {
   });
 
   it.each([false, undefined])(
-    'stays open with nothing changed on an answer of %s',
+    'stays open with no timer, and says the timer was not set, on an answer of %s',
     async (answer) => {
       alarms.answers.set = answer;
       const notified = vi.fn();
@@ -85,8 +91,52 @@ describe('picker sheet', () => {
       expect(state.isSheetOpen).toBe(true);
       expect(appData.timerInMilliseconds).toBeUndefined();
       expect(notified).not.toHaveBeenCalled();
+      expect(state.message).toBe(notSetMessage);
+      // Set on the next try: the message goes.
+      alarms.answers.set = true;
+      await state.confirmTimer();
+      expect(state.message).toBeNull();
+      expect(state.isSheetOpen).toBe(false);
     },
   );
+
+  it('says the timer was not set, and logs why, when the alarm worker reports an error', async () => {
+    const worker = new InProcessAlarmWorker(clock, (request) =>
+      request.kind === 'initialize'
+        ? { kind: 'answer', requestId: request.requestId, ok: true }
+        : request.kind === 'check'
+          ? undefined
+          : { kind: 'error', requestId: request.requestId, message: 'no room' },
+    );
+    const service = new WorkerAlarmService({
+      startWorker: () => worker,
+      clock,
+      onPageResume: () => () => {},
+      log: () => {},
+    });
+    await service.initialize();
+    const withWorker = new SleepTimerState(() => appData, clock, { ...platform, alarms: service });
+    void withWorker.showTimerToPick();
+    await expect(withWorker.confirmTimer()).resolves.toBeUndefined();
+    expect(withWorker.isSheetOpen).toBe(true);
+    expect(appData.timerInMilliseconds).toBeUndefined();
+    expect(withWorker.message).toBe(notSetMessage);
+    expect(platform.log.entries).toContainEqual({
+      level: 'error',
+      message: "Couldn't set the sleep timer: The alarm service refused: no room",
+    });
+  });
+
+  it('shows the same message afresh on a second failure', async () => {
+    alarms.answers.set = false;
+    await state.confirmTimer();
+    const seen: (string | null)[] = [];
+    state.addListener(() => seen.push(state.message));
+    await state.confirmTimer();
+    expect(seen).toEqual([null, notSetMessage]);
+    state.clearMessage();
+    expect(state.message).toBeNull();
+  });
 
   it('keeps a dragged value when closed with BACK, and reopens at it', async () => {
     const closed = state.showTimerToPick();
@@ -105,7 +155,7 @@ describe('countdown', () => {
     await state.confirmTimer();
     expect(showCountdown().texts).toEqual(['2:00:00']);
     appData.setTimerInMilliseconds(7_200_000);
-    const later = new SleepTimerState(() => appData, clock);
+    const later = new SleepTimerState(() => appData, clock, platform);
     const plan = later.getCountdownTimer(appData.timerInMilliseconds);
     clock.advance(1);
     const texts: string[] = [];
@@ -126,7 +176,7 @@ describe('countdown', () => {
     expect(state.getCountdownTimer(appData.timerInMilliseconds).end).toBe(first.plan.end);
     // A screen built anew starts from what was written back: at most a second earlier.
     first.display.stop();
-    const rebuilt = showCountdown(new SleepTimerState(() => appData, clock));
+    const rebuilt = showCountdown(new SleepTimerState(() => appData, clock, platform));
     expect(rebuilt.texts).toEqual(['04:49']);
     expect(first.plan.end - rebuilt.plan.end).toBeGreaterThanOrEqual(0);
     expect(first.plan.end - rebuilt.plan.end).toBeLessThan(1_000);
@@ -192,12 +242,45 @@ describe('stop dialog', () => {
     },
   );
 
-  it('leaves everything as it was when the alarm service fails', async () => {
+  it('keeps the timer and says it was not cancelled when the alarm service fails', async () => {
     await state.confirmTimer();
     alarms.failWith = new Error('refused');
     void state.askToStopTimer();
-    await expect(state.confirmStop()).rejects.toThrow('refused');
+    await expect(state.confirmStop()).resolves.toBeUndefined();
     expect(state.isDialogOpen).toBe(true);
     expect(appData.timerInMilliseconds).toBe(300_000);
+    expect(state.message).toBe(notCancelledMessage);
+  });
+});
+
+describe('the alarm', () => {
+  it('ends the app when it falls due, and not once cancelled', async () => {
+    await state.confirmTimer();
+    expect(platform.log.lines).toContain('setting timer success >>> Duration => 0:05:00.000000');
+    void state.askToStopTimer();
+    await state.confirmStop();
+    expect(alarms.fireDue(1)).toBe(false);
+    expect(platform.exits).toEqual([]);
+    await state.confirmTimer();
+    expect(alarms.fireDue(1)).toBe(true);
+    expect(platform.exits).toEqual([0]);
+    expect(platform.log.lines.at(-1)).toBe('I will kill this radio app');
+  });
+
+  it('is set and cancelled from the console API with the countdown shown', async () => {
+    expect(await state.consoleApi.set(2_000)).toBe(true);
+    expect(alarms.requests.at(-1)).toEqual({
+      kind: 'oneShot',
+      id: 1,
+      delay: expect.objectContaining({ inMilliseconds: 2_000 }),
+    });
+    expect(appData.timerInMilliseconds).toBe(2_000);
+    expect(showCountdown().texts).toEqual(['00:02']);
+    expect(await state.consoleApi.cancel()).toBe(true);
+    expect(appData.timerInMilliseconds).toBeUndefined();
+    alarms.answers.set = false;
+    expect(await state.consoleApi.set(2_000)).toBe(false);
+    expect(appData.timerInMilliseconds).toBeUndefined();
+    expect(state.message).toBe(notSetMessage);
   });
 });

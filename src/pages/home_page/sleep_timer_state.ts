@@ -2,8 +2,17 @@ import { ChangeNotifier } from '../../platform/core/change_notifier';
 import type { Clock } from '../../platform/core/clock';
 import type { RemainingTime } from '../../platform/core/countdown';
 import { Duration } from '../../platform/core/duration';
+import { errorText } from '../../platform/log';
+import type { Platform } from '../../platform/platform';
 import type { AppDataProvider } from '../../providers/app_data_providers';
 import { AlartManagerService } from '../../utils/services/background_service/alart_manager_service';
+
+/** What the message bar says when the alarm was not set or not cancelled. */
+export const notSetMessage = "Couldn't set the sleep timer";
+export const notCancelledMessage = "Couldn't cancel the sleep timer";
+
+/** The adapters the sleep timer uses: the alarm, the way the app ends, the log. */
+type SleepTimerPlatform = Pick<Platform, 'alarms' | 'exitApp' | 'log'>;
 
 export const pickerMin = 5;
 export const pickerMax = 120;
@@ -32,11 +41,14 @@ export interface CountdownPlan {
 
 /**
  * The sleep timer's screens: the picker sheet, the countdown and the stop dialog. Sheet and
- * dialog close only on a true answer from the alarm service.
+ * dialog close only on a true answer from the alarm service; any other outcome leaves them open
+ * and puts up a message saying the timer was not set or not cancelled.
  */
 export class SleepTimerState extends ChangeNotifier {
   isSheetOpen = false;
   isDialogOpen = false;
+  /** Why the last try to set or cancel the timer came to nothing, until cleared. */
+  message: string | null = null;
   /**
    * Set when the sheet or the dialog swapped the toolbar's control for the other one: the new
    * control takes the focus the closing sheet or dialog would have given back to the old one.
@@ -47,11 +59,48 @@ export class SleepTimerState extends ChangeNotifier {
   /** The end last handed out, and the remaining time last written back for it. */
   private countdown: { plan: CountdownPlan; writtenBack: number } | undefined;
 
+  private readonly alarm: AlartManagerService;
+  private readonly log: SleepTimerPlatform['log'];
+
   constructor(
     private readonly appData: () => AppDataProvider,
     private readonly clock: Clock,
+    platform: SleepTimerPlatform,
   ) {
     super();
+    this.log = platform.log;
+    this.alarm = new AlartManagerService({
+      alarms: platform.alarms,
+      exitApp: platform.exitApp,
+      log: (line) => platform.log.info(line),
+    });
+  }
+
+  /**
+   * `window.lyrafon.sleepTimer` for the devtools console and browser tests: sets the alarm `ms`
+   * from now or cancels it, as CONFIRM and YES do, with the countdown shown.
+   */
+  readonly consoleApi = {
+    set: async (ms: number): Promise<boolean> => {
+      const duration = Duration.milliseconds(ms);
+      if (!(await this.settled(this.alarm.setTimerToStopRadioIn(duration), notSetMessage))) {
+        return false;
+      }
+      this.showTimerFor(ms);
+      return true;
+    },
+    cancel: async (): Promise<boolean> => {
+      if (!(await this.settled(this.alarm.stopTimer(), notCancelledMessage))) return false;
+      this.showTimerFor(undefined);
+      return true;
+    },
+  };
+
+  /** The message bar was closed. */
+  clearMessage(): void {
+    if (this.message === null) return;
+    this.message = null;
+    this.notifyListeners();
   }
 
   // Picker sheet
@@ -77,16 +126,43 @@ export class SleepTimerState extends ChangeNotifier {
     this.appData().setTimerPickerValue(Math.min(pickerMax, Math.max(pickerMin, minutes)));
   }
 
-  /** "CONFIRM": sets the alarm for the picked whole minutes; on true, starts the countdown. */
+  /**
+   * "CONFIRM": sets the alarm for the picked whole minutes; on true, starts the countdown. Never
+   * rejects: a failed or refused alarm puts up the message instead.
+   */
   async confirmTimer(): Promise<void> {
     const minutes = Math.ceil(this.appData().timerPickerValue);
-    const ok = await AlartManagerService.setTimerToStopRadioIn(Duration.minutes(minutes));
-    if (!ok) return;
-    this.countdown = undefined;
-    const appData = this.appData();
+    const asked = this.alarm.setTimerToStopRadioIn(Duration.minutes(minutes));
+    if (!(await this.settled(asked, notSetMessage))) return;
     this.controlTakesFocus = true;
-    appData.setTimerInMilliseconds(Math.ceil(appData.timerPickerValue) * 60_000);
+    this.showTimerFor(minutes * 60_000);
     this.closeTimerSheet();
+  }
+
+  /**
+   * True when the alarm service answered true. Otherwise (false, no answer, an error) the
+   * message says so; an error is logged too. A message still up from before goes first, so a
+   * repeated failure shows afresh.
+   */
+  private async settled(answer: Promise<boolean>, failed: string): Promise<boolean> {
+    this.clearMessage();
+    let ok = false;
+    try {
+      ok = await answer;
+    } catch (error) {
+      this.log.error(`${failed}: ${errorText(error)}`);
+    }
+    if (!ok) {
+      this.message = failed;
+      this.notifyListeners();
+    }
+    return ok;
+  }
+
+  /** Shows the countdown for `ms` from now, or the timer button for undefined. */
+  private showTimerFor(ms: number | undefined): void {
+    this.countdown = undefined;
+    this.appData().setTimerInMilliseconds(ms);
   }
 
   // Countdown
@@ -144,13 +220,11 @@ export class SleepTimerState extends ChangeNotifier {
     for (const resolve of this.dialogClosed.splice(0)) resolve();
   }
 
-  /** "YES": cancels the alarm; on true, clears the timer. */
+  /** "YES": cancels the alarm; on true, clears the timer. Never rejects, as CONFIRM. */
   async confirmStop(): Promise<void> {
-    const ok = await AlartManagerService.stopTimer();
-    if (!ok) return;
-    this.countdown = undefined;
+    if (!(await this.settled(this.alarm.stopTimer(), notCancelledMessage))) return;
     this.controlTakesFocus = true;
-    this.appData().setTimerInMilliseconds(undefined);
+    this.showTimerFor(undefined);
     this.closeStopDialog();
   }
 }

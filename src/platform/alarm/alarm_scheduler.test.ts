@@ -1,90 +1,80 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../testing/manual_clock';
 import { AlarmScheduler, CHECK_EVERY_MS } from './alarm_scheduler';
-import { CallbackHandles } from './callback_handles';
 
 const start = 1_700_000_000_000;
 
-function setUp() {
+function setUp(onDue?: (id: number) => void) {
   const clock = new ManualClock(start);
-  const ring = vi.fn();
-  const other = vi.fn();
-  const fired: number[] = [];
-  const scheduler = new AlarmScheduler(clock, new CallbackHandles({ ring, other }), (id) =>
-    fired.push(id),
-  );
-  return { clock, ring, other, fired, scheduler };
+  const due: number[] = [];
+  const scheduler = new AlarmScheduler(clock, onDue ?? ((id) => due.push(id)));
+  return { clock, due, scheduler };
 }
 
 describe('AlarmScheduler', () => {
-  it('fires at the deadline, once', () => {
-    const { clock, ring, fired, scheduler } = setUp();
-    expect(scheduler.set(1, start + 300_000, 'ring')).toBe(true);
+  it('reports the alarm due at its deadline, once', () => {
+    const { clock, due, scheduler } = setUp();
+    scheduler.set(1, start + 300_000);
     clock.advance(299_999);
-    expect(ring).not.toHaveBeenCalled();
+    expect(due).toEqual([]);
     clock.advance(1);
-    expect(ring).toHaveBeenCalledTimes(1);
-    expect(fired).toEqual([1]);
+    expect(due).toEqual([1]);
     clock.advance(600_000);
-    expect(ring).toHaveBeenCalledTimes(1);
+    expect(due).toEqual([1]);
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it('fires at the next check when its timer was held back past the deadline', () => {
-    const { clock, ring, scheduler } = setUp();
-    scheduler.set(1, start + 300_000, 'ring');
+  it('reports it at the next check when its timer was held back past the deadline', () => {
+    const { clock, due, scheduler } = setUp();
+    scheduler.set(1, start + 300_000);
     clock.advance(1_000);
     // The context was suspended for ten minutes: the wall clock moved on, the timers did not.
     clock.holdBack(600_000);
-    expect(ring).not.toHaveBeenCalled();
+    expect(due).toEqual([]);
     clock.advance(CHECK_EVERY_MS);
-    expect(ring).toHaveBeenCalledTimes(1);
+    expect(due).toEqual([1]);
   });
 
-  it('fires what is due at once when asked to check', () => {
-    const { clock, ring, scheduler } = setUp();
-    scheduler.set(1, start + 300_000, 'ring');
+  it('reports what is due at once when asked to check', () => {
+    const { clock, due, scheduler } = setUp();
+    scheduler.set(1, start + 300_000);
     clock.holdBack(300_000);
     scheduler.check();
-    expect(ring).toHaveBeenCalledTimes(1);
+    expect(due).toEqual([1]);
   });
 
   it('replaces an alarm of the same id, and cancels by id', () => {
-    const { clock, ring, other, scheduler } = setUp();
-    scheduler.set(1, start + 1_000, 'ring');
-    scheduler.set(1, start + 5_000, 'other');
-    scheduler.set(2, start + 3_000, 'ring');
+    const { clock, due, scheduler } = setUp();
+    scheduler.set(1, start + 1_000);
+    scheduler.set(1, start + 5_000);
+    scheduler.set(2, start + 3_000);
     expect(scheduler.cancel(2)).toBe(true);
-    clock.advance(10_000);
-    expect(ring).not.toHaveBeenCalled();
-    expect(other).toHaveBeenCalledTimes(1);
+    clock.advance(4_999);
+    expect(due).toEqual([]);
+    clock.advance(1);
+    expect(due).toEqual([1]);
     // Nothing pending: cancelling still succeeds.
     expect(scheduler.cancel(1)).toBe(true);
-  });
-
-  it('refuses a handle that names no callback', () => {
-    const { clock, scheduler } = setUp();
-    expect(scheduler.set(1, start + 1_000, 'nothing')).toBe(false);
     expect(scheduler.pendingIds).toEqual([]);
-    expect(clock.pendingTimers).toBe(0);
   });
 
-  it('a deadline already past fires at once', () => {
-    const { ring, scheduler } = setUp();
-    scheduler.set(1, start - 5, 'ring');
-    expect(ring).toHaveBeenCalledTimes(1);
+  it('a deadline already past is due at once', () => {
+    const { due, scheduler } = setUp();
+    scheduler.set(1, start - 5);
+    expect(due).toEqual([1]);
   });
 
-  it("lets a callback's error through and still fires the other due alarm next", () => {
-    const { clock, ring, other, scheduler } = setUp();
-    ring.mockImplementation(() => {
-      throw new Error('boom');
+  it('lets an error of the report through and still reports the other due alarm next', () => {
+    const due: number[] = [];
+    const { clock, scheduler } = setUp((id) => {
+      if (id === 1) throw new Error('boom');
+      due.push(id);
     });
-    scheduler.set(1, start + 1_000, 'ring');
-    scheduler.set(2, start + 1_000, 'other');
+    scheduler.set(1, start + 1_000);
+    scheduler.set(2, start + 1_000);
     expect(() => clock.advance(1_000)).toThrow('boom');
-    expect(other).not.toHaveBeenCalled();
+    expect(due).toEqual([]);
     clock.advance(0);
-    expect(other).toHaveBeenCalledTimes(1);
+    expect(due).toEqual([2]);
   });
 });

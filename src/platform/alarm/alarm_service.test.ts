@@ -5,30 +5,25 @@ import { ManualClock } from '../../testing/manual_clock';
 import { Duration } from '../core/duration';
 import type { FromWorker, ToWorker } from './alarm_messages';
 import { ANSWER_TIMEOUT_MS, WorkerAlarmService } from './alarm_service';
-import { CallbackHandles } from './callback_handles';
 
 const start = 1_700_000_000_000;
 
 function setUp(reply?: (request: ToWorker) => FromWorker | undefined) {
   const clock = new ManualClock(start);
   const ring = vi.fn();
-  const callbacks = new CallbackHandles({ ring });
-  const worker = new InProcessAlarmWorker(clock, callbacks, reply);
-  const exitApp = vi.fn();
+  const worker = new InProcessAlarmWorker(clock, reply);
   const log = vi.fn();
   let resume = () => {};
   const service = new WorkerAlarmService({
     startWorker: () => worker,
-    callbacks,
     clock,
-    exitApp,
     log,
     onPageResume: (listener) => {
       resume = listener;
       return () => {};
     },
   });
-  return { clock, ring, worker, exitApp, log, service, resume: () => resume() };
+  return { clock, ring, worker, log, service, resume: () => resume() };
 }
 
 const answerWith =
@@ -37,7 +32,7 @@ const answerWith =
     request.kind === 'check' ? undefined : { kind: 'answer', requestId: request.requestId, ok };
 
 describe('WorkerAlarmService', () => {
-  it('hands the worker a wall-clock deadline of now + delay, with every option off', async () => {
+  it('hands the worker a wall-clock deadline of now + delay, and runs the alarm when due', async () => {
     const { clock, worker, service, ring } = setUp();
     await service.initialize();
     clock.advance(1_234);
@@ -47,28 +42,41 @@ describe('WorkerAlarmService', () => {
       requestId: 2,
       id: 1,
       at: start + 1_234 + 300_000,
-      handle: 'ring',
-      options: {
-        exact: false,
-        wakeup: false,
-        allowWhileIdle: false,
-        alarmClock: false,
-        rescheduleOnReboot: false,
-      },
-      params: {},
     });
     clock.advance(299_999);
+    await flush();
     expect(ring).not.toHaveBeenCalled();
     clock.advance(1);
+    await flush();
+    expect(ring).toHaveBeenCalledTimes(1);
+    // Reported once: the worker has forgotten it.
+    clock.advance(600_000);
+    await flush();
     expect(ring).toHaveBeenCalledTimes(1);
   });
 
-  it('answers false for a function without a handle, and asks the worker nothing', async () => {
-    const { worker, service } = setUp();
+  it('runs the alarm set last for an id, and none that was cancelled', async () => {
+    const { clock, service } = setUp();
     await service.initialize();
-    const sent = worker.posted.length;
-    expect(await service.oneShot(Duration.minutes(5), 1, () => {})).toBe(false);
-    expect(worker.posted.length).toBe(sent);
+    const first = vi.fn();
+    const second = vi.fn();
+    const other = vi.fn();
+    await service.oneShot(Duration.minutes(5), 1, first);
+    await service.oneShot(Duration.minutes(10), 1, second);
+    await service.oneShot(Duration.minutes(1), 2, other);
+    expect(await service.cancel(2)).toBe(true);
+    clock.advance(600_000);
+    await flush();
+    expect([first, second, other].map((f) => f.mock.calls.length)).toEqual([0, 1, 0]);
+  });
+
+  it('ignores a report of an alarm it does not hold', async () => {
+    const { worker, service, ring } = setUp(answerWith(true));
+    await service.initialize();
+    // Nothing was set: a stray report runs nothing.
+    worker.toPage({ kind: 'due', id: 1 });
+    await flush();
+    expect(ring).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -136,6 +144,7 @@ describe('WorkerAlarmService', () => {
     resume();
     await flush();
     expect(worker.posted.at(-1)).toEqual({ kind: 'check' });
+    await flush();
     expect(ring).toHaveBeenCalledTimes(1);
   });
 
@@ -150,13 +159,5 @@ describe('WorkerAlarmService', () => {
     clock.holdBack(3_600_000);
     resume();
     expect(worker.posted.at(-1)?.kind).toBe('cancel');
-  });
-
-  it('ends the app when a callback in the worker asks for it', async () => {
-    const { worker, service, exitApp } = setUp();
-    await service.initialize();
-    worker.toPage({ kind: 'exit', code: 0 });
-    await flush();
-    expect(exitApp).toHaveBeenCalledWith(0);
   });
 });

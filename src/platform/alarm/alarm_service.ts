@@ -3,26 +3,17 @@
 
 import type { Clock, TimerHandle } from '../core/clock';
 import { Duration } from '../core/duration';
-import type { AlarmParams, FromWorker, OneShotOptions, ToWorker } from './alarm_messages';
-import type { CallbackHandles, TopLevelCallback } from './callback_handles';
+import type { FromWorker, ToWorker } from './alarm_messages';
 
-export type { OneShotOptions } from './alarm_messages';
-
+/** One-shot alarms by integer id that fall due on time while the page is in the background. */
 export interface AlarmService {
-  /** Starts the service; must complete before the first alarm is set. */
-  initialize(): Promise<boolean>;
   /**
-   * Sets alarm `id` to run `callback` (a registered top-level function) `delay` from now on the
-   * wall clock. False without scheduling when the callback has no handle; false when the service
-   * gives no answer. Rejects when the service reports an error.
+   * Sets alarm `id` to call `onDue` on this page `delay` from now on the wall clock, replacing an
+   * alarm of that id. True when it is set; false when the service cannot run or gives no answer.
+   * Rejects when the service reports an error.
    */
-  oneShot(
-    delay: Duration,
-    id: number,
-    callback: TopLevelCallback,
-    options?: Partial<OneShotOptions> & { params?: AlarmParams },
-  ): Promise<boolean>;
-  /** Cancels alarm `id`. */
+  oneShot(delay: Duration, id: number, onDue: () => void): Promise<boolean>;
+  /** Cancels alarm `id`; true when none of that id is left pending. */
   cancel(id: number): Promise<boolean>;
 }
 
@@ -33,12 +24,9 @@ export interface AlarmWorker {
   terminate(): void;
 }
 
-export interface WorkerAlarmServiceDeps {
+interface WorkerAlarmServiceDeps {
   startWorker(): AlarmWorker;
-  callbacks: CallbackHandles;
   clock: Clock;
-  /** Ends the app when a callback in the worker asked for it. */
-  exitApp(code: number): void;
   /** Calls back whenever the page runs again after being hidden or frozen; returns an unsubscribe. */
   onPageResume(listener: () => void): () => void;
   /** How long to wait for the worker before an answer counts as absent. */
@@ -48,14 +36,6 @@ export interface WorkerAlarmServiceDeps {
 }
 
 export const ANSWER_TIMEOUT_MS = 5_000;
-
-const optionsOff: OneShotOptions = {
-  exact: false,
-  wakeup: false,
-  allowWhileIdle: false,
-  alarmClock: false,
-  rescheduleOnReboot: false,
-};
 
 interface Request {
   resolve(ok: boolean): void;
@@ -70,44 +50,32 @@ export class WorkerAlarmService implements AlarmService {
   private initializeCalled = false;
   private nextRequestId = 1;
   private readonly requests = new Map<number, Request>();
-  /** Deadlines the worker accepted, so a page coming back can tell whether one is due. */
-  private readonly deadlines = new Map<number, number>();
+  /**
+   * The alarms the worker accepted: their deadlines, so a page coming back can tell whether one
+   * is due, and what each does when the worker reports it due.
+   */
+  private readonly alarms = new Map<number, { at: number; onDue: () => void }>();
   private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: WorkerAlarmServiceDeps) {}
 
+  /** Starts the worker; called once before the first alarm, and answers whether it runs. */
   initialize(): Promise<boolean> {
     this.initializeCalled = true;
     this.started ??= this.start();
     return this.started;
   }
 
-  oneShot(
-    delay: Duration,
-    id: number,
-    callback: TopLevelCallback,
-    options: Partial<OneShotOptions> & { params?: AlarmParams } = {},
-  ): Promise<boolean> {
+  oneShot(delay: Duration, id: number, onDue: () => void): Promise<boolean> {
     if (!(delay instanceof Duration)) {
       return Promise.reject(new TypeError('The alarm delay is not a Duration'));
     }
     if (!Number.isSafeInteger(id)) {
       return Promise.reject(new TypeError(`The alarm id ${String(id)} is not an integer`));
     }
-    const handle = this.deps.callbacks.handleOf(callback);
-    if (handle === undefined) return Promise.resolve(false);
     const at = Math.trunc(this.deps.clock.now()) + delay.inMilliseconds;
-    const { params = {}, ...flags } = options;
-    return this.ask((requestId) => ({
-      kind: 'oneShot',
-      requestId,
-      id,
-      at,
-      handle,
-      options: { ...optionsOff, ...flags },
-      params,
-    })).then((ok) => {
-      if (ok) this.deadlines.set(id, at);
+    return this.ask((requestId) => ({ kind: 'oneShot', requestId, id, at })).then((ok) => {
+      if (ok) this.alarms.set(id, { at, onDue });
       return ok;
     });
   }
@@ -117,7 +85,7 @@ export class WorkerAlarmService implements AlarmService {
       return Promise.reject(new TypeError(`The alarm id ${String(id)} is not an integer`));
     }
     return this.ask((requestId) => ({ kind: 'cancel', requestId, id })).then((ok) => {
-      if (ok) this.deadlines.delete(id);
+      if (ok) this.alarms.delete(id);
       return ok;
     });
   }
@@ -182,19 +150,19 @@ export class WorkerAlarmService implements AlarmService {
       case 'error':
         this.settle(message.requestId, new Error(`The alarm service refused: ${message.message}`));
         break;
-      case 'fired':
-        this.deadlines.delete(message.id);
+      case 'due': {
+        const alarm = this.alarms.get(message.id);
+        this.alarms.delete(message.id);
+        alarm?.onDue();
         break;
-      case 'exit':
-        this.deps.exitApp(message.code);
-        break;
+      }
     }
   }
 
   /** A page back from the background or from being frozen ends at once if an alarm is due. */
   private onResume(): void {
     const now = this.deps.clock.now();
-    if ([...this.deadlines.values()].some((at) => at <= now)) {
+    if ([...this.alarms.values()].some((alarm) => alarm.at <= now)) {
       this.worker?.postMessage({ kind: 'check' });
     }
   }

@@ -1,9 +1,8 @@
-// The alarm worker's side: keeps the alarms and runs their callbacks in the worker itself.
+// The alarm worker's side: keeps the deadlines and tells the page when one is due.
 
 import type { Clock } from '../core/clock';
 import type { FromWorker, ToWorker } from './alarm_messages';
 import { AlarmScheduler } from './alarm_scheduler';
-import type { CallbackHandles } from './callback_handles';
 
 export interface WorkerPort {
   postMessage(message: FromWorker): void;
@@ -19,20 +18,17 @@ function problemWith(message: Record<string, unknown>): string | undefined {
       return Number.isSafeInteger(message.id) ? undefined : 'the alarm id is not an integer';
     case 'oneShot':
       if (!Number.isSafeInteger(message.id)) return 'the alarm id is not an integer';
-      if (typeof message.at !== 'number' || !Number.isFinite(message.at)) {
-        return 'the fire time is not a number';
-      }
-      return typeof message.handle === 'string' ? undefined : 'the callback handle is missing';
+      return typeof message.at === 'number' && Number.isFinite(message.at)
+        ? undefined
+        : 'the fire time is not a number';
     default:
       return `unknown request ${JSON.stringify(message.kind)}`;
   }
 }
 
 /** Answers the page's requests on `port` until the worker ends. */
-export function serveAlarms(port: WorkerPort, callbacks: CallbackHandles, clock: Clock): void {
-  const scheduler = new AlarmScheduler(clock, callbacks, (id) =>
-    port.postMessage({ kind: 'fired', id }),
-  );
+export function serveAlarms(port: WorkerPort, clock: Clock): void {
+  const scheduler = new AlarmScheduler(clock, (id) => port.postMessage({ kind: 'due', id }));
   port.addEventListener('message', (event) => {
     const message = event.data as Record<string, unknown> | null;
     if (typeof message !== 'object' || message === null) return;
@@ -48,11 +44,11 @@ export function serveAlarms(port: WorkerPort, callbacks: CallbackHandles, clock:
       case 'initialize':
         port.postMessage({ kind: 'answer', requestId: request.requestId, ok: true });
         break;
-      case 'oneShot': {
-        const ok = scheduler.set(request.id, request.at, request.handle);
-        port.postMessage({ kind: 'answer', requestId: request.requestId, ok });
+      case 'oneShot':
+        // Answered first, so a deadline already past is reported after the page heard it set.
+        port.postMessage({ kind: 'answer', requestId: request.requestId, ok: true });
+        scheduler.set(request.id, request.at);
         break;
-      }
       case 'cancel':
         port.postMessage({
           kind: 'answer',

@@ -8,16 +8,16 @@ const ring = () => {};
 /** A real service that notes what it was asked, in order. */
 function recorded() {
   const calls: string[] = [];
-  const real = new ScriptedAlarmService();
-  const initialize = real.initialize.bind(real);
-  real.initialize = () => {
-    calls.push('initialize');
-    return initialize();
-  };
+  const real = Object.assign(new ScriptedAlarmService(), {
+    initialize: async () => {
+      calls.push('initialize');
+      return true;
+    },
+  });
   const oneShot = real.oneShot.bind(real);
-  real.oneShot = (delay: Duration, id: number) => {
+  real.oneShot = (delay: Duration, id: number, onDue: () => void) => {
     calls.push(`oneShot ${id}`);
-    return oneShot(delay, id);
+    return oneShot(delay, id, onDue);
   };
   return { real, calls };
 }
@@ -27,7 +27,6 @@ describe('lazyAlarmService', () => {
     const { real, calls } = recorded();
     const load = vi.fn(async () => real);
     const alarms = lazyAlarmService(load, vi.fn());
-    expect(await alarms.initialize()).toBe(true);
     expect(load).not.toHaveBeenCalled();
 
     const [set, cancelled] = await Promise.all([
@@ -40,22 +39,14 @@ describe('lazyAlarmService', () => {
     expect(real.requests.map((r) => r.kind)).toEqual(['oneShot', 'cancel']);
   });
 
-  it('refuses an alarm before initialize(), as the real service does', async () => {
-    const load = vi.fn(async () => new ScriptedAlarmService());
-    const alarms = lazyAlarmService(load, vi.fn());
-    await expect(alarms.oneShot(Duration.minutes(1), 1, ring)).rejects.toThrow(/initialize/);
-    expect(load).not.toHaveBeenCalled();
-  });
-
   it('answers false and says why when its code cannot be loaded, and loads again next time', async () => {
-    const real = new ScriptedAlarmService();
+    const { real } = recorded();
     const load = vi
-      .fn<() => Promise<ScriptedAlarmService>>()
+      .fn<() => Promise<typeof real>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(real);
     const log = vi.fn();
     const alarms = lazyAlarmService(load, log);
-    await alarms.initialize();
 
     expect(await alarms.oneShot(Duration.minutes(5), 1, ring)).toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/could not be loaded.*Failed to fetch/));
@@ -64,10 +55,9 @@ describe('lazyAlarmService', () => {
   });
 
   it('passes on a refusal of the real service', async () => {
-    const real = new ScriptedAlarmService();
+    const { real } = recorded();
     real.failWith = new Error('The alarm service refused: bad id');
     const alarms = lazyAlarmService(async () => real, vi.fn());
-    await alarms.initialize();
     await expect(alarms.cancel(1)).rejects.toThrow('refused');
   });
 });

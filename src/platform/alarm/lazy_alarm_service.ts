@@ -3,16 +3,20 @@
 
 import type { AlarmService } from './alarm_service';
 
+/** What the loaded code gives: a service to start once, before its first alarm. */
+interface StartableAlarmService extends AlarmService {
+  initialize(): Promise<boolean>;
+}
+
 /**
  * An alarm service that loads (and starts) the real one on first use. A load that fails (offline
  * before the code was cached) makes that call answer false, as a service that cannot run does,
  * says why through `log`, and is tried again on the next call.
  */
 export function lazyAlarmService(
-  load: () => Promise<AlarmService>,
+  load: () => Promise<StartableAlarmService>,
   log: (line: string) => void,
 ): AlarmService {
-  let initializeCalled = false;
   let real: Promise<AlarmService> | undefined;
   const service = () => {
     real ??= load().then(
@@ -27,22 +31,13 @@ export function lazyAlarmService(
     );
     return real;
   };
-  const forward = (use: (service: AlarmService) => Promise<boolean>): Promise<boolean> => {
-    if (!initializeCalled) {
-      return Promise.reject(new Error('The alarm service was used before initialize()'));
-    }
-    return service().then(use, (error: unknown) => {
+  const forward = (use: (service: AlarmService) => Promise<boolean>): Promise<boolean> =>
+    service().then(use, (error: unknown) => {
       log(`The alarm service could not be loaded, so no alarm was set or cancelled: ${error}`);
       return false;
     });
-  };
   return {
-    initialize() {
-      initializeCalled = true;
-      return Promise.resolve(true);
-    },
-    oneShot: (delay, id, callback, options) =>
-      forward((s) => s.oneShot(delay, id, callback, options)),
+    oneShot: (delay, id, onDue) => forward((s) => s.oneShot(delay, id, onDue)),
     cancel: (id) => forward((s) => s.cancel(id)),
   };
 }
