@@ -132,6 +132,35 @@ describe('a first load whose code cannot be fetched', () => {
   });
 });
 
+describe('a first load whose code arrives and fails', () => {
+  it('loads the page again once, then says so in the console, without a note or a loop', async () => {
+    const said: string[] = [];
+    let loads = 0;
+    const home = await openHome(env, {
+      prepare: async (context) => {
+        await context.route('**/assets/index-*.js*', (route) =>
+          route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("Broken");' }),
+        );
+        context.on('page', (page) => {
+          page.on('load', () => loads++);
+          page.on('console', (message) => {
+            if (message.type() === 'error') said.push(message.text());
+          });
+        });
+      },
+      waitForCode: false,
+    });
+    const fault = (line: string) =>
+      line.startsWith('The app could not load its code Error: Broken');
+    await expect.poll(() => said.some(fault)).toBe(true);
+    await home.page.waitForTimeout(3000);
+    expect(said.filter(fault)).toHaveLength(1);
+    expect(loads).toBe(2);
+    expect(await note(home.page).count()).toBe(0);
+    await home.close();
+  });
+});
+
 describe('with the service worker in charge', () => {
   it('starts by itself once online where the worker lost the code, and loads the page once', async () => {
     const context = await env.app.browser.newContext({
