@@ -91,7 +91,7 @@ describe('a first load whose code cannot be fetched', () => {
     const { page } = home;
     expect(await note(page).textContent()).toContain('starts as soon as you are back online');
     expect(await note(page).isVisible()).toBe(true);
-    // Above the rows, within the screen.
+    // Where the app's messages show: over the rows, clear of the screen's edges.
     const box = (await note(page).boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(16);
     expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
