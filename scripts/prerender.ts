@@ -7,6 +7,7 @@ import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { transform } from 'esbuild';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { startAfterPaintScript } from '../src/platform/start_after_paint_script.ts';
 import { storedThemeScript } from '../src/platform/stored_theme_script.ts';
@@ -81,10 +82,18 @@ export function prerenderedFirstScreen(entry = 'src/prerender.tsx'): Plugin {
         );
         // After the styles, so it runs before the screen below it is first painted; and no paint
         // until the rows are in, where the parser would otherwise stop for a frame without them.
-        // One script for both, one compile and one run before the first paint.
+        // One script for both, one compile and one run before the first paint; minified, as it
+        // is read before that paint.
+        const headScript = await transform(
+          storedThemeScript(darkThemeKey) + startAfterPaintScript(entrySrc),
+          {
+            minify: true,
+            target: config.build.target || 'esnext',
+          },
+        );
         const themed = fetched.replace(
           '</head>',
-          `<script>${storedThemeScript(darkThemeKey)}${startAfterPaintScript(entrySrc)}</script>` +
+          `<script>${headScript.code.trim()}</script>` +
             `<link rel="expect" href="#${paintWaitsFor}" blocking="render"></head>`,
         );
         return themed.replace(rootElement, `<div id="root">${screen}</div>`);

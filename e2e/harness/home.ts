@@ -98,6 +98,8 @@ export async function openHome(
      * back waits for the document only: the load event would wait on the held picture.
      */
     waitUntil?: 'load' | 'domcontentloaded';
+    /** Whether the open waits for the page's code to take the first screen over (it does unless false). */
+    waitForCode?: boolean;
   } = {},
 ): Promise<OpenHome> {
   const context = await env.app.newContext({
@@ -131,12 +133,20 @@ export async function openHome(
   const page = await context.newPage();
   await page.goto(options.path ?? '/', { waitUntil: options.waitUntil ?? 'load' });
   await page.getByRole('list', { name: 'Stations' }).waitFor();
-  // The prerendered list shows before the app has taken it over; wait until it has.
-  await page.waitForFunction(() => {
-    const list = document.querySelector('[aria-label="Stations"]');
-    return list !== null && Object.keys(list).some((key) => key.startsWith('__react'));
-  });
+  if (options.waitForCode !== false) await codeTookOver(page);
   return { page, context, requested, close: () => context.close() };
+}
+
+/** Waits until the page's code has taken over the prerendered list, which shows before it. */
+export function codeTookOver(page: Page, options: { timeout?: number } = {}): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const list = document.querySelector('[aria-label="Stations"]');
+      return list !== null && Object.keys(list).some((key) => key.startsWith('__react'));
+    },
+    undefined,
+    options,
+  );
 }
 
 export function sessionAction(page: Page, action: string): Promise<void> {
