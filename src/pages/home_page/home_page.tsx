@@ -104,8 +104,16 @@ export function HomePage() {
   usePlayerErrors(player, messages);
   useRaised(messages, 'request', request.message, request.clearMessage);
   useRaised(messages, 'search', search.message, search.clearMessage);
+  // The timer's failure shows in the sheet or dialog it came from; the bar carries it only when
+  // neither is open (the console's hook).
   const clearTimerMessage = useCallback(() => state.sleepTimer.clearMessage(), [state]);
-  useRaised(messages, 'timer', state.sleepTimer.message, clearTimerMessage);
+  const timerNoteInPlace = state.sleepTimer.isSheetOpen || state.sleepTimer.isDialogOpen;
+  useRaised(
+    messages,
+    'timer',
+    timerNoteInPlace ? null : state.sleepTimer.message,
+    clearTimerMessage,
+  );
 
   // Created once per state object, so the memoised sections skip the panel's frames.
   const on = useMemo(
@@ -275,12 +283,14 @@ export function HomePage() {
         onChange={on.timerChange}
         onClose={on.timerBack}
         onConfirm={on.timerConfirm}
+        note={timer.message}
       />
       <StopTimerDialogSlot
         everOpened={timerEverShown.current.dialog}
         open={timer.isDialogOpen}
         onClose={on.stopTimerNo}
         onConfirm={on.stopTimerYes}
+        note={timer.message}
       />
       <PlayingAnnouncer player={player} isFavMode={home.isFavMode} />
       <InterstitialSlot ads={platform.ads} />

@@ -154,6 +154,7 @@ export const StopTimerDialogSlot = memo(function StopTimerDialogSlot({
   const fallback = props.open ? (
     <div role="dialog" aria-label="Sleeping Timer" style={plainNoteStyle}>
       Do you want to cancel the currently active timer?
+      <span role="alert">{props.note ?? ''}</span>
       <button type="button" style={plainButtonStyle} onClick={props.onClose}>
         NO
       </button>

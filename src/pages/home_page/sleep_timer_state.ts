@@ -118,6 +118,8 @@ export class SleepTimerState extends ChangeNotifier {
   closeTimerSheet(): void {
     if (!this.isSheetOpen) return;
     this.isSheetOpen = false;
+    // Its note goes with it: it spoke of this sheet's CONFIRM.
+    this.message = null;
     this.notifyListeners();
     for (const resolve of this.sheetClosed.splice(0)) resolve();
   }
@@ -216,6 +218,7 @@ export class SleepTimerState extends ChangeNotifier {
   closeStopDialog(): void {
     if (!this.isDialogOpen) return;
     this.isDialogOpen = false;
+    this.message = null;
     this.notifyListeners();
     for (const resolve of this.dialogClosed.splice(0)) resolve();
   }

@@ -12,10 +12,12 @@ export interface StopTimerDialogProps {
   open: boolean;
   onClose(): void;
   onConfirm(): void;
+  /** Why the last YES cancelled nothing, shown in the dialog the listener is looking at. */
+  note?: string | null;
 }
 
 /** Asks whether to cancel the running sleep timer. */
-export function StopTimerDialog({ open, onClose, onConfirm }: StopTimerDialogProps) {
+export function StopTimerDialog({ open, onClose, onConfirm, note }: StopTimerDialogProps) {
   const colors = dialColors(useTheme());
   const buttonSx = { color: colors.label, fontWeight: 700, ...colors.focusRing };
   return (
@@ -26,6 +28,9 @@ export function StopTimerDialog({ open, onClose, onConfirm }: StopTimerDialogPro
       </DialogTitle>
       <DialogContent>
         <DialogContentText>Do you want to cancel the currently active timer?</DialogContentText>
+        <DialogContentText role="alert" sx={{ color: colors.label, mt: note ? 1 : 0 }}>
+          {note ?? ''}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button sx={buttonSx} onClick={onClose}>

@@ -16,12 +16,22 @@ export interface TimerSheetProps {
   onChange(minutes: number): void;
   onClose(): void;
   onConfirm(): void;
+  /** Why the last CONFIRM set no timer, shown in the sheet the listener is looking at. */
+  note?: string | null;
 }
 
 const range = { min: pickerMin, max: pickerMax };
 
 /** The sleep-timer picker: a bottom sheet with the dial, "BACK" and "CONFIRM". */
-export function TimerSheet({ open, value, ticker, onChange, onClose, onConfirm }: TimerSheetProps) {
+export function TimerSheet({
+  open,
+  value,
+  ticker,
+  onChange,
+  onClose,
+  onConfirm,
+  note,
+}: TimerSheetProps) {
   const titleId = useId();
   const colors = dialColors(useTheme());
   const buttonSx = { color: colors.label, fontWeight: 700, px: 3, ...colors.focusRing };
@@ -53,6 +63,9 @@ export function TimerSheet({ open, value, ticker, onChange, onClose, onConfirm }
           Set Sleeping Timer
         </Typography>
         <TimerDial value={value} range={range} ticker={ticker} onChange={onChange} />
+        <Typography role="alert" align="center" sx={{ color: colors.label, minHeight: 24, mt: 1 }}>
+          {note ?? ''}
+        </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           <Button sx={buttonSx} onClick={onClose}>
             BACK
