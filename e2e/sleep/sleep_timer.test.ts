@@ -130,7 +130,10 @@ describe('sleep timer', () => {
       });
       await page.getByRole('button', { name: 'Sleep timer' }).click();
       await sheet(page).getByRole('button', { name: 'CONFIRM' }).click();
-      const note = page.getByRole('status').filter({ hasText: "Couldn't set the sleep timer" });
+      // Said in the sheet it came from: a message bar never covers an open sheet.
+      const note = sheet(page)
+        .getByRole('alert')
+        .filter({ hasText: "Couldn't set the sleep timer" });
       await note.waitFor();
       expect(await sheet(page).isVisible()).toBe(true);
       expect(await page.getByRole('button', { name: 'Cancel sleep timer' }).count()).toBe(0);
@@ -139,10 +142,11 @@ describe('sleep timer', () => {
       } else {
         expect(lines.some((line) => line.includes('no room'))).toBe(true);
       }
-      // The sheet still works: BACK closes it, and the note goes in its own time.
+      // The sheet still works: BACK closes it, and its note goes with it, not on to the bar.
       await sheet(page).getByRole('button', { name: 'BACK' }).click();
       await sheet(page).waitFor({ state: 'hidden' });
-      await note.waitFor({ state: 'hidden', timeout: 8_000 });
+      await page.waitForTimeout(500);
+      expect(await page.getByText("Couldn't set the sleep timer").count()).toBe(0);
       expect(errors).toEqual([]);
       await close();
     },
