@@ -16,6 +16,12 @@ import { type StreamRelayOptions, streamRelay } from './route';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
 const CHUNK = Buffer.alloc(64 * 1024, 0x55);
+/** MPEG-1 layer III frames, 128 kbit/s at 44.1 kHz: 417 bytes each, as a station sends them. */
+const MP3 = Buffer.concat(
+  Array.from({ length: 40 }, (_, i) =>
+    Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413, i)]),
+  ),
+);
 // Past an HTTP/2 stream's first window and the response's buffers, so it is still on its way
 // when the station closes.
 const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
@@ -23,6 +29,7 @@ const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
 // Sockets the upstream fixtures currently hold open, by path, so tests can see them close.
 const openUpstreams = new Map<string, Set<net.Socket>>();
 let upstreamBytesWritten = 0;
+let pacedBytesWritten = 0;
 
 function track(path: string, socket: net.Socket) {
   const set = openUpstreams.get(path) ?? new Set();
@@ -52,7 +59,19 @@ const upstream = http.createServer((req, res) => {
   const typed = /^\/typed\?type=(.*)$/.exec(path);
   if (typed) {
     res.writeHead(200, { 'Content-Type': decodeURIComponent(typed[1] ?? '') });
-    res.end(AUDIO);
+    res.end(MP3);
+    return;
+  }
+  const paced = /^\/paced\?bytes=(\d+)$/.exec(path);
+  if (paced) {
+    // A live station: a chunk every 10 ms, whether or not anyone reads.
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+    const chunk = Buffer.alloc(Number(paced[1]), 0x55);
+    const timer = setInterval(() => {
+      pacedBytesWritten += chunk.length;
+      res.write(chunk);
+    }, 10);
+    res.once('close', () => clearInterval(timer));
     return;
   }
   switch (path) {
@@ -69,7 +88,15 @@ const upstream = http.createServer((req, res) => {
       return;
     case '/untyped':
       res.writeHead(200);
-      res.end(AUDIO);
+      res.end(MP3);
+      return;
+    case '/page':
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end('<!doctype html><title>Sign in</title>');
+      return;
+    case '/reset':
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+      res.write(CHUNK, () => setTimeout(() => req.socket.destroy(), 20));
       return;
     case '/to-file':
       res.writeHead(302, { Location: 'file:///etc/passwd' });
@@ -181,8 +208,15 @@ const TYPES = [
 ];
 const typedUrl = (type: string) => `${base}/typed?type=${encodeURIComponent(type)}`;
 
-/** Log lines the relay wrote in this test. */
+/** Log lines the server wrote in this test. */
 let logged: string[] = [];
+
+/** The relay's own log lines in this test, parsed. */
+type RelayLine = { level: number; msg: string; [field: string]: unknown };
+function relayLog(): RelayLine[] {
+  return logged.map((line) => JSON.parse(line)).filter((line) => line.msg?.startsWith('relay:'));
+}
+const LEVELS = { info: 30, warn: 40 } as const;
 
 async function startRelay(options: StreamRelayOptions = {}) {
   const allowedUrls = [
@@ -193,6 +227,10 @@ async function startRelay(options: StreamRelayOptions = {}) {
     ...[
       '/audio',
       '/untyped',
+      '/page',
+      '/reset',
+      '/paced?bytes=16384',
+      '/paced?bytes=1600',
       '/to-file',
       '/to-ftp',
       '/gone',
@@ -207,14 +245,15 @@ async function startRelay(options: StreamRelayOptions = {}) {
   ];
   logged = [];
   relay = Fastify({
-    logger: { level: 'warn', stream: { write: (line: string) => logged.push(line) } },
+    logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } },
+    disableRequestLogging: true,
   });
   // The fixtures all live on loopback, so redirects there are let through unless a test says not.
   await relay.register(streamRelay, {
     allowedUrls,
     // Long enough for a busy machine, short enough to wait out in tests of timeouts.
     upstreamTimeoutMs: 1000,
-    allowPrivateRedirects: true,
+    allowPrivateAddresses: true,
     ...options,
   });
   const address = await relay.listen({ port: 0, host: '127.0.0.1' });
@@ -273,14 +312,19 @@ function watchConnections(connectTo?: (options: net.TcpNetConnectOpts) => net.So
   return hosts;
 }
 
-/** Answers lookups of made-up names; anything else is not found, so no query leaves. */
+const realLookup = dns.lookup;
+/**
+ * Answers lookups of made-up names; localhost is left to the real resolver, which answers it from
+ * the hosts file; anything else is not found, so no query leaves.
+ */
 function fakeDns(answers: Record<string, dns.LookupAddress[][]>) {
   const calls: string[] = [];
   vi.spyOn(dns, 'lookup').mockImplementation(((
     host: string,
-    _options: dns.LookupAllOptions,
+    options: dns.LookupAllOptions,
     callback: (error: Error | null, addresses: dns.LookupAddress[]) => void,
   ) => {
+    if (host === 'localhost') return realLookup(host, options, callback);
     calls.push(host);
     const answer = answers[host]?.shift();
     setImmediate(() =>
@@ -298,7 +342,7 @@ function fakeDns(answers: Record<string, dns.LookupAddress[][]>) {
 describe('streams through', () => {
   it.each([
     ['a plain HTTP stream, with its type', () => `${base}/audio`, 'audio/aacp'],
-    ['a stream without a type, as MP3', () => `${base}/untyped`, 'audio/mpeg'],
+    ['a stream without a type whose bytes are MP3, as MP3', () => `${base}/untyped`, 'audio/mpeg'],
     ['a Shoutcast server answering ICY 200 OK', () => `${icyBase}/`, 'audio/aacp'],
     ['a chain of five redirects', () => `${base}/hop/5`, 'audio/aacp'],
   ])('%s', async (_, url, type) => {
@@ -309,7 +353,8 @@ describe('streams through', () => {
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['content-length']).toBeUndefined();
-    expect(body.equals(AUDIO)).toBe(true);
+    // Every byte, the ones read to tell what the stream is included.
+    expect(body.equals(url().endsWith('/untyped') ? MP3 : AUDIO)).toBe(true);
     // Every fixture closes cleanly after its bytes; a live stream that does so has dropped.
     expect(ending).toBe('broken');
   });
@@ -324,7 +369,7 @@ describe('streams through', () => {
     const { response, body } = await receive(typedUrl(sent));
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe(relayedAs);
-    expect(body.equals(AUDIO)).toBe(true);
+    expect(body.equals(MP3)).toBe(true);
   });
 });
 
@@ -344,6 +389,7 @@ describe('refuses', () => {
     ['an upstream that does not answer in time', () => relayed(`${base}/silent`), 504],
     ['an upstream that does not speak HTTP', () => relayed(`${garbageBase}/`), 502],
     ['an upstream whose TLS fails', () => relayed(`https${base.slice(4)}/audio`), 502],
+    ['a page sent as a byte stream', () => relayed(`${base}/page`), 502],
     ...TYPES.slice(4).map((type): [string, () => string, number] => [
       `an upstream sending ${type}`,
       () => relayed(typedUrl(type)),
@@ -413,11 +459,11 @@ describe('refuses', () => {
     const stream = `${base}/audio?token=secret`;
     // Broken off after its bytes: the relay reports the clean close as a failure.
     await receive(stream);
-    await until(() => logged.length > 0);
+    await until(() => relayLog().length > 0);
     const refused = await fetch(relayed('http://127.0.0.1:1/refused'));
     expect(refused.status).toBe(502);
-    await until(() => logged.length > 1);
-    const [ended, failed] = logged.map((line) => JSON.parse(line));
+    await until(() => relayLog().length > 1);
+    const [ended, failed] = relayLog() as [RelayLine, RelayLine];
     expect(ended).toMatchObject({ station: TYPES.length, host: new URL(base).host });
     expect(ended.msg).toBe('relay: The station ended the stream');
     expect(failed).toMatchObject({ host: '127.0.0.1:1' });
@@ -435,21 +481,28 @@ describe('refuses', () => {
   });
 });
 
-describe('redirects into our own network', () => {
+describe('our own network', () => {
   const port = () => new URL(base).port;
+  const PUBLIC = { address: '93.184.215.14', family: 4 };
 
   /**
-   * Starts a relay, with the default options, whose one catalogue stream redirects to `location`.
-   * Returns the request to make once the test has put its fakes in place, and the stream.
+   * Starts a relay, with the default options, whose one catalogue stream is `stream`. Returns the
+   * request to make once the test has put its fakes in place.
    */
-  async function redirectingStream(location: string) {
-    const stream = `${base}/redirect?to=${encodeURIComponent(location)}`;
+  async function catalogueStream(stream: string) {
     // `undefined` leaves the option at its default, as the production server does.
-    await startRelay({ allowedUrls: [stream], allowPrivateRedirects: undefined });
+    await startRelay({ allowedUrls: [stream], allowPrivateAddresses: undefined });
     return Object.assign(() => relay!.inject(`/relay?url=${encodeURIComponent(stream)}`), {
       stream,
     });
   }
+
+  /** A catalogue station on a public name whose stream redirects to `location`. */
+  const redirectingStream = (location: string) =>
+    catalogueStream(`http://station.example:${port()}/redirect?to=${encodeURIComponent(location)}`);
+
+  /** Connections to made-up public names reach the loopback fixture that stands in for them. */
+  const toFixture = () => realConnect({ host: '127.0.0.1', port: Number(port()) });
 
   it.each([
     ['127.0.0.1', () => `http://127.0.0.1:${port()}/audio`],
@@ -462,48 +515,69 @@ describe('redirects into our own network', () => {
     ['a name with one private address among public ones', () => 'http://mixed.example/audio'],
   ])('refuses a redirect to %s without connecting to it', async (_, location) => {
     const request = await redirectingStream(location());
-    const hosts = watchConnections();
-    // localhost is left to the real resolver, which answers it from the hosts file.
-    if (!location().includes('localhost')) {
-      fakeDns({
-        'mixed.example': [
-          [
-            { address: '93.184.215.14', family: 4 },
-            { address: '10.1.2.3', family: 4 },
-          ],
-        ],
-      });
-    }
+    const hosts = watchConnections(toFixture);
+    const answers: Record<string, dns.LookupAddress[][]> = {
+      'station.example': [[PUBLIC]],
+      'mixed.example': [[PUBLIC, { address: '10.1.2.3', family: 4 }]],
+    };
+    fakeDns(answers);
     const response = await request();
     expect(response.statusCode).toBe(502);
     expect(response.body).toBe('The station redirected to a private address');
-    // Only the catalogue URL itself was connected to.
-    expect(hosts).toEqual(['127.0.0.1']);
+    // Only the catalogue's station itself was connected to.
+    expect(hosts).toEqual(['station.example']);
   });
 
-  it('connects to the address it checked, whatever DNS answers next', async () => {
-    const request = await redirectingStream(`http://radio.example:${port()}/audio`);
-    // The station's name first resolves to a public address, then to loopback.
-    const lookups = fakeDns({
-      'radio.example': [
-        [{ address: '93.184.215.14', family: 4 }],
-        [{ address: '127.0.0.1', family: 4 }],
-      ],
-    });
-    let used: unknown;
-    const hosts = watchConnections((options) => {
-      options.lookup?.('radio.example', { all: true }, (error, addresses) => {
-        used = error ?? addresses;
+  it.each([
+    ['a name that resolves to loopback', 'http://station.example/audio', [['127.0.0.1']]],
+    [
+      'a name with one private address',
+      'http://station.example/audio',
+      [['93.184.215.14', '192.168.1.9']],
+    ],
+    ['a loopback address', () => `http://127.0.0.1:${port()}/audio`, []],
+    ['an IPv6 loopback address', () => `http://[::1]:${port()}/audio`, []],
+  ])(
+    'refuses a catalogue station on %s, logged, without connecting to it',
+    async (_, url, dnsAnswers) => {
+      const stream = typeof url === 'function' ? url() : url;
+      const request = await catalogueStream(stream);
+      const hosts = watchConnections(toFixture);
+      fakeDns({
+        'station.example': dnsAnswers.map((addresses) =>
+          addresses.map((address) => ({ address, family: 4 })),
+        ),
       });
-      // The loopback fixture stands in for the station: nothing leaves this machine.
-      return realConnect({ host: '127.0.0.1', port: Number(port()) });
+      const response = await request();
+      expect(response.statusCode).toBe(502);
+      expect(response.body).toBe('The station’s address is not public');
+      expect(hosts).toEqual([]);
+      const [line] = relayLog();
+      expect(line).toMatchObject({ level: LEVELS.warn, station: 0 });
+      expect(line!.msg).toMatch(/^relay: The station’s address is not public \(.* resolves to /);
+    },
+  );
+
+  it('connects to the addresses it checked, at the first hop and after a redirect, whatever DNS answers next', async () => {
+    const request = await redirectingStream(`http://radio.example:${port()}/audio`);
+    // Each name first resolves to a public address, then to loopback.
+    const lookups = fakeDns({
+      'station.example': [[PUBLIC], [{ address: '127.0.0.1', family: 4 }]],
+      'radio.example': [[PUBLIC], [{ address: '127.0.0.1', family: 4 }]],
+    });
+    const used: unknown[] = [];
+    const hosts = watchConnections((options) => {
+      options.lookup?.(options.host ?? '', { all: true }, (error, addresses) => {
+        used.push(error ?? addresses);
+      });
+      return toFixture();
     });
     const { response, body } = await receive(request.stream);
     expect(response.statusCode).toBe(200);
     expect(body.equals(AUDIO)).toBe(true);
-    expect(hosts).toEqual(['127.0.0.1', 'radio.example']);
-    expect(used).toEqual([{ address: '93.184.215.14', family: 4 }]);
-    expect(lookups).toEqual(['radio.example']);
+    expect(hosts).toEqual(['station.example', 'radio.example']);
+    expect(used).toEqual([[PUBLIC], [PUBLIC]]);
+    expect(lookups).toEqual(['station.example', 'radio.example']);
   });
 });
 
@@ -597,7 +671,7 @@ describe('upstream connections', () => {
     try {
       await secure.register(streamRelay, {
         allowedUrls: [`${base}/long`],
-        allowPrivateRedirects: true,
+        allowPrivateAddresses: true,
       });
       const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
       const session = http2.connect(origin, { ca: tls.cert });
@@ -641,9 +715,10 @@ describe('in the app server', () => {
     // Nothing outside loopback may be reached, so a catalogue stream fails upstream; what matters
     // is that it is tried while anything else is refused outright.
     const hosts = watchConnections();
+    const stream = CATALOGUE.find((entry) => entry.streamUrl.startsWith('http:'))!.streamUrl;
+    fakeDns({ [new URL(stream).hostname]: [[{ address: '93.184.215.14', family: 4 }]] });
     const app = await buildAppServer({ distDir, relay: { upstreamTimeoutMs: 300 } });
     try {
-      const stream = CATALOGUE.find((entry) => entry.streamUrl.startsWith('http:'))!.streamUrl;
       const listed = await app.inject(`/relay?url=${encodeURIComponent(stream)}`);
       expect([502, 504]).toContain(listed.statusCode);
       expect(hosts).toEqual([new URL(stream).hostname]);
