@@ -7,6 +7,7 @@ import { readBuildInfo } from './build_info';
 import { type CompressionOptions, compression } from './compression';
 import { type StreamRelayOptions, streamRelay } from './relay/route';
 import { contentSecurityPolicy, securityHeaders } from './security_headers';
+import { fastifyTrustProxy, type TrustProxy } from './trust_proxy';
 
 export interface AppServerOptions {
   distDir: string;
@@ -15,8 +16,8 @@ export interface AppServerOptions {
   relay?: StreamRelayOptions | false;
   /** HTTPS and HTTP/2 (with HTTP/1.1 for older clients) with this certificate and key. */
   tls?: { cert: Buffer | string; key: Buffer | string };
-  /** Whom to believe about the client's address and scheme (Fastify's trustProxy). */
-  trustProxy?: boolean | number | string;
+  /** Whom to believe about the client's address and scheme (see trust_proxy.ts). */
+  trustProxy?: TrustProxy;
   /** Open connections at once; further ones are refused by the operating system's backlog. */
   maxConnections?: number;
   compression?: CompressionOptions;
@@ -48,7 +49,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const overTls = options.tls !== undefined;
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     keepAliveTimeout: CONNECTION_LIMITS.keepAliveMs,
     requestTimeout: CONNECTION_LIMITS.requestMs,
     http2SessionTimeout: CONNECTION_LIMITS.keepAliveMs,

@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { CATALOGUE } from '../../src/models/radio_catalogue';
 import { buildAppServer } from '../app_server';
 import { selfSignedCertificate } from '../testing/self_signed';
+import type { TrustProxy } from '../trust_proxy';
 import { type StreamRelayOptions, streamRelay } from './route';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
@@ -729,6 +730,53 @@ describe('in the app server', () => {
       await app.close();
     }
   });
+
+  it.each<[string, TrustProxy, string, string, number]>([
+    ['one proxy in front', 1, '203.0.113.7', '203.0.113.8', 200],
+    // What the client wrote itself comes before what the proxy appended, and is not believed.
+    [
+      'one proxy in front, clients writing their own',
+      1,
+      '6.6.6.6, 203.0.113.7',
+      '7.7.7.7, 203.0.113.7',
+      429,
+    ],
+    ['the proxy’s address listed', '10.0.0.1,127.0.0.1', '203.0.113.7', '203.0.113.8', 200],
+    ['the proxy’s network', '127.0.0.0/8', '203.0.113.7', '203.0.113.8', 200],
+    ['another network than the proxy’s', '10.0.0.0/8', '203.0.113.7', '203.0.113.8', 429],
+    ['no proxy', false, '203.0.113.7', '203.0.113.8', 429],
+  ])(
+    'counts streams per client as the trusted proxy saw them: %s',
+    async (_, trustProxy, first, second, status) => {
+      const app = await buildAppServer({
+        distDir,
+        trustProxy,
+        relay: {
+          allowedUrls: [`${base}/endless`],
+          allowPrivateAddresses: true,
+          maxStreamsPerClient: 1,
+        },
+      });
+      try {
+        const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+        const url = `${origin}/relay?url=${encodeURIComponent(`${base}/endless`)}`;
+        const get = (forwardedFor: string) =>
+          new Promise<http.IncomingMessage>((resolve, reject) => {
+            http
+              .get(url, { headers: { 'X-Forwarded-For': forwardedFor } }, resolve)
+              .once('error', reject);
+          });
+        const held = await get(first);
+        expect(held.statusCode).toBe(200);
+        const next = await get(second);
+        next.destroy();
+        held.destroy();
+        expect(next.statusCode).toBe(status);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('leaves the relay out when asked to', async () => {
     const app = await buildAppServer({ distDir, relay: false });
