@@ -778,6 +778,40 @@ describe('in the app server', () => {
     },
   );
 
+  it('sends a relayed stream with the headers every response carries', async () => {
+    const certificate = selfSignedCertificate();
+    const app = await buildAppServer({
+      distDir,
+      tls: certificate,
+      relay: { allowedUrls: [`${base}/endless`], allowPrivateAddresses: true },
+    });
+    try {
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      const session = http2.connect(origin, { ca: certificate.cert });
+      session.on('error', () => {});
+      const stream = session.request({
+        ':path': `/relay?url=${encodeURIComponent(`${base}/endless`)}`,
+      });
+      stream.on('error', () => {});
+      const headers = await new Promise<http2.IncomingHttpHeaders>((resolve) =>
+        stream.once('response', resolve),
+      );
+      session.destroy();
+      expect(headers).toMatchObject({
+        ':status': 200,
+        'content-type': 'audio/mpeg',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'strict-transport-security': 'max-age=31536000',
+        'content-security-policy': "default-src 'none'; sandbox",
+      });
+      expect(headers['permissions-policy']).toContain('camera=()');
+    } finally {
+      await app.close();
+      certificate.cleanUp();
+    }
+  });
+
   it('leaves the relay out when asked to', async () => {
     const app = await buildAppServer({ distDir, relay: false });
     try {
