@@ -13,6 +13,7 @@ import { CATALOGUE } from '../../src/models/radio_catalogue';
 import { buildAppServer } from '../app_server';
 import { selfSignedCertificate } from '../testing/self_signed';
 import type { TrustProxy } from '../trust_proxy';
+import type { KernelQueues } from './kernel_queue';
 import { type StreamRelayOptions, streamRelay } from './route';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
@@ -30,7 +31,6 @@ const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
 // Sockets the upstream fixtures currently hold open, by path, so tests can see them close.
 const openUpstreams = new Map<string, Set<net.Socket>>();
 let upstreamBytesWritten = 0;
-let pacedBytesWritten = 0;
 
 function track(path: string, socket: net.Socket) {
   const set = openUpstreams.get(path) ?? new Set();
@@ -69,7 +69,6 @@ const upstream = http.createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
     const chunk = Buffer.alloc(Number(paced[1]), 0x55);
     const timer = setInterval(() => {
-      pacedBytesWritten += chunk.length;
       res.write(chunk);
     }, 10);
     res.once('close', () => clearInterval(timer));
@@ -247,7 +246,6 @@ async function startRelay(options: StreamRelayOptions = {}) {
   logged = [];
   relay = Fastify({
     logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } },
-    disableRequestLogging: true,
   });
   // The fixtures all live on loopback, so redirects there are let through unless a test says not.
   await relay.register(streamRelay, {
@@ -469,7 +467,7 @@ describe('refuses', () => {
     expect(ended.msg).toBe('relay: The station ended the stream');
     expect(failed).toMatchObject({ host: '127.0.0.1:1' });
     expect(failed.msg).toMatch(/^relay: The station could not be reached \(.*ECONNREFUSED/);
-    expect(logged.join('\n')).not.toContain('secret');
+    expect(JSON.stringify(relayLog())).not.toContain('secret');
   });
 
   it('gives up on a silent upstream after the timeout, not before', async () => {
@@ -661,6 +659,139 @@ describe('upstream connections', () => {
     const next = await receive(`${base}/audio`);
     expect(next.response.statusCode).toBe(200);
     paused.destroy();
+  });
+
+  it('counts what the kernel still holds for a listener', async () => {
+    // The kernel says a megabyte waits for every connection, as it does for one that stopped
+    // reading long ago while its socket still takes more.
+    const kernelQueues = {
+      watch: () => () => {},
+      queued: () => 1_000_000,
+    } as unknown as KernelQueues;
+    await startRelay({ clientIdleMs: 300, checkMs: 50, kernelQueues });
+    const listener = await open(`${base}/paced?bytes=1600`);
+    listener.resume();
+    await until(() => openUpstreams.get('/paced?bytes=1600')?.size === 0, 5000);
+    expect(relayLog().map(({ msg, level }) => [msg, level])).toEqual([
+      ['relay: The listener stopped reading and lost its place', LEVELS.warn],
+    ]);
+  });
+
+  it('keeps the place of a listener that reads', async () => {
+    await startRelay({ clientIdleMs: 300, checkMs: 50, maxQueuedBytes: 64 * 1024 });
+    const listener = await open(`${base}/paced?bytes=1600`);
+    listener.resume();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(openUpstreams.get('/paced?bytes=1600')?.size).toBe(1);
+    expect(listener.destroyed).toBe(false);
+    listener.destroy();
+    await until(() => relayLog().length > 0);
+    expect(relayLog().map(({ msg }) => msg)).toEqual(['relay: The listener hung up']);
+  });
+
+  it('gives up the place of an HTTP/2 listener that stops reading', async () => {
+    const tls = selfSignedCertificate();
+    const lines: string[] = [];
+    const secure = Fastify({
+      http2: true,
+      https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      await secure.register(streamRelay, {
+        allowedUrls: [`${base}/paced?bytes=16384`],
+        allowPrivateAddresses: true,
+        clientIdleMs: 300,
+        checkMs: 50,
+      });
+      const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
+      const session = http2.connect(origin, { ca: tls.cert });
+      session.on('error', () => {});
+      const stream = session.request({
+        ':path': `/relay?url=${encodeURIComponent(`${base}/paced?bytes=16384`)}`,
+      });
+      stream.on('error', () => {});
+      await new Promise((resolve) => stream.once('response', resolve));
+      // Never read: only the stream's window and buffers take anything.
+      stream.pause();
+      await until(() => openUpstreams.get('/paced?bytes=16384')?.size === 0, 10_000);
+      const messages = lines.map((line) => JSON.parse(line).msg);
+      expect(messages).toContain('relay: The listener stopped reading and lost its place');
+      session.destroy();
+    } finally {
+      await secure.close();
+      tls.cleanUp();
+    }
+  });
+
+  it.each<
+    [
+      string,
+      string,
+      StreamRelayOptions,
+      (response: http.IncomingMessage) => unknown,
+      string,
+      number,
+    ]
+  >([
+    [
+      'the station closing cleanly',
+      '/audio',
+      {},
+      () => {},
+      'The station ended the stream',
+      LEVELS.warn,
+    ],
+    [
+      'the station resetting',
+      '/reset',
+      {},
+      () => {},
+      'The station broke off the stream',
+      LEVELS.warn,
+    ],
+    [
+      'the station falling silent',
+      '/falls-silent',
+      { upstreamTimeoutMs: 300 },
+      () => {},
+      'The station fell silent',
+      LEVELS.warn,
+    ],
+    [
+      'the listener hanging up',
+      '/endless',
+      {},
+      (response) => response.destroy(),
+      'The listener hung up',
+      LEVELS.info,
+    ],
+    [
+      'a shutdown',
+      '/endless',
+      {},
+      () => relay?.close(),
+      'The server is shutting down: stream ended',
+      LEVELS.info,
+    ],
+  ])('logs who ended the stream: %s', async (_, path, options, act, message, level) => {
+    await startRelay(options);
+    const response = await open(`${base}${path}`);
+    response.on('error', () => {});
+    await new Promise((resolve) => response.once('data', resolve));
+    response.resume();
+    await act(response);
+    await until(() => relayLog().length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // One line, with the station's own words after it where it gave any.
+    expect(relayLog()).toEqual([
+      expect.objectContaining({ msg: expect.stringMatching(`^relay: ${message}( \\(|$)`), level }),
+    ]);
+    expect(relayLog()[0]).toMatchObject({
+      station: expect.any(Number),
+      seconds: expect.any(Number),
+    });
+    response.destroy();
   });
 
   it('breaks the stream off over HTTP/2 too when the station closes cleanly, after all it sent', async () => {

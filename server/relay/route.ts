@@ -44,8 +44,8 @@ export interface StreamRelayOptions {
 
 export const RELAY_DEFAULTS = {
   upstreamTimeoutMs: 15_000,
-  clientIdleMs: 6_000,
-  maxQueuedBytes: 32 * 1024,
+  clientIdleMs: 4_000,
+  maxQueuedBytes: 16 * 1024,
   checkMs: 1_000,
   maxStreams: 32,
   maxStreamsPerClient: 4,
