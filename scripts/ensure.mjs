@@ -73,6 +73,8 @@ export function ensureServerBuild() {
     'src/models',
     'src/config.ts',
     'src/platform/ads/google/ad_network_origins.ts',
+    'src/platform/audio/hls_attach.ts',
+    'src/platform/core/memoized.ts',
     'scripts/build_server.mjs',
     'package-lock.json',
   ];

@@ -35,29 +35,29 @@ describe('contentSecurityPolicy', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['base-uri']).toEqual(["'self'"]);
     expect(policy['frame-src']).toEqual(["'none'"]);
-    // Each host once, whichever scheme and however many stations it serves; a load balancer's
-    // numbered hosts; no other host of a station's domain.
-    expect(policy['media-src']).toEqual([
-      "'self'",
-      'blob:',
-      'playerservices.streamtheworld.com',
-      '*.live.streamtheworld.com',
-      'live.trusl.com:1160',
-      '203.0.113.94:8000',
-      'sivankovil.no-ip.org:8000',
+    // Each origin once, however many stations it serves; a load balancer's numbered hosts; no
+    // other host of a station's domain. Streams are fetched too, when the player asks why one
+    // failed.
+    const streams = [
+      'https://playerservices.streamtheworld.com',
+      'https://*.live.streamtheworld.com',
+      'http://live.trusl.com:1160',
+      'http://203.0.113.94:8000',
+      'https://sivankovil.no-ip.org:8000',
+      'http://*.zeno.fm',
       // stream.zeno.fm among them.
-      '*.zeno.fm',
-      'air.pc.cdn.bitgravity.com',
-    ]);
-    // Only HLS is fetched.
-    expect(policy['connect-src']).toEqual(["'self'", 'air.pc.cdn.bitgravity.com']);
+      'https://*.zeno.fm',
+      'https://air.pc.cdn.bitgravity.com',
+    ];
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', ...streams]);
+    expect(policy['connect-src']).toEqual(["'self'", ...streams]);
   });
 
   it('stays small with the whole catalogue', () => {
     const policy = contentSecurityPolicy({ ads: 'local', artworkHost: '' });
     expect(policy).not.toMatch(/\*\.no-ip\.org|:\*/);
-    // Well inside HTTP/2's 4 KB header table, with the other headers beside it.
-    expect(policy.length).toBeLessThan(1500);
+    // Inside HTTP/2's 4 KB header table, with the other headers beside it.
+    expect(policy.length).toBeLessThan(3000);
   });
 
   it.each([

@@ -4,7 +4,6 @@
 // ad origins.
 import { CATALOGUE } from '../src/models/radio_catalogue';
 import { adNetworkOrigins } from '../src/platform/ads/google/ad_network_origins';
-import { isHlsUrl } from '../src/platform/audio/hls_attach';
 
 /** Which ads the build shows, as written by the build into dist (see build_info.ts). */
 export type AdsAdapter = 'googletag' | 'local';
@@ -32,15 +31,14 @@ export const STREAM_REDIRECTS: Readonly<Record<string, string>> = {
 };
 
 /**
- * The sources a stream plays from: its host (and port, unless the scheme's own), written without
- * a scheme so that one source serves a station reached over HTTP and HTTPS alike (a page over
- * HTTPS loads only HTTPS, and plays plain-HTTP stations through the relay); and the numbered
- * hosts of a load balancer.
+ * The sources a stream plays from: its origin, and the numbered hosts of a load balancer. The
+ * scheme stays: a source without one takes the page's, and does not reach HTTPS on a port of its
+ * own from a page served over HTTP.
  */
 function streamSources(url: string): string[] {
-  const { host, hostname } = new URL(url);
+  const { protocol, host, hostname } = new URL(url);
   const redirect = STREAM_REDIRECTS[hostname];
-  return redirect ? [host, redirect] : [host];
+  return redirect ? [`${protocol}//${host}`, `${protocol}//${redirect}`] : [`${protocol}//${host}`];
 }
 
 /** Whether the page's policy lets it play or fetch from this address (for `check-streams`). */
@@ -49,13 +47,16 @@ export function policyAllowsStream(
   streamUrls: readonly string[] = CATALOGUE.map((entry) => entry.streamUrl),
 ): boolean {
   const { hostname, port, protocol } = new URL(url);
-  if (protocol !== 'http:' && protocol !== 'https:') return false;
   return streamUrls.flatMap(streamSources).some((source) => {
-    const [pattern = '', allowedPort = ''] = source.split(':');
+    const allowed = new URL(source.replace('*.', 'wildcard.'));
+    // A source over HTTP lets the same host over HTTPS through, not the other way round.
+    const schemeMatches =
+      allowed.protocol === protocol || (allowed.protocol === 'http:' && protocol === 'https:');
+    const pattern = allowed.hostname.replace(/^wildcard\./, '*.');
     const hostMatches = pattern.startsWith('*.')
       ? hostname.endsWith(pattern.slice(1))
       : hostname === pattern;
-    return hostMatches && port === allowedPort;
+    return schemeMatches && hostMatches && port === allowed.port;
   });
 }
 
@@ -73,11 +74,17 @@ export function contentSecurityPolicy({
 }: PolicyInputs): string {
   const sources = (urls: readonly string[]) => {
     const all = [...new Set(urls.flatMap(streamSources))];
-    const wildcards = all.filter((source) => source.startsWith('*.')).map((w) => w.slice(1));
-    // A host a wildcard covers goes without saying.
-    const needed = all.filter(
-      (source) => source.startsWith('*.') || !wildcards.some((w) => source.endsWith(w)),
-    );
+    const wildcards = all
+      .filter((source) => source.includes('//*.'))
+      .map((w) => w.replace('*', ''));
+    // A host a wildcard of the same scheme covers goes without saying.
+    const needed = all.filter((source) => {
+      if (source.includes('//*.')) return true;
+      const [scheme = '', host = ''] = source.split('//');
+      return !wildcards.some(
+        (w) => w.startsWith(`${scheme}//`) && host.endsWith(w.slice(scheme.length + 3)),
+      );
+    });
     return [...needed, ...extraStreamSources];
   };
   const artwork = artworkHost ? [artworkHost] : [];
@@ -91,9 +98,9 @@ export function contentSecurityPolicy({
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...artwork, ...adSources('img-src')],
     'media-src': ["'self'", 'blob:', ...sources(streamUrls)],
-    // Only live HLS reads its playlists and segments with fetch; other streams play in the
-    // media element.
-    'connect-src': ["'self'", ...sources(streamUrls.filter(isHlsUrl)), ...adSources('connect-src')],
+    // Live HLS reads its playlists and segments with fetch, and the player asks a stream that
+    // failed to play why.
+    'connect-src': ["'self'", ...sources(streamUrls), ...adSources('connect-src')],
     'frame-src': google ? [...adSources('frame-src')] : ["'none'"],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
