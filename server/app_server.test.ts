@@ -159,22 +159,42 @@ describe('answers', () => {
   });
 
   it.each([
-    ['GET', '/'],
-    ['GET', '/assets/index-B2x9aZ3q.js'],
-    ['GET', '/missing'],
-    ['POST', '/'],
-    ['GET', '/relay?url=x'],
-  ])('puts the security headers on %s %s', async (method, url) => {
-    const response = await (await start()).inject({ method: method as 'GET', url });
-    expect(response.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-      'cross-origin-opener-policy': 'same-origin',
-    });
-    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(response.headers['permissions-policy']).toContain('camera=()');
-    // Over plain HTTP a browser ignores it, and it would pin a host that may lack HTTPS.
-    expect(response.headers['strict-transport-security']).toBeUndefined();
+    ['GET', '/', true],
+    ['GET', '/index.html', true],
+    ['GET', '/assets/index-B2x9aZ3q.js', false],
+    ['GET', '/images/placeholder.jpeg', false],
+    ['GET', '/missing', false],
+    ['POST', '/', false],
+    ['GET', '/relay?url=x', false],
+    ['GET', '/%zz', false],
+  ])(
+    'puts the security headers on %s %s, the page’s policy only on a page: %s',
+    async (method, url, page) => {
+      const response = await (await start()).inject({ method: method as 'GET', url });
+      expect(response.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+      expect(response.headers['permissions-policy']).toContain('camera=()');
+      expect(response.headers['content-security-policy'] !== undefined).toBe(page);
+      expect(response.headers['cross-origin-opener-policy'] !== undefined).toBe(page);
+      if (page) {
+        expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+      }
+      // Over plain HTTP a browser ignores it, and it would pin a host that may lack HTTPS.
+      expect(response.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['a malformed address', '/%zz<script>', 400],
+    ['a malformed address under the relay', '/relay%zz?url=<b>', 400],
+  ])('answers %s in plain words that do not repeat it', async (_, url, status) => {
+    const response = await (await start()).inject(url);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toBe('Bad request');
   });
 
   it('builds its policy from the settings the build wrote', async () => {

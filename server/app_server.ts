@@ -1,12 +1,17 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { assetFiles } from './asset_files';
 import { readBuildInfo } from './build_info';
 import { type CompressionOptions, compression } from './compression';
 import { type StreamRelayOptions, streamRelay } from './relay/route';
-import { contentSecurityPolicy, securityHeaders } from './security_headers';
+import { contentSecurityPolicy, documentHeaders, securityHeaders } from './security_headers';
+import { fastifyTrustProxy, type TrustProxy } from './trust_proxy';
 
 export interface AppServerOptions {
   distDir: string;
@@ -15,8 +20,8 @@ export interface AppServerOptions {
   relay?: StreamRelayOptions | false;
   /** HTTPS and HTTP/2 (with HTTP/1.1 for older clients) with this certificate and key. */
   tls?: { cert: Buffer | string; key: Buffer | string };
-  /** Whom to believe about the client's address and scheme (Fastify's trustProxy). */
-  trustProxy?: boolean | number | string;
+  /** Whom to believe about the client's address and scheme (see trust_proxy.ts). */
+  trustProxy?: TrustProxy;
   /** Open connections at once; further ones are refused by the operating system's backlog. */
   maxConnections?: number;
   compression?: CompressionOptions;
@@ -46,14 +51,23 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     throw new Error(`No built app in ${root}: run "npm run build" first`);
   }
   const overTls = options.tls !== undefined;
+  const headers = securityHeaders(overTls);
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     keepAliveTimeout: CONNECTION_LIMITS.keepAliveMs,
     requestTimeout: CONNECTION_LIMITS.requestMs,
     http2SessionTimeout: CONNECTION_LIMITS.keepAliveMs,
     bodyLimit: 16 * 1024,
     return503OnClosing: true,
+    // A malformed address is answered before any hook runs, in JSON that repeats it: not here.
+    frameworkErrors: (error: { statusCode?: number }, _request: unknown, reply: FastifyReply) =>
+      reply
+        .headers(headers)
+        .code(error.statusCode ?? 400)
+        .header('Cache-Control', 'no-cache')
+        .type('text/plain; charset=utf-8')
+        .send('Bad request'),
     ...(options.tls && {
       http2: true,
       https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key },
@@ -66,13 +80,18 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     ...readBuildInfo(root),
     extraStreamSources: options.extraStreamSources,
   });
-  const headers = securityHeaders(policy, overTls);
+  const pageHeaders = documentHeaders(policy);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
-  // Decided by the address asked for, not where the file lies on disk: only Vite's output
-  // under /assets/ is named by its content.
   app.addHook('onSend', async (request, reply, payload) => {
+    // The policy rules what a page loads: files and errors need none, and it is most of the
+    // headers' size.
+    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.headers(pageHeaders);
+    }
+    // Decided by the address asked for, not where the file lies on disk: only Vite's output
+    // under /assets/ is named by its content.
     if (!reply.hasHeader('cache-control')) {
       const path = request.url.split('?', 1)[0] ?? '';
       const fresh = reply.statusCode < 400 && path.startsWith('/assets/');

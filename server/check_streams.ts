@@ -3,6 +3,7 @@
 // Exits with 1 when any stream failed.
 import { CATALOGUE } from '../src/models/radio_catalogue';
 import { formatTable, type ProbeResult, probeStream } from './relay/probe';
+import { policyAllowsStream } from './security_headers';
 
 const AT_ONCE = 6;
 
@@ -32,7 +33,14 @@ CATALOGUE.forEach((entry, index) => {
     result.contentType ?? '',
     result.icy ? 'ICY' : '',
     result.plainHttp ? 'http (relayed on HTTPS)' : 'https',
-    [...result.redirects.map((url) => `→ ${new URL(url).host}`), result.problem ?? '']
+    [
+      ...result.redirects.map(
+        // An HTTPS page plays these itself, so its policy must allow where they lead.
+        (url) =>
+          `→ ${new URL(url).host}${policyAllowsStream(url) || result.plainHttp ? '' : ' (not in the page policy)'}`,
+      ),
+      result.problem ?? '',
+    ]
       .join(' ')
       .trim(),
   ]);

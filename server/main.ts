@@ -35,6 +35,7 @@ const app = await buildAppServer({
   relay: {
     maxStreams: settings.relayMaxStreams,
     maxStreamsPerClient: settings.relayStreamsPerClient,
+    allowPrivateAddresses: settings.relayAllowPrivate,
   },
 }).catch((error: Error) => fail(error.message));
 

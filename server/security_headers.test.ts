@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CATALOGUE } from '../src/models/radio_catalogue';
 import { adsAdapter } from './build_info';
-import { contentSecurityPolicy } from './security_headers';
+import { contentSecurityPolicy, policyAllowsStream } from './security_headers';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -13,9 +14,13 @@ function directives(policy: string): Record<string, string[]> {
 
 const streamUrls = [
   'https://playerservices.streamtheworld.com/api/livestream-redirect/X.mp3',
+  'https://playerservices.streamtheworld.com/api/livestream-redirect/Y.aac',
   'http://live.trusl.com:1160/',
   'http://203.0.113.94:8000/stream',
-  'https://radio.example.co.uk/live',
+  'https://sivankovil.no-ip.org:8000/',
+  'http://stream.zeno.fm/a',
+  'https://stream.zeno.fm/b',
+  'https://air.pc.cdn.bitgravity.com/air/live/pbaudio022/playlist.m3u8',
 ];
 
 describe('contentSecurityPolicy', () => {
@@ -30,21 +35,29 @@ describe('contentSecurityPolicy', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['base-uri']).toEqual(["'self'"]);
     expect(policy['frame-src']).toEqual(["'none'"]);
-    for (const list of [policy['media-src'], policy['connect-src']]) {
-      expect(list).toEqual(
-        expect.arrayContaining([
-          "'self'",
-          'https://playerservices.streamtheworld.com',
-          // A load balancer's redirect to a numbered host of the same domain.
-          'https://*.streamtheworld.com:*',
-          'http://live.trusl.com:1160',
-          'http://*.trusl.com:*',
-          'http://203.0.113.94:8000',
-          'https://*.example.co.uk:*',
-        ]),
-      );
-      expect(list!.join(' ')).not.toMatch(/\*\.co\.uk|\*\.203|\*\.0\.113/);
-    }
+    // Each origin once, however many stations it serves; a load balancer's numbered hosts; no
+    // other host of a station's domain. Streams are fetched too, when the player asks why one
+    // failed.
+    const streams = [
+      'https://playerservices.streamtheworld.com',
+      'https://*.live.streamtheworld.com',
+      'http://live.trusl.com:1160',
+      'http://203.0.113.94:8000',
+      'https://sivankovil.no-ip.org:8000',
+      'http://*.zeno.fm',
+      // stream.zeno.fm among them.
+      'https://*.zeno.fm',
+      'https://air.pc.cdn.bitgravity.com',
+    ];
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', ...streams]);
+    expect(policy['connect-src']).toEqual(["'self'", ...streams]);
+  });
+
+  it('stays small with the whole catalogue', () => {
+    const policy = contentSecurityPolicy({ ads: 'local', artworkHost: '' });
+    expect(policy).not.toMatch(/\*\.no-ip\.org|:\*/);
+    // Inside HTTP/2's 4 KB header table, with the other headers beside it.
+    expect(policy.length).toBeLessThan(3000);
   });
 
   it.each([
@@ -56,6 +69,20 @@ describe('contentSecurityPolicy', () => {
     expect(policy['frame-src']!.some((source) => source.includes('googlesyndication'))).toBe(
       allowed,
     );
+  });
+});
+
+describe('policyAllowsStream', () => {
+  it.each([
+    ...CATALOGUE.map((entry): [string, boolean] => [entry.streamUrl, true]),
+    ['https://22243.live.streamtheworld.com/MINNAL_FMAAC.aac', true],
+    ['https://stream-159.zeno.fm/3dktvcp0bg0uv', true],
+    ['https://other.no-ip.org:8000/', false],
+    ['https://sivankovil.no-ip.org:8001/', false],
+    ['https://live.streamtheworld.com.evil.example/', false],
+    ['https://evil.example/?u=stream.zeno.fm', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(policyAllowsStream(url)).toBe(allowed);
   });
 });
 

@@ -1,6 +1,7 @@
-// Headers every response carries. The page's policy names exactly what the app loads: its own
-// files, the artwork host, the stations (and the hosts their streams redirect within) and, only
-// when the build uses Google's ad tag, Google's ad origins.
+// Headers every response carries, and those of the app's pages. The page's policy names exactly
+// what the app loads: its own files, the artwork host, the stations' hosts (and the numbered
+// hosts their load balancers redirect to) and, only when the build uses Google's ad tag, Google's
+// ad origins.
 import { adNetworkOrigins } from '../src/ad_network_origins';
 import { CATALOGUE } from '../src/models/radio_catalogue';
 
@@ -18,21 +19,52 @@ export interface PolicyInputs {
 }
 
 /**
- * A stream's own origin, and its domain's subdomains: stations hand out their streams through
- * load balancers that redirect to a numbered host of the same domain.
+ * Load balancers among the catalogue's hosts that answer with a redirect to a numbered host of
+ * their own (`check-streams` shows where each stream goes): the page may play from those too.
+ */
+export const STREAM_REDIRECTS: Readonly<Record<string, string>> = {
+  'playerservices.streamtheworld.com': '*.live.streamtheworld.com',
+  'stream.zeno.fm': '*.zeno.fm',
+  'stream.radiojar.com': '*.radiojar.com',
+  'stream.radio.co': '*.radio.co',
+  'streaming.radio.co': '*.radio.co',
+};
+
+/**
+ * The sources a stream plays from: its origin, and the numbered hosts of a load balancer. The
+ * scheme stays: a source without one takes the page's, and does not reach HTTPS on a port of its
+ * own from a page served over HTTP.
  */
 function streamSources(url: string): string[] {
-  const { protocol, hostname, host } = new URL(url);
-  const sources = [`${protocol}//${host}`];
-  if (/^[\d.]+$/.test(hostname) || hostname.startsWith('[')) return sources;
-  const labels = hostname.split('.');
-  // Two labels make the domain, three under a country's second level (example.co.uk).
-  const short = labels.length > 2 && labels.at(-1)!.length === 2 && labels.at(-2)!.length <= 3;
-  const domain = labels.slice(short ? -3 : -2).join('.');
-  sources.push(`${protocol}//*.${domain}:*`);
-  return sources;
+  const { protocol, host, hostname } = new URL(url);
+  const redirect = STREAM_REDIRECTS[hostname];
+  return redirect ? [`${protocol}//${host}`, `${protocol}//${redirect}`] : [`${protocol}//${host}`];
 }
 
+/** Whether the page's policy lets it play or fetch from this address (for `check-streams`). */
+export function policyAllowsStream(
+  url: string,
+  streamUrls: readonly string[] = CATALOGUE.map((entry) => entry.streamUrl),
+): boolean {
+  const { hostname, port, protocol } = new URL(url);
+  return streamUrls.flatMap(streamSources).some((source) => {
+    const allowed = new URL(source.replace('*.', 'wildcard.'));
+    // A source over HTTP lets the same host over HTTPS through, not the other way round.
+    const schemeMatches =
+      allowed.protocol === protocol || (allowed.protocol === 'http:' && protocol === 'https:');
+    const pattern = allowed.hostname.replace(/^wildcard\./, '*.');
+    const hostMatches = pattern.startsWith('*.')
+      ? hostname.endsWith(pattern.slice(1))
+      : hostname === pattern;
+    return schemeMatches && hostMatches && port === allowed.port;
+  });
+}
+
+/**
+ * The page's policy: as small as it can be while the app works, as it goes out with every page
+ * (the stream hosts are most of it, each once). Directives that would say what `default-src`
+ * says are left to it.
+ */
 export function contentSecurityPolicy({
   ads,
   artworkHost,
@@ -40,7 +72,21 @@ export function contentSecurityPolicy({
   streamUrls = CATALOGUE.map((entry) => entry.streamUrl),
   extraStreamSources = [],
 }: PolicyInputs): string {
-  const streams = [...new Set([...streamUrls.flatMap(streamSources), ...extraStreamSources])];
+  const sources = (urls: readonly string[]) => {
+    const all = [...new Set(urls.flatMap(streamSources))];
+    const wildcards = all
+      .filter((source) => source.includes('//*.'))
+      .map((w) => w.replace('*', ''));
+    // A host a wildcard of the same scheme covers goes without saying.
+    const needed = all.filter((source) => {
+      if (source.includes('//*.')) return true;
+      const [scheme = '', host = ''] = source.split('//');
+      return !wildcards.some(
+        (w) => w.startsWith(`${scheme}//`) && host.endsWith(w.slice(scheme.length + 3)),
+      );
+    });
+    return [...needed, ...extraStreamSources];
+  };
   const artwork = artworkHost ? [artworkHost] : [];
   const google = ads === 'googletag';
   const adSources = (directive: keyof typeof adNetworkOrigins) =>
@@ -51,13 +97,11 @@ export function contentSecurityPolicy({
     // The styling library injects its styles at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...artwork, ...adSources('img-src')],
-    'media-src': ["'self'", 'blob:', ...streams],
-    // Live HLS reads its playlists and segments with fetch.
-    'connect-src': ["'self'", ...streams, ...adSources('connect-src')],
-    'font-src': ["'self'"],
+    'media-src': ["'self'", 'blob:', ...sources(streamUrls)],
+    // Live HLS reads its playlists and segments with fetch, and the player asks a stream that
+    // failed to play why.
+    'connect-src': ["'self'", ...sources(streamUrls), ...adSources('connect-src')],
     'frame-src': google ? [...adSources('frame-src')] : ["'none'"],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -86,13 +130,20 @@ const PERMISSIONS_POLICY = [
   'display-capture=()',
 ].join(', ');
 
-export function securityHeaders(policy: string, overTls: boolean): Record<string, string> {
+/** Headers every response carries, whatever it is: assets, errors and relayed streams alike. */
+export function securityHeaders(overTls: boolean): Record<string, string> {
   return {
-    'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': PERMISSIONS_POLICY,
-    'Cross-Origin-Opener-Policy': 'same-origin',
     ...(overTls && { 'Strict-Transport-Security': 'max-age=31536000' }),
+  };
+}
+
+/** Headers for the app's pages only: what a page may load, and no window of another site's. */
+export function documentHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': policy,
+    'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }

@@ -16,6 +16,7 @@ describe('readSettings', () => {
       maxConnections: 1000,
       relayMaxStreams: 32,
       relayStreamsPerClient: 4,
+      relayAllowPrivate: false,
     });
   });
 
@@ -25,9 +26,12 @@ describe('readSettings', () => {
       { port: 443, host: '0.0.0.0' },
     ],
     [{ HOST: '[::]' }, { host: '::' }],
-    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
+    [{ TRUST_PROXY: 'fd00::/8,::1' }, { trustProxy: 'fd00::/8,::1' }],
+    [{ RELAY_ALLOW_PRIVATE: '1' }, { relayAllowPrivate: true }],
+    [{ RELAY_ALLOW_PRIVATE: '0' }, { relayAllowPrivate: false }],
     [
       { RELAY_STREAMS_PER_CLIENT: '2', RELAY_MAX_STREAMS: '0' },
       { relayStreamsPerClient: 2, relayMaxStreams: 0 },
@@ -76,9 +80,16 @@ describe('readSettings', () => {
       'MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "lots"',
     ],
     [
-      { TRUST_PROXY: 'yes' },
-      'TRUST_PROXY must be true, a number of proxies, or addresses (10.0.0.0/8, …), not "yes"',
+      { TRUST_PROXY: 'true' },
+      'TRUST_PROXY=true would believe any client about its own address: set it to your proxies’ addresses (10.0.0.0/8, …) or their number',
     ],
+    ...['yes', '10.0.0.0/33', '::1/129', '10.0.0.0/8/1', '33'].map(
+      (value): [Record<string, string>, string] => [
+        { TRUST_PROXY: value },
+        `TRUST_PROXY must be the number of proxies in front (1 to 32) or their addresses (10.0.0.0/8, …), not ${JSON.stringify(value)}`,
+      ],
+    ),
+    [{ RELAY_ALLOW_PRIVATE: 'yes' }, 'RELAY_ALLOW_PRIVATE must be 1 or 0, not "yes"'],
   ])('refuses %j in one line', (env, message) => {
     expect(() => readSettings(env, noFiles)).toThrow(message);
   });

@@ -3,17 +3,23 @@
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { RELAY_DEFAULTS } from './relay/route';
+import type { TrustProxy } from './trust_proxy';
 
 export interface ServerSettings {
   port: number;
   host: string;
   /** HTTPS (and HTTP/2) when both files are given. */
   tls?: { cert: Buffer; key: Buffer };
-  /** Fastify's trustProxy: whom to believe about the client's address and the scheme. */
-  trustProxy: boolean | number | string;
+  /**
+   * Whom to believe about the client's address and the scheme: the number of proxies in front,
+   * or the proxies' addresses and networks (comma-separated); false for no one.
+   */
+  trustProxy: TrustProxy;
   maxConnections: number;
   relayMaxStreams: number;
   relayStreamsPerClient: number;
+  /** Relay stations on loopback and private addresses: for stations on the server's own network. */
+  relayAllowPrivate: boolean;
 }
 
 export const SERVER_DEFAULTS = {
@@ -44,7 +50,15 @@ export function readSettings(
       1,
       1000,
     ),
+    relayAllowPrivate: flag(env, 'RELAY_ALLOW_PRIVATE'),
   };
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = env[name]?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new SettingError(`${name} must be 1 or 0, not ${JSON.stringify(env[name])}`);
 }
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -101,17 +115,28 @@ function tlsSetting(env: Env, readFile: (path: string) => Buffer): ServerSetting
   return { cert: read('TLS_CERT', certPath), key: read('TLS_KEY', keyPath) };
 }
 
-function trustProxySetting(value: string | undefined): ServerSettings['trustProxy'] {
+function trustProxySetting(value: string | undefined): TrustProxy {
   const text = value?.trim() ?? '';
-  if (text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true') {
+    // Anyone can send X-Forwarded-For: believing every hop believes the client about itself.
+    throw new SettingError(
+      'TRUST_PROXY=true would believe any client about its own address: set it to your proxies’ addresses (10.0.0.0/8, …) or their number',
+    );
+  }
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops <= 32) return hops;
+  }
   const addresses = text.split(',').map((part) => part.trim());
   for (const address of addresses) {
-    const [ip, prefix] = address.split('/');
-    if (!net.isIP(ip ?? '') || (prefix !== undefined && !/^\d{1,3}$/.test(prefix))) {
+    const [ip = '', prefix, ...rest] = address.split('/');
+    const family = net.isIP(ip);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!family || !prefixOk || rest.length > 0) {
       throw new SettingError(
-        `TRUST_PROXY must be true, a number of proxies, or addresses (10.0.0.0/8, …), not ${JSON.stringify(value)}`,
+        `TRUST_PROXY must be the number of proxies in front (1 to 32) or their addresses (10.0.0.0/8, …), not ${JSON.stringify(value)}`,
       );
     }
   }

@@ -36,11 +36,16 @@ export async function keepOnMachine(context: BrowserContext): Promise<void> {
 export async function startApp(
   serverOptions: Partial<AppServerOptions> = {},
 ): Promise<AppUnderTest> {
-  // Catalogue streams are redirected to fixtures on loopback, which the page's policy must allow.
+  // Catalogue streams are redirected to fixtures on loopback, which the page's policy must allow
+  // and the relay must reach.
   const server: FastifyInstance = await buildAppServer({
     distDir,
     extraStreamSources: ['http://127.0.0.1:*'],
     ...serverOptions,
+    relay:
+      serverOptions.relay === false
+        ? false
+        : { allowPrivateAddresses: true, ...serverOptions.relay },
   });
   const origin = await server.listen({ host: '127.0.0.1', port: 0 });
   const browser = await launchChromium();

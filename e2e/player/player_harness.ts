@@ -76,7 +76,7 @@ export async function startPlayerHarness(): Promise<PlayerHarness> {
   const relay = Fastify();
   await relay.register(streamRelay, {
     allowedUrls: relayedPaths.map((path) => fixtures.url(path)),
-    allowPrivateRedirects: true,
+    allowPrivateAddresses: true,
   });
   const relayOrigin = await relay.listen({ host: '127.0.0.1', port: 0 });
   const pages = await servePages(dir, { relayTo: relayOrigin });

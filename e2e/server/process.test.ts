@@ -97,6 +97,7 @@ describe('node dist-server/main.js', () => {
       /^HOST no-such-host.invalid is not an address of this machine: set HOST\n$/,
     ],
     [{ TLS_KEY: '/nowhere/key.pem' }, /^TLS_CERT is missing: .*\n$/],
+    [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY=true would believe any client .*: set it to .*\n$/],
   ])('refuses %j with one line', async (env, line) => {
     const server = launch('node', ['dist-server/main.js'], { PORT: '1', ...env });
     expect(await server.exited).toBe(1);

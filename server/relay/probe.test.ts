@@ -70,7 +70,7 @@ describe('probeStream', () => {
       },
     ],
   ])('tells of %s', async (_, url, expected) => {
-    const result = await probeStream(url(), { timeoutMs: 1500, allowPrivateRedirects: true });
+    const result = await probeStream(url(), { timeoutMs: 1500, allowPrivateAddresses: true });
     expect(result).toMatchObject({ plainHttp: true, redirects: [], ...expected });
     expect(result.firstBytesMs === undefined).toBe(
       !result.ok && !result.contentType?.startsWith('text'),
@@ -78,15 +78,15 @@ describe('probeStream', () => {
   });
 
   it('lists the redirects it followed', async () => {
-    const result = await probeStream(`${base}/moved`, { allowPrivateRedirects: true });
+    const result = await probeStream(`${base}/moved`, { allowPrivateAddresses: true });
     expect(result).toMatchObject({ ok: true, redirects: [`${base}/live`] });
   });
 
-  it('refuses a redirect into our own network, as the relay does', async () => {
+  it('refuses a station on our own network, as the relay does', async () => {
     const result = await probeStream(`${base}/moved`);
     expect(result).toMatchObject({
       ok: false,
-      problem: 'The station redirected to a private address',
+      problem: 'The station’s address is not public (127.0.0.1 resolves to 127.0.0.1)',
     });
   });
 });

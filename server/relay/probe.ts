@@ -1,7 +1,7 @@
 // What `npm run check-streams` learns of one stream: does it answer, with what, through which
 // redirects, and would the relay pass it. Uses the relay's own client, so it sees what the
 // relay would see.
-import { relayedType } from './content_type';
+import { relayedType, SNIFF, sniffedType } from './content_type';
 import { IcyStatusLine } from './icy_status_line';
 import { RelayError } from './relay_error';
 import { openUpstream } from './upstream';
@@ -23,7 +23,7 @@ export interface ProbeResult {
 export interface ProbeOptions {
   timeoutMs?: number;
   /** For tests whose stations live on loopback. */
-  allowPrivateRedirects?: boolean;
+  allowPrivateAddresses?: boolean;
 }
 
 export async function probeStream(url: string, options: ProbeOptions = {}): Promise<ProbeResult> {
@@ -41,27 +41,30 @@ export async function probeStream(url: string, options: ProbeOptions = {}): Prom
     const response = await openUpstream(url, {
       signal: stop.signal,
       timeoutMs,
-      allowPrivateRedirects: options.allowPrivateRedirects,
+      allowPrivateAddresses: options.allowPrivateAddresses,
       onRedirect: (next) => redirects.push(next.href),
     });
     result.contentType = response.headers['content-type'];
     result.icy = response.socket instanceof IcyStatusLine && response.socket.icy;
-    const firstBytes = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), timeoutMs);
-      response.once('data', () => {
+    const firstBytes = await new Promise<Buffer | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), timeoutMs);
+      response.once('data', (chunk: Buffer) => {
         clearTimeout(timer);
-        resolve(true);
+        resolve(chunk);
       });
       response.once('end', () => {
         clearTimeout(timer);
-        resolve(false);
+        resolve(undefined);
       });
-      response.once('error', () => resolve(false));
+      response.once('error', () => resolve(undefined));
     });
     response.destroy();
+    let type = relayedType(result.contentType);
+    // As the relay does: a stream without a usable type passes by what its first bytes are.
+    if (type === SNIFF && firstBytes) type = sniffedType(firstBytes);
     if (!firstBytes) {
       result.problem = 'no audio came';
-    } else if (!relayedType(result.contentType)) {
+    } else if (!type) {
       result.firstBytesMs = performance.now() - started;
       result.problem = 'not audio: the relay refuses this type';
     } else {

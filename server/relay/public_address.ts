@@ -1,5 +1,6 @@
-// Where a station redirects us is not ours to trust: these refuse any address that reaches our
-// own network, and pin the checked addresses so a second DNS answer cannot swap them.
+// What a station's name resolves to, and where it redirects us, is not ours to trust: these
+// refuse any address that reaches our own network, and pin the checked addresses so a second DNS
+// answer cannot swap them.
 import dns, { type LookupAddress } from 'node:dns';
 import net from 'node:net';
 import { RelayError } from './relay_error';
@@ -69,15 +70,27 @@ function ipv6Words(address: string): number[] {
 }
 
 /**
- * Resolves a redirect target and refuses it unless every address is public: a station must not
- * make us fetch from loopback, our private network or a cloud metadata service.
+ * Resolves a station's host and refuses it unless every address is public: a station (or whoever
+ * answers for its name) must not make us fetch from loopback, our private network or a cloud
+ * metadata service.
  */
-export async function publicAddresses(url: URL, signal: AbortSignal): Promise<LookupAddress[]> {
+export async function publicAddresses(
+  url: URL,
+  signal: AbortSignal,
+  hop: 'first hop' | 'redirect' = 'redirect',
+): Promise<LookupAddress[]> {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const family = net.isIP(host);
   const addresses = family ? [{ address: host, family }] : await lookupAll(host, signal);
   if (addresses.length === 0 || !addresses.every(({ address }) => isPublicAddress(address))) {
-    throw new RelayError(502, 'The station redirected to a private address');
+    const found = addresses.map(({ address }) => address).join(', ') || 'none';
+    throw new RelayError(
+      502,
+      hop === 'first hop'
+        ? 'The station’s address is not public'
+        : 'The station redirected to a private address',
+      `${host} resolves to ${found}`,
+    );
   }
   return addresses;
 }

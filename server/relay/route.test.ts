@@ -12,10 +12,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { CATALOGUE } from '../../src/models/radio_catalogue';
 import { buildAppServer } from '../app_server';
 import { selfSignedCertificate } from '../testing/self_signed';
+import type { TrustProxy } from '../trust_proxy';
+import type { KernelQueues } from './kernel_queue';
 import { type StreamRelayOptions, streamRelay } from './route';
 
 const AUDIO = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
 const CHUNK = Buffer.alloc(64 * 1024, 0x55);
+/** MPEG-1 layer III frames, 128 kbit/s at 44.1 kHz: 417 bytes each, as a station sends them. */
+const MP3 = Buffer.concat(
+  Array.from({ length: 40 }, (_, i) =>
+    Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413, i)]),
+  ),
+);
 // Past an HTTP/2 stream's first window and the response's buffers, so it is still on its way
 // when the station closes.
 const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
@@ -52,7 +60,18 @@ const upstream = http.createServer((req, res) => {
   const typed = /^\/typed\?type=(.*)$/.exec(path);
   if (typed) {
     res.writeHead(200, { 'Content-Type': decodeURIComponent(typed[1] ?? '') });
-    res.end(AUDIO);
+    res.end(MP3);
+    return;
+  }
+  const paced = /^\/paced\?bytes=(\d+)$/.exec(path);
+  if (paced) {
+    // A live station: a chunk every 10 ms, whether or not anyone reads.
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+    const chunk = Buffer.alloc(Number(paced[1]), 0x55);
+    const timer = setInterval(() => {
+      res.write(chunk);
+    }, 10);
+    res.once('close', () => clearInterval(timer));
     return;
   }
   switch (path) {
@@ -69,7 +88,15 @@ const upstream = http.createServer((req, res) => {
       return;
     case '/untyped':
       res.writeHead(200);
-      res.end(AUDIO);
+      res.end(MP3);
+      return;
+    case '/page':
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end('<!doctype html><title>Sign in</title>');
+      return;
+    case '/reset':
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+      res.write(CHUNK, () => setTimeout(() => req.socket.destroy(), 20));
       return;
     case '/to-file':
       res.writeHead(302, { Location: 'file:///etc/passwd' });
@@ -181,8 +208,15 @@ const TYPES = [
 ];
 const typedUrl = (type: string) => `${base}/typed?type=${encodeURIComponent(type)}`;
 
-/** Log lines the relay wrote in this test. */
+/** Log lines the server wrote in this test. */
 let logged: string[] = [];
+
+/** The relay's own log lines in this test, parsed. */
+type RelayLine = { level: number; msg: string; [field: string]: unknown };
+function relayLog(): RelayLine[] {
+  return logged.map((line) => JSON.parse(line)).filter((line) => line.msg?.startsWith('relay:'));
+}
+const LEVELS = { info: 30, warn: 40 } as const;
 
 async function startRelay(options: StreamRelayOptions = {}) {
   const allowedUrls = [
@@ -193,6 +227,10 @@ async function startRelay(options: StreamRelayOptions = {}) {
     ...[
       '/audio',
       '/untyped',
+      '/page',
+      '/reset',
+      '/paced?bytes=16384',
+      '/paced?bytes=1600',
       '/to-file',
       '/to-ftp',
       '/gone',
@@ -207,14 +245,14 @@ async function startRelay(options: StreamRelayOptions = {}) {
   ];
   logged = [];
   relay = Fastify({
-    logger: { level: 'warn', stream: { write: (line: string) => logged.push(line) } },
+    logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } },
   });
   // The fixtures all live on loopback, so redirects there are let through unless a test says not.
   await relay.register(streamRelay, {
     allowedUrls,
     // Long enough for a busy machine, short enough to wait out in tests of timeouts.
     upstreamTimeoutMs: 1000,
-    allowPrivateRedirects: true,
+    allowPrivateAddresses: true,
     ...options,
   });
   const address = await relay.listen({ port: 0, host: '127.0.0.1' });
@@ -273,14 +311,19 @@ function watchConnections(connectTo?: (options: net.TcpNetConnectOpts) => net.So
   return hosts;
 }
 
-/** Answers lookups of made-up names; anything else is not found, so no query leaves. */
+const realLookup = dns.lookup;
+/**
+ * Answers lookups of made-up names; localhost is left to the real resolver, which answers it from
+ * the hosts file; anything else is not found, so no query leaves.
+ */
 function fakeDns(answers: Record<string, dns.LookupAddress[][]>) {
   const calls: string[] = [];
   vi.spyOn(dns, 'lookup').mockImplementation(((
     host: string,
-    _options: dns.LookupAllOptions,
+    options: dns.LookupAllOptions,
     callback: (error: Error | null, addresses: dns.LookupAddress[]) => void,
   ) => {
+    if (host === 'localhost') return realLookup(host, options, callback);
     calls.push(host);
     const answer = answers[host]?.shift();
     setImmediate(() =>
@@ -298,7 +341,7 @@ function fakeDns(answers: Record<string, dns.LookupAddress[][]>) {
 describe('streams through', () => {
   it.each([
     ['a plain HTTP stream, with its type', () => `${base}/audio`, 'audio/aacp'],
-    ['a stream without a type, as MP3', () => `${base}/untyped`, 'audio/mpeg'],
+    ['a stream without a type whose bytes are MP3, as MP3', () => `${base}/untyped`, 'audio/mpeg'],
     ['a Shoutcast server answering ICY 200 OK', () => `${icyBase}/`, 'audio/aacp'],
     ['a chain of five redirects', () => `${base}/hop/5`, 'audio/aacp'],
   ])('%s', async (_, url, type) => {
@@ -309,7 +352,8 @@ describe('streams through', () => {
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['content-length']).toBeUndefined();
-    expect(body.equals(AUDIO)).toBe(true);
+    // Every byte, the ones read to tell what the stream is included.
+    expect(body.equals(url().endsWith('/untyped') ? MP3 : AUDIO)).toBe(true);
     // Every fixture closes cleanly after its bytes; a live stream that does so has dropped.
     expect(ending).toBe('broken');
   });
@@ -324,7 +368,7 @@ describe('streams through', () => {
     const { response, body } = await receive(typedUrl(sent));
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe(relayedAs);
-    expect(body.equals(AUDIO)).toBe(true);
+    expect(body.equals(MP3)).toBe(true);
   });
 });
 
@@ -344,6 +388,7 @@ describe('refuses', () => {
     ['an upstream that does not answer in time', () => relayed(`${base}/silent`), 504],
     ['an upstream that does not speak HTTP', () => relayed(`${garbageBase}/`), 502],
     ['an upstream whose TLS fails', () => relayed(`https${base.slice(4)}/audio`), 502],
+    ['a page sent as a byte stream', () => relayed(`${base}/page`), 502],
     ...TYPES.slice(4).map((type): [string, () => string, number] => [
       `an upstream sending ${type}`,
       () => relayed(typedUrl(type)),
@@ -413,16 +458,16 @@ describe('refuses', () => {
     const stream = `${base}/audio?token=secret`;
     // Broken off after its bytes: the relay reports the clean close as a failure.
     await receive(stream);
-    await until(() => logged.length > 0);
+    await until(() => relayLog().length > 0);
     const refused = await fetch(relayed('http://127.0.0.1:1/refused'));
     expect(refused.status).toBe(502);
-    await until(() => logged.length > 1);
-    const [ended, failed] = logged.map((line) => JSON.parse(line));
+    await until(() => relayLog().length > 1);
+    const [ended, failed] = relayLog() as [RelayLine, RelayLine];
     expect(ended).toMatchObject({ station: TYPES.length, host: new URL(base).host });
     expect(ended.msg).toBe('relay: The station ended the stream');
     expect(failed).toMatchObject({ host: '127.0.0.1:1' });
     expect(failed.msg).toMatch(/^relay: The station could not be reached \(.*ECONNREFUSED/);
-    expect(logged.join('\n')).not.toContain('secret');
+    expect(JSON.stringify(relayLog())).not.toContain('secret');
   });
 
   it('gives up on a silent upstream after the timeout, not before', async () => {
@@ -435,21 +480,28 @@ describe('refuses', () => {
   });
 });
 
-describe('redirects into our own network', () => {
+describe('our own network', () => {
   const port = () => new URL(base).port;
+  const PUBLIC = { address: '93.184.215.14', family: 4 };
 
   /**
-   * Starts a relay, with the default options, whose one catalogue stream redirects to `location`.
-   * Returns the request to make once the test has put its fakes in place, and the stream.
+   * Starts a relay, with the default options, whose one catalogue stream is `stream`. Returns the
+   * request to make once the test has put its fakes in place.
    */
-  async function redirectingStream(location: string) {
-    const stream = `${base}/redirect?to=${encodeURIComponent(location)}`;
+  async function catalogueStream(stream: string) {
     // `undefined` leaves the option at its default, as the production server does.
-    await startRelay({ allowedUrls: [stream], allowPrivateRedirects: undefined });
+    await startRelay({ allowedUrls: [stream], allowPrivateAddresses: undefined });
     return Object.assign(() => relay!.inject(`/relay?url=${encodeURIComponent(stream)}`), {
       stream,
     });
   }
+
+  /** A catalogue station on a public name whose stream redirects to `location`. */
+  const redirectingStream = (location: string) =>
+    catalogueStream(`http://station.example:${port()}/redirect?to=${encodeURIComponent(location)}`);
+
+  /** Connections to made-up public names reach the loopback fixture that stands in for them. */
+  const toFixture = () => realConnect({ host: '127.0.0.1', port: Number(port()) });
 
   it.each([
     ['127.0.0.1', () => `http://127.0.0.1:${port()}/audio`],
@@ -462,48 +514,69 @@ describe('redirects into our own network', () => {
     ['a name with one private address among public ones', () => 'http://mixed.example/audio'],
   ])('refuses a redirect to %s without connecting to it', async (_, location) => {
     const request = await redirectingStream(location());
-    const hosts = watchConnections();
-    // localhost is left to the real resolver, which answers it from the hosts file.
-    if (!location().includes('localhost')) {
-      fakeDns({
-        'mixed.example': [
-          [
-            { address: '93.184.215.14', family: 4 },
-            { address: '10.1.2.3', family: 4 },
-          ],
-        ],
-      });
-    }
+    const hosts = watchConnections(toFixture);
+    const answers: Record<string, dns.LookupAddress[][]> = {
+      'station.example': [[PUBLIC]],
+      'mixed.example': [[PUBLIC, { address: '10.1.2.3', family: 4 }]],
+    };
+    fakeDns(answers);
     const response = await request();
     expect(response.statusCode).toBe(502);
     expect(response.body).toBe('The station redirected to a private address');
-    // Only the catalogue URL itself was connected to.
-    expect(hosts).toEqual(['127.0.0.1']);
+    // Only the catalogue's station itself was connected to.
+    expect(hosts).toEqual(['station.example']);
   });
 
-  it('connects to the address it checked, whatever DNS answers next', async () => {
-    const request = await redirectingStream(`http://radio.example:${port()}/audio`);
-    // The station's name first resolves to a public address, then to loopback.
-    const lookups = fakeDns({
-      'radio.example': [
-        [{ address: '93.184.215.14', family: 4 }],
-        [{ address: '127.0.0.1', family: 4 }],
-      ],
-    });
-    let used: unknown;
-    const hosts = watchConnections((options) => {
-      options.lookup?.('radio.example', { all: true }, (error, addresses) => {
-        used = error ?? addresses;
+  it.each([
+    ['a name that resolves to loopback', 'http://station.example/audio', [['127.0.0.1']]],
+    [
+      'a name with one private address',
+      'http://station.example/audio',
+      [['93.184.215.14', '192.168.1.9']],
+    ],
+    ['a loopback address', () => `http://127.0.0.1:${port()}/audio`, []],
+    ['an IPv6 loopback address', () => `http://[::1]:${port()}/audio`, []],
+  ])(
+    'refuses a catalogue station on %s, logged, without connecting to it',
+    async (_, url, dnsAnswers) => {
+      const stream = typeof url === 'function' ? url() : url;
+      const request = await catalogueStream(stream);
+      const hosts = watchConnections(toFixture);
+      fakeDns({
+        'station.example': dnsAnswers.map((addresses) =>
+          addresses.map((address) => ({ address, family: 4 })),
+        ),
       });
-      // The loopback fixture stands in for the station: nothing leaves this machine.
-      return realConnect({ host: '127.0.0.1', port: Number(port()) });
+      const response = await request();
+      expect(response.statusCode).toBe(502);
+      expect(response.body).toBe('The station’s address is not public');
+      expect(hosts).toEqual([]);
+      const [line] = relayLog();
+      expect(line).toMatchObject({ level: LEVELS.warn, station: 0 });
+      expect(line!.msg).toMatch(/^relay: The station’s address is not public \(.* resolves to /);
+    },
+  );
+
+  it('connects to the addresses it checked, at the first hop and after a redirect, whatever DNS answers next', async () => {
+    const request = await redirectingStream(`http://radio.example:${port()}/audio`);
+    // Each name first resolves to a public address, then to loopback.
+    const lookups = fakeDns({
+      'station.example': [[PUBLIC], [{ address: '127.0.0.1', family: 4 }]],
+      'radio.example': [[PUBLIC], [{ address: '127.0.0.1', family: 4 }]],
+    });
+    const used: unknown[] = [];
+    const hosts = watchConnections((options) => {
+      options.lookup?.(options.host ?? '', { all: true }, (error, addresses) => {
+        used.push(error ?? addresses);
+      });
+      return toFixture();
     });
     const { response, body } = await receive(request.stream);
     expect(response.statusCode).toBe(200);
     expect(body.equals(AUDIO)).toBe(true);
-    expect(hosts).toEqual(['127.0.0.1', 'radio.example']);
-    expect(used).toEqual([{ address: '93.184.215.14', family: 4 }]);
-    expect(lookups).toEqual(['radio.example']);
+    expect(hosts).toEqual(['station.example', 'radio.example']);
+    expect(used).toEqual([[PUBLIC], [PUBLIC]]);
+    expect(lookups).toEqual(['station.example', 'radio.example']);
   });
 });
 
@@ -588,6 +661,139 @@ describe('upstream connections', () => {
     paused.destroy();
   });
 
+  it('counts what the kernel still holds for a listener', async () => {
+    // The kernel says a megabyte waits for every connection, as it does for one that stopped
+    // reading long ago while its socket still takes more.
+    const kernelQueues = {
+      watch: () => () => {},
+      queued: () => 1_000_000,
+    } as unknown as KernelQueues;
+    await startRelay({ clientIdleMs: 300, checkMs: 50, kernelQueues });
+    const listener = await open(`${base}/paced?bytes=1600`);
+    listener.resume();
+    await until(() => openUpstreams.get('/paced?bytes=1600')?.size === 0, 5000);
+    expect(relayLog().map(({ msg, level }) => [msg, level])).toEqual([
+      ['relay: The listener stopped reading and lost its place', LEVELS.warn],
+    ]);
+  });
+
+  it('keeps the place of a listener that reads', async () => {
+    await startRelay({ clientIdleMs: 300, checkMs: 50, maxQueuedBytes: 64 * 1024 });
+    const listener = await open(`${base}/paced?bytes=1600`);
+    listener.resume();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(openUpstreams.get('/paced?bytes=1600')?.size).toBe(1);
+    expect(listener.destroyed).toBe(false);
+    listener.destroy();
+    await until(() => relayLog().length > 0);
+    expect(relayLog().map(({ msg }) => msg)).toEqual(['relay: The listener hung up']);
+  });
+
+  it('gives up the place of an HTTP/2 listener that stops reading', async () => {
+    const tls = selfSignedCertificate();
+    const lines: string[] = [];
+    const secure = Fastify({
+      http2: true,
+      https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      await secure.register(streamRelay, {
+        allowedUrls: [`${base}/paced?bytes=16384`],
+        allowPrivateAddresses: true,
+        clientIdleMs: 300,
+        checkMs: 50,
+      });
+      const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
+      const session = http2.connect(origin, { ca: tls.cert });
+      session.on('error', () => {});
+      const stream = session.request({
+        ':path': `/relay?url=${encodeURIComponent(`${base}/paced?bytes=16384`)}`,
+      });
+      stream.on('error', () => {});
+      await new Promise((resolve) => stream.once('response', resolve));
+      // Never read: only the stream's window and buffers take anything.
+      stream.pause();
+      await until(() => openUpstreams.get('/paced?bytes=16384')?.size === 0, 10_000);
+      const messages = lines.map((line) => JSON.parse(line).msg);
+      expect(messages).toContain('relay: The listener stopped reading and lost its place');
+      session.destroy();
+    } finally {
+      await secure.close();
+      tls.cleanUp();
+    }
+  });
+
+  it.each<
+    [
+      string,
+      string,
+      StreamRelayOptions,
+      (response: http.IncomingMessage) => unknown,
+      string,
+      number,
+    ]
+  >([
+    [
+      'the station closing cleanly',
+      '/audio',
+      {},
+      () => {},
+      'The station ended the stream',
+      LEVELS.warn,
+    ],
+    [
+      'the station resetting',
+      '/reset',
+      {},
+      () => {},
+      'The station broke off the stream',
+      LEVELS.warn,
+    ],
+    [
+      'the station falling silent',
+      '/falls-silent',
+      { upstreamTimeoutMs: 300 },
+      () => {},
+      'The station fell silent',
+      LEVELS.warn,
+    ],
+    [
+      'the listener hanging up',
+      '/endless',
+      {},
+      (response) => response.destroy(),
+      'The listener hung up',
+      LEVELS.info,
+    ],
+    [
+      'a shutdown',
+      '/endless',
+      {},
+      () => relay?.close(),
+      'The server is shutting down: stream ended',
+      LEVELS.info,
+    ],
+  ])('logs who ended the stream: %s', async (_, path, options, act, message, level) => {
+    await startRelay(options);
+    const response = await open(`${base}${path}`);
+    response.on('error', () => {});
+    await new Promise((resolve) => response.once('data', resolve));
+    response.resume();
+    await act(response);
+    await until(() => relayLog().length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // One line, with the station's own words after it where it gave any.
+    expect(relayLog()).toEqual([
+      expect.objectContaining({ msg: expect.stringMatching(`^relay: ${message}( \\(|$)`), level }),
+    ]);
+    expect(relayLog()[0]).toMatchObject({
+      station: expect.any(Number),
+      seconds: expect.any(Number),
+    });
+    response.destroy();
+  });
+
   it('breaks the stream off over HTTP/2 too when the station closes cleanly, after all it sent', async () => {
     const tls = selfSignedCertificate();
     const secure = Fastify({
@@ -597,7 +803,7 @@ describe('upstream connections', () => {
     try {
       await secure.register(streamRelay, {
         allowedUrls: [`${base}/long`],
-        allowPrivateRedirects: true,
+        allowPrivateAddresses: true,
       });
       const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
       const session = http2.connect(origin, { ca: tls.cert });
@@ -641,9 +847,10 @@ describe('in the app server', () => {
     // Nothing outside loopback may be reached, so a catalogue stream fails upstream; what matters
     // is that it is tried while anything else is refused outright.
     const hosts = watchConnections();
+    const stream = CATALOGUE.find((entry) => entry.streamUrl.startsWith('http:'))!.streamUrl;
+    fakeDns({ [new URL(stream).hostname]: [[{ address: '93.184.215.14', family: 4 }]] });
     const app = await buildAppServer({ distDir, relay: { upstreamTimeoutMs: 300 } });
     try {
-      const stream = CATALOGUE.find((entry) => entry.streamUrl.startsWith('http:'))!.streamUrl;
       const listed = await app.inject(`/relay?url=${encodeURIComponent(stream)}`);
       expect([502, 504]).toContain(listed.statusCode);
       expect(hosts).toEqual([new URL(stream).hostname]);
@@ -652,6 +859,87 @@ describe('in the app server', () => {
       expect(other.body).toBe('Not a catalogue stream');
     } finally {
       await app.close();
+    }
+  });
+
+  it.each<[string, TrustProxy, string, string, number]>([
+    ['one proxy in front', 1, '203.0.113.7', '203.0.113.8', 200],
+    // What the client wrote itself comes before what the proxy appended, and is not believed.
+    [
+      'one proxy in front, clients writing their own',
+      1,
+      '6.6.6.6, 203.0.113.7',
+      '7.7.7.7, 203.0.113.7',
+      429,
+    ],
+    ['the proxy’s address listed', '10.0.0.1,127.0.0.1', '203.0.113.7', '203.0.113.8', 200],
+    ['the proxy’s network', '127.0.0.0/8', '203.0.113.7', '203.0.113.8', 200],
+    ['another network than the proxy’s', '10.0.0.0/8', '203.0.113.7', '203.0.113.8', 429],
+    ['no proxy', false, '203.0.113.7', '203.0.113.8', 429],
+  ])(
+    'counts streams per client as the trusted proxy saw them: %s',
+    async (_, trustProxy, first, second, status) => {
+      const app = await buildAppServer({
+        distDir,
+        trustProxy,
+        relay: {
+          allowedUrls: [`${base}/endless`],
+          allowPrivateAddresses: true,
+          maxStreamsPerClient: 1,
+        },
+      });
+      try {
+        const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+        const url = `${origin}/relay?url=${encodeURIComponent(`${base}/endless`)}`;
+        const get = (forwardedFor: string) =>
+          new Promise<http.IncomingMessage>((resolve, reject) => {
+            http
+              .get(url, { headers: { 'X-Forwarded-For': forwardedFor } }, resolve)
+              .once('error', reject);
+          });
+        const held = await get(first);
+        expect(held.statusCode).toBe(200);
+        const next = await get(second);
+        next.destroy();
+        held.destroy();
+        expect(next.statusCode).toBe(status);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('sends a relayed stream with the headers every response carries', async () => {
+    const certificate = selfSignedCertificate();
+    const app = await buildAppServer({
+      distDir,
+      tls: certificate,
+      relay: { allowedUrls: [`${base}/endless`], allowPrivateAddresses: true },
+    });
+    try {
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      const session = http2.connect(origin, { ca: certificate.cert });
+      session.on('error', () => {});
+      const stream = session.request({
+        ':path': `/relay?url=${encodeURIComponent(`${base}/endless`)}`,
+      });
+      stream.on('error', () => {});
+      const headers = await new Promise<http2.IncomingHttpHeaders>((resolve) =>
+        stream.once('response', resolve),
+      );
+      session.destroy();
+      expect(headers).toMatchObject({
+        ':status': 200,
+        'content-type': 'audio/mpeg',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'strict-transport-security': 'max-age=31536000',
+        'content-security-policy': "default-src 'none'; sandbox",
+      });
+      expect(headers['permissions-policy']).toContain('camera=()');
+    } finally {
+      await app.close();
+      certificate.cleanUp();
     }
   });
 

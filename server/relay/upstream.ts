@@ -1,6 +1,6 @@
-// The relay's client for station servers: follows a station's redirects (refusing any into our
-// own network), understands Shoutcast's "ICY 200 OK", and turns every failure into a RelayError
-// whose message is fit for a listener.
+// The relay's client for station servers: follows a station's redirects, refuses every hop
+// (the catalogue's own address included) that reaches our own network, understands Shoutcast's
+// "ICY 200 OK", and turns every failure into a RelayError whose message is fit for a listener.
 import type { LookupAddress } from 'node:dns';
 import http, { type IncomingMessage } from 'node:http';
 import net from 'node:net';
@@ -16,8 +16,11 @@ export interface UpstreamOptions {
   signal: AbortSignal;
   /** How long the whole chain of requests may take to answer. */
   timeoutMs: number;
-  /** Follow redirects into non-public addresses: only for tests whose stations live on loopback. */
-  allowPrivateRedirects?: boolean;
+  /**
+   * Connect to non-public addresses, at the first hop and after redirects: only for a set-up
+   * whose stations live on its own network (tests and local harnesses).
+   */
+  allowPrivateAddresses?: boolean;
   /** Told every address the chain passes through after the first, in order. */
   onRedirect?: (url: URL) => void;
 }
@@ -36,11 +39,11 @@ export async function openUpstream(
       checkScheme(url);
       let response: IncomingMessage;
       try {
-        // The catalogue URL is ours; where a station redirects us is not.
-        const pinned =
-          redirects > 0 && !options.allowPrivateRedirects
-            ? await publicAddresses(url, both)
-            : undefined;
+        // The catalogue's names are ours, but what they resolve to is not, no more than where a
+        // station redirects us: every hop is checked, and connects to the addresses checked.
+        const pinned = options.allowPrivateAddresses
+          ? undefined
+          : await publicAddresses(url, both, redirects === 0 ? 'first hop' : 'redirect');
         response = await requestOnce(url, both, pinned);
       } catch (error) {
         if (timedOut.signal.aborted)
