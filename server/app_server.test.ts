@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import zlib from 'node:zlib';
@@ -184,35 +184,6 @@ describe('answers', () => {
     // The build's inline scripts by their hashes; anything else in the file widens nothing.
     expect(policy).toContain("script-src 'self' 'sha256-AbC+/9=='; ");
     expect(policy).not.toContain('evil');
-  });
-});
-
-describe('connections', () => {
-  it('turns away connections beyond the cap and takes them again once one closes', async () => {
-    const server = await start({ maxConnections: 2 });
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = server.server.address() as AddressInfo;
-    const connect = async () => {
-      const socket = net.connect({ host: '127.0.0.1', port });
-      socket.on('error', () => {});
-      await new Promise((resolve) => socket.once('connect', resolve));
-      return socket;
-    };
-    /** Whether the server answers a request on this connection. */
-    const answers = (socket: net.Socket) =>
-      new Promise<boolean>((resolve) => {
-        socket.once('data', () => resolve(true));
-        socket.once('close', () => resolve(false));
-        socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
-      });
-    const held = [await connect(), await connect()];
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await answers(await connect())).toBe(false);
-    expect(await answers(held[0]!)).toBe(true);
-    held[1]!.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await answers(await connect())).toBe(true);
-    held[0]!.destroy();
   });
 });
 

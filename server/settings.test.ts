@@ -14,6 +14,7 @@ describe('readSettings', () => {
       tls: undefined,
       trustProxy: false,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 64,
       relayMaxStreams: 32,
       relayStreamsPerClient: 4,
     });
@@ -28,6 +29,9 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '8' }, { maxConnectionsPerAddress: 8 }],
+    // The default is never more than the total.
+    [{ MAX_CONNECTIONS: '10' }, { maxConnections: 10, maxConnectionsPerAddress: 10 }],
     [
       { RELAY_STREAMS_PER_CLIENT: '2', RELAY_MAX_STREAMS: '0' },
       { relayStreamsPerClient: 2, relayMaxStreams: 0 },
@@ -74,6 +78,10 @@ describe('readSettings', () => {
     [
       { MAX_CONNECTIONS: 'lots' },
       'MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "lots"',
+    ],
+    [
+      { MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '200' },
+      'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100, not "200"',
     ],
     [
       { TRUST_PROXY: 'yes' },

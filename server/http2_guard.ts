@@ -1,0 +1,80 @@
+// What HTTP/2 leaves to the server: Node's HTTP/1 time-outs do not apply to its streams, and a
+// client may open and cancel streams as fast as it can send frames ("rapid reset"), each one a
+// request the server starts on. A session that resets too many streams in a second is closed
+// with GOAWAY; a session with no stream open for the keep-alive time is closed (pings do not
+// keep it); a stream that has not sent its whole request in the request time gets 408.
+import http2 from 'node:http2';
+
+export interface Http2GuardOptions {
+  /** Streams a session may cancel in one second before it is closed. */
+  resetsPerSecond: number;
+  /** Time a session may stay with no stream open; also the time it has for its first request. */
+  idleMs: number;
+  /** Time a stream has to send its whole request. */
+  requestMs: number;
+  /** Headers on the server's own 408 (nosniff, HSTS). */
+  headers: Record<string, string>;
+}
+
+const { NGHTTP2_ENHANCE_YOUR_CALM, NGHTTP2_NO_ERROR } = http2.constants;
+
+export function guardHttp2Sessions(server: http2.Http2SecureServer, options: Http2GuardOptions) {
+  server.on('session', (session: http2.ServerHttp2Session) => {
+    let open = 0;
+    let resets = 0;
+    let windowStart = performance.now();
+    let idle: NodeJS.Timeout | undefined;
+    const waitIdle = () => {
+      idle = setTimeout(() => {
+        if (!session.closed && !session.destroyed) session.close();
+      }, options.idleMs);
+      idle.unref();
+    };
+    waitIdle();
+    session.once('close', () => clearTimeout(idle));
+
+    const countReset = () => {
+      const now = performance.now();
+      if (now - windowStart >= 1000) {
+        windowStart = now;
+        resets = 0;
+      }
+      resets++;
+      if (resets > options.resetsPerSecond && !session.destroyed) {
+        session.destroy(undefined, NGHTTP2_ENHANCE_YOUR_CALM);
+      }
+    };
+
+    session.on('stream', (stream: http2.ServerHttp2Stream) => {
+      open++;
+      clearTimeout(idle);
+      let received = stream.endAfterHeaders;
+      stream.once('end', () => {
+        received = true;
+      });
+      const late = setTimeout(() => {
+        if (received || stream.headersSent || stream.destroyed) return;
+        stream.respond({
+          ':status': 408,
+          'content-type': 'text/plain; charset=utf-8',
+          ...lowerCase(options.headers),
+        });
+        stream.end('Request timeout');
+      }, options.requestMs);
+      late.unref();
+      stream.once('close', () => {
+        clearTimeout(late);
+        // Cancelled before its answer was done: by the client, mostly, and what a flood is made of.
+        if (stream.aborted || stream.rstCode !== NGHTTP2_NO_ERROR) countReset();
+        open--;
+        if (open === 0 && !session.closed && !session.destroyed) waitIdle();
+      });
+    });
+  });
+}
+
+function lowerCase(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+}
