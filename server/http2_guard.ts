@@ -40,8 +40,10 @@ export function guardHttp2Sessions(server: http2.Http2SecureServer, options: Htt
         resets = 0;
       }
       resets++;
-      if (resets > options.resetsPerSecond && !session.destroyed) {
-        session.destroy(undefined, NGHTTP2_ENHANCE_YOUR_CALM);
+      if (resets > options.resetsPerSecond && !session.closed && !session.destroyed) {
+        // Told why, then let go at once: a flood's streams are not worth waiting for.
+        session.goaway(NGHTTP2_ENHANCE_YOUR_CALM);
+        setImmediate(() => session.destroy());
       }
     };
 

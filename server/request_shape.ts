@@ -14,6 +14,8 @@ export function requestShape(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const target = request.raw.url ?? '';
     if (!target.startsWith('/') || hostHeaders(request.raw.rawHeaders) > 1) {
+      // Nothing more is read from a connection that sent one (HTTP/2 has no such header).
+      if (request.raw.httpVersionMajor < 2) reply.header('Connection', 'close');
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     }
   });
