@@ -28,8 +28,8 @@ export interface AppServerOptions {
   maxConnectionsPerAddress?: number;
   /** Shorter time-outs (tests). */
   limits?: Partial<ConnectionLimits>;
-  /** Cancelled HTTP/2 streams in a second that close the session (tests). */
-  http2ResetsPerSecond?: number;
+  /** Cancelled HTTP/2 streams that close a session: at once, and a second after that (tests). */
+  http2Resets?: { burst: number; perSecond: number };
   compression?: CompressionOptions;
   /** More places the page may play streams from than the catalogue's hosts (tests: loopback). */
   extraStreamSources?: string[];
@@ -60,7 +60,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
       tls: options.tls,
       limits,
       connections,
-      resetsPerSecond: options.http2ResetsPerSecond,
+      resets: options.http2Resets,
     });
   const app = Fastify({
     logger: options.logger ?? false,

@@ -1,5 +1,6 @@
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildAppServer } from './app_server';
@@ -22,14 +23,14 @@ afterEach(async () => {
   app = undefined;
 });
 
-const RESETS_PER_SECOND = 5;
+const RESET_BURST = 5;
 
 async function start() {
   app = await buildAppServer({
     distDir: dist.distDir,
     relay: false,
     tls: certificate,
-    http2ResetsPerSecond: RESETS_PER_SECOND,
+    http2Resets: { burst: RESET_BURST, perSecond: 1 },
   });
   // Never answers: a stream on it is cancelled while the server is still at work on it.
   app.get('/held', () => new Promise(() => {}));
@@ -65,6 +66,30 @@ function cancelled(session: http2.ClientHttp2Session): Promise<void> {
   });
 }
 
+function frame(type: number, flags: number, stream: number, payload = Buffer.alloc(0)) {
+  const head = Buffer.alloc(9);
+  head.writeUIntBE(payload.length, 0, 3);
+  head[3] = type;
+  head[4] = flags;
+  head.writeUInt32BE(stream, 5);
+  return Buffer.concat([head, payload]);
+}
+/** GET https://localhost/ from HPACK's static table, the authority as a literal. */
+const GET_PAGE = Buffer.concat([
+  Buffer.from([0x82, 0x87, 0x84, 0x01, 9]),
+  Buffer.from('localhost'),
+]);
+
+/** The error code of the first GOAWAY among these frames from the server. */
+function goawayCode(frames: Buffer): number | undefined {
+  for (let at = 0; at + 9 <= frames.length; ) {
+    const length = frames.readUIntBE(at, 3);
+    if (frames[at + 3] === 7) return frames.readUInt32BE(at + 9 + 4);
+    at += 9 + length;
+  }
+  return undefined;
+}
+
 describe('HTTP/2 limits', () => {
   it('offers a bounded number of streams and header list', async () => {
     const session = await connect(await start());
@@ -80,7 +105,7 @@ describe('HTTP/2 limits', () => {
       flooding.once('goaway', (code: number) => resolve(code)),
     );
     const closed = new Promise((resolve) => flooding.once('close', resolve));
-    for (let i = 0; i < 4 * RESETS_PER_SECOND && !flooding.destroyed; i++) {
+    for (let i = 0; i < 4 * RESET_BURST && !flooding.destroyed; i++) {
       void cancelled(flooding);
     }
     expect(await goaway).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
@@ -88,9 +113,48 @@ describe('HTTP/2 limits', () => {
     expect(await get(bystander)).toBe(200);
   });
 
+  it('closes a session whose streams are cancelled in the very packet that opens them', async () => {
+    const port = await start();
+    const socket = tls.connect({
+      host: '127.0.0.1',
+      port,
+      ca: certificate.cert,
+      servername: 'localhost',
+      ALPNProtocols: ['h2'],
+    });
+    socket.on('error', () => {});
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+    });
+    await new Promise((resolve) => socket.once('secureConnect', resolve));
+    const pairs: Buffer[] = [];
+    for (let id = 1; id < 8 * RESET_BURST; id += 2) {
+      pairs.push(frame(1, 0x5, id, GET_PAGE), frame(3, 0, id, Buffer.from([0, 0, 0, 8])));
+    }
+    socket.write(
+      Buffer.concat([Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n'), frame(4, 0, 0), ...pairs]),
+    );
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(goawayCode(received)).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
+  });
+
+  it('closes a session that keeps cancelling, however slowly its cancels come in', async () => {
+    const session = await connect(await start());
+    const goaway = new Promise<number>((resolve) =>
+      session.once('goaway', (code: number) => resolve(code)),
+    );
+    // Ten a second, each under any per-second count a burst would need.
+    for (let i = 0; i < 4 * RESET_BURST && !session.destroyed && !session.closed; i++) {
+      await cancelled(session);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await goaway).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
+  });
+
   it('lets a session cancel a few streams and go on', async () => {
     const session = await connect(await start());
-    for (let i = 0; i < RESETS_PER_SECOND - 1; i++) await cancelled(session);
+    for (let i = 0; i < RESET_BURST - 1; i++) await cancelled(session);
     expect(await get(session)).toBe(200);
     expect(session.closed).toBe(false);
   });

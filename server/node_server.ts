@@ -5,7 +5,7 @@ import http from 'node:http';
 import http2 from 'node:http2';
 import { baselineHeaders, clientErrorHandler } from './client_error';
 import type { FairConnections } from './fair_connections';
-import { guardHttp2Sessions } from './http2_guard';
+import { guardHttp2Sessions, startLiveStreams } from './http2_guard';
 
 export interface ConnectionLimits {
   /** Idle time of a kept-alive connection between requests. */
@@ -30,8 +30,9 @@ export const HTTP2_LIMITS = {
   maxHeaderListPairs: 64,
   /** Per session, in MB: header tables, streams and data queued to send. */
   maxSessionMemory: 4,
-  /** Cancelled streams in one second that close the session. */
-  resetsPerSecond: 100,
+  /** Cancelled streams that close a session: this many at once, or more than 10 a second. */
+  resetBurst: 100,
+  resetsPerSecond: 10,
 };
 
 /** Headers a request may carry on HTTP/1 as on HTTP/2 (further ones are dropped). */
@@ -40,7 +41,7 @@ const MAX_HEADERS = HTTP2_LIMITS.maxHeaderListPairs;
 export interface NodeServerOptions {
   tls?: { cert: Buffer | string; key: Buffer | string };
   limits: ConnectionLimits;
-  resetsPerSecond?: number;
+  resets?: { burst: number; perSecond: number };
   connections: FairConnections;
 }
 
@@ -68,13 +69,14 @@ export function createNodeServer(
           maxHeaderListSize: HTTP2_LIMITS.maxHeaderListSize,
         },
       },
-      handler as unknown as (
+      startLiveStreams(handler) as unknown as (
         request: http2.Http2ServerRequest,
         response: http2.Http2ServerResponse,
       ) => void,
     );
     guardHttp2Sessions(secure, {
-      resetsPerSecond: options.resetsPerSecond ?? HTTP2_LIMITS.resetsPerSecond,
+      resetBurst: options.resets?.burst ?? HTTP2_LIMITS.resetBurst,
+      resetsPerSecond: options.resets?.perSecond ?? HTTP2_LIMITS.resetsPerSecond,
       idleMs: limits.keepAliveMs,
       requestMs: limits.requestMs,
       headers: baselineHeaders(overTls),
