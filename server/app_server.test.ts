@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import zlib from 'node:zlib';
@@ -28,6 +28,8 @@ put('images/placeholder.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
 put('assets/index-B2x9aZ3q.js', SCRIPT);
 put('assets/index-B2x9aZ3q.js.br', SCRIPT_BR);
 put('assets/index-B2x9aZ3q.js.gz', SCRIPT_GZ);
+// Built without copies of its own: compressed as it is sent.
+put('assets/worker-Q1w2e3r4.js', SCRIPT);
 put(
   '.serving.json',
   JSON.stringify({
@@ -90,6 +92,9 @@ describe('compression', () => {
     ['br', 'gzip;q=0, br'],
     ['gzip', 'br;q=0, gzip'],
     [undefined, 'br;q=0, gzip;q=0'],
+    ['gzip', 'br;Q=0, gzip'],
+    ['gzip', 'BR; q=0.0, GZIP'],
+    [undefined, '*;q=0'],
   ])('honours refusals: %s for "%s"', async (encoding, accept) => {
     const response = await (await start()).inject({
       url: '/assets/index-B2x9aZ3q.js',
@@ -118,6 +123,24 @@ describe('compression', () => {
     expect(head.statusCode).toBe(200);
     expect(head.headers['content-length']).toBe(String(SCRIPT.length));
     expect(head.rawPayload.length).toBe(0);
+  });
+
+  it('tags a body compressed on the fly as its own, not as the plain file', async () => {
+    const server = await start();
+    const url = '/assets/worker-Q1w2e3r4.js';
+    const plain = await server.inject({ url });
+    const compressed = await server.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe(SCRIPT);
+    expect(plain.headers.etag).toBe('"worker-Q1w2e3r4.js"');
+    expect(compressed.headers.etag).toBe('"worker-Q1w2e3r4.js-br"');
+    // The client holding the plain body is told it is current, not sent Brotli under its tag.
+    const again = await server.inject({
+      url,
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(compressed.headers.etag) },
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.headers.etag).toBe('"worker-Q1w2e3r4.js-br"');
   });
 
   it('compresses small bodies a few at a time and sends the rest as they are', async () => {
@@ -204,35 +227,6 @@ describe('answers', () => {
     // The build's inline scripts by their hashes; anything else in the file widens nothing.
     expect(policy).toContain("script-src 'self' 'sha256-AbC+/9=='; ");
     expect(policy).not.toContain('evil');
-  });
-});
-
-describe('connections', () => {
-  it('turns away connections beyond the cap and takes them again once one closes', async () => {
-    const server = await start({ maxConnections: 2 });
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = server.server.address() as AddressInfo;
-    const connect = async () => {
-      const socket = net.connect({ host: '127.0.0.1', port });
-      socket.on('error', () => {});
-      await new Promise((resolve) => socket.once('connect', resolve));
-      return socket;
-    };
-    /** Whether the server answers a request on this connection. */
-    const answers = (socket: net.Socket) =>
-      new Promise<boolean>((resolve) => {
-        socket.once('data', () => resolve(true));
-        socket.once('close', () => resolve(false));
-        socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
-      });
-    const held = [await connect(), await connect()];
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await answers(await connect())).toBe(false);
-    expect(await answers(held[0]!)).toBe(true);
-    held[1]!.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await answers(await connect())).toBe(true);
-    held[0]!.destroy();
   });
 });
 

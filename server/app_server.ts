@@ -8,8 +8,13 @@ import Fastify, {
 } from 'fastify';
 import { assetFiles } from './asset_files';
 import { readBuildInfo } from './build_info';
+import { clientErrorHandler } from './client_error';
 import { type CompressionOptions, compression } from './compression';
+import { FairConnections, trustedProxies } from './fair_connections';
+import { allowExtraBindings, ExtraBindings } from './listen';
+import { CONNECTION_LIMITS, type ConnectionLimits, createNodeServer } from './node_server';
 import { type StreamRelayOptions, streamRelay } from './relay/route';
+import { requestShape } from './request_shape';
 import { contentSecurityPolicy, documentHeaders, securityHeaders } from './security_headers';
 import { fastifyTrustProxy, type TrustProxy } from './trust_proxy';
 
@@ -22,21 +27,18 @@ export interface AppServerOptions {
   tls?: { cert: Buffer | string; key: Buffer | string };
   /** Whom to believe about the client's address and scheme (see trust_proxy.ts). */
   trustProxy?: TrustProxy;
-  /** Open connections at once; further ones are refused by the operating system's backlog. */
+  /** Open connections at once; past it an idle one is closed for a newcomer, else it is refused. */
   maxConnections?: number;
+  /** Open connections at once from one address (an IPv6 /64); trusted proxies count to the total only. */
+  maxConnectionsPerAddress?: number;
+  /** Shorter time-outs (tests). */
+  limits?: Partial<ConnectionLimits>;
+  /** Cancelled HTTP/2 streams that close a session: at once, and a second after that (tests). */
+  http2Resets?: { burst: number; perSecond: number };
   compression?: CompressionOptions;
   /** More places the page may play streams from than the catalogue's hosts (tests: loopback). */
   extraStreamSources?: string[];
 }
-
-export const CONNECTION_LIMITS = {
-  /** Idle time of a kept-alive connection between requests. */
-  keepAliveMs: 5_000,
-  /** Time for a client to send its request headers. */
-  headersMs: 5_000,
-  /** Time for a client to send its whole request. */
-  requestMs: 10_000,
-} as const;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -52,14 +54,26 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   }
   const overTls = options.tls !== undefined;
   const headers = securityHeaders(overTls);
+  const connections = new FairConnections({
+    maxConnections: options.maxConnections ?? Number.POSITIVE_INFINITY,
+    maxPerAddress: options.maxConnectionsPerAddress ?? Number.POSITIVE_INFINITY,
+    exempt: trustedProxies(options.trustProxy),
+  });
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  let handler: Parameters<typeof createNodeServer>[0] | undefined;
+  const makeServer = () =>
+    createNodeServer(handler!, {
+      tls: options.tls,
+      limits,
+      connections,
+      resets: options.http2Resets,
+    });
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: fastifyTrustProxy(options.trustProxy),
-    keepAliveTimeout: CONNECTION_LIMITS.keepAliveMs,
-    requestTimeout: CONNECTION_LIMITS.requestMs,
-    http2SessionTimeout: CONNECTION_LIMITS.keepAliveMs,
     bodyLimit: 16 * 1024,
     return503OnClosing: true,
+    clientErrorHandler: clientErrorHandler(overTls),
     // A malformed address is answered before any hook runs, in JSON that repeats it: not here.
     frameworkErrors: (error: { statusCode?: number }, _request: unknown, reply: FastifyReply) =>
       reply
@@ -68,13 +82,17 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
         .header('Cache-Control', 'no-cache')
         .type('text/plain; charset=utf-8')
         .send('Bad request'),
+    serverFactory: (appHandler: typeof handler) => {
+      handler = appHandler;
+      return makeServer();
+    },
     ...(options.tls && {
       http2: true,
       https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key },
     }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  app.server.headersTimeout = CONNECTION_LIMITS.headersMs;
-  if (options.maxConnections) app.server.maxConnections = options.maxConnections;
+  allowExtraBindings(app, new ExtraBindings(makeServer));
+  app.addHook('preClose', async () => connections.closeIdle());
 
   const policy = contentSecurityPolicy({
     ...readBuildInfo(root),
@@ -99,6 +117,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     }
     return payload;
   });
+  requestShape(app);
   compression(app, options.compression);
 
   app.setNotFoundHandler((request, reply) => {

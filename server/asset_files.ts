@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { encodingWeight } from './accept_encoding';
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -55,15 +56,6 @@ function readAssets(dir: string, prefix = ''): Map<string, AssetFile> {
   return files;
 }
 
-function accepts(header: string | undefined, encoding: string): boolean {
-  if (!header) return false;
-  for (const part of header.split(',')) {
-    const [name = '', q] = part.trim().split(';');
-    if (name.trim().toLowerCase() === encoding) return !/^\s*q=0(\.0*)?\s*$/.test(q ?? '');
-  }
-  return false;
-}
-
 /** GET and HEAD /assets/NAME from memory; a name not in the build goes on to not-found. */
 export function assetFiles(app: FastifyInstance, assetsDir: string): void {
   const files = readAssets(assetsDir);
@@ -73,9 +65,9 @@ export function assetFiles(app: FastifyInstance, assetsDir: string): void {
     if (!file) return reply.callNotFound();
     const accept = request.headers['accept-encoding'];
     const [encoding, body] =
-      file.br && accepts(accept, 'br')
+      file.br && encodingWeight(accept, 'br') > 0
         ? ['br', file.br]
-        : file.gzip && accepts(accept, 'gzip')
+        : file.gzip && encodingWeight(accept, 'gzip') > 0
           ? ['gzip', file.gzip]
           : [undefined, file.identity];
     // The name is the content's hash: a client that has it has this very file.

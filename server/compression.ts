@@ -4,6 +4,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding } from './accept_encoding';
 
 export interface CompressionOptions {
   /** Bodies smaller than this go as they are: compressing them saves nothing. */
@@ -18,16 +19,9 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-function chooseEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | undefined {
-  const offered = String(accept ?? '')
-    .toLowerCase()
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => !/^\s*q=0(\.0*)?\s*$/.test(q ?? ''))
-    .map(([name]) => name);
-  if (offered.includes('br')) return 'br';
-  if (offered.includes('gzip')) return 'gzip';
-  return undefined;
+/** The tag of a body compressed here: another body than the one the plain tag names. */
+function encodedTag(tag: string, encoding: string): string {
+  return tag.replace(/"$/, `-${encoding}"`);
 }
 
 export function compression(app: FastifyInstance, options: CompressionOptions = {}) {
@@ -43,7 +37,7 @@ export function compression(app: FastifyInstance, options: CompressionOptions = 
     if (reply.hasHeader('content-encoding')) return payload;
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     reply.header('Vary', 'Accept-Encoding');
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (!encoding || running >= maxConcurrent) return payload;
     running++;
     try {
@@ -53,6 +47,8 @@ export function compression(app: FastifyInstance, options: CompressionOptions = 
           : await gzip(body, { level: 6 });
       reply.header('Content-Encoding', encoding);
       reply.header('Content-Length', compressed.length);
+      const tag = reply.getHeader('etag');
+      if (typeof tag === 'string') reply.header('ETag', encodedTag(tag, encoding));
       return compressed;
     } finally {
       running--;

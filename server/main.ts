@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAppServer } from './app_server';
+import { listenApp } from './listen';
 import { describeListenError } from './listen_error';
 import { readSettings, type ServerSettings, SettingError } from './settings';
 
@@ -32,6 +33,7 @@ const app = await buildAppServer({
   tls: settings.tls,
   trustProxy: settings.trustProxy,
   maxConnections: settings.maxConnections,
+  maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   relay: {
     maxStreams: settings.relayMaxStreams,
     maxStreamsPerClient: settings.relayStreamsPerClient,
@@ -60,7 +62,7 @@ process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 
 try {
-  await app.listen({ port: settings.port, host: settings.host });
+  await listenApp(app, { port: settings.port, host: settings.host });
 } catch (error) {
   fail(describeListenError(error, settings));
 }

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       tls: undefined,
       trustProxy: false,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 64,
       relayMaxStreams: 32,
       relayStreamsPerClient: 4,
       relayAllowPrivate: false,
@@ -32,6 +33,9 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'fd00::/8,::1' }, { trustProxy: 'fd00::/8,::1' }],
     [{ RELAY_ALLOW_PRIVATE: '1' }, { relayAllowPrivate: true }],
     [{ RELAY_ALLOW_PRIVATE: '0' }, { relayAllowPrivate: false }],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '8' }, { maxConnectionsPerAddress: 8 }],
+    // The default is never more than the total.
+    [{ MAX_CONNECTIONS: '10' }, { maxConnections: 10, maxConnectionsPerAddress: 10 }],
     [
       { RELAY_STREAMS_PER_CLIENT: '2', RELAY_MAX_STREAMS: '0' },
       { relayStreamsPerClient: 2, relayMaxStreams: 0 },
@@ -82,6 +86,10 @@ describe('readSettings', () => {
     [
       { TRUST_PROXY: 'true' },
       'TRUST_PROXY=true would believe any client about its own address: set it to your proxies’ addresses (10.0.0.0/8, …) or their number',
+    ],
+    [
+      { MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '200' },
+      'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100, not "200"',
     ],
     ...['yes', '10.0.0.0/33', '::1/129', '10.0.0.0/8/1', '33'].map(
       (value): [Record<string, string>, string] => [

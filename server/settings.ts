@@ -16,6 +16,8 @@ export interface ServerSettings {
    */
   trustProxy: TrustProxy;
   maxConnections: number;
+  /** Open connections from one address; at most maxConnections. */
+  maxConnectionsPerAddress: number;
   relayMaxStreams: number;
   relayStreamsPerClient: number;
   /** Relay stations on loopback and private addresses: for stations on the server's own network. */
@@ -26,6 +28,7 @@ export const SERVER_DEFAULTS = {
   port: 8080,
   host: 'localhost',
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
 } as const;
 
 export class SettingError extends Error {}
@@ -36,12 +39,26 @@ export function readSettings(
   env: Env,
   readFile: (path: string) => Buffer = readFileSync,
 ): ServerSettings {
+  const maxConnections = whole(
+    env,
+    'MAX_CONNECTIONS',
+    SERVER_DEFAULTS.maxConnections,
+    1,
+    1_000_000,
+  );
   return {
     port: whole(env, 'PORT', SERVER_DEFAULTS.port, 1, 65535),
     host: hostSetting(env.HOST),
     tls: tlsSetting(env, readFile),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    maxConnections: whole(env, 'MAX_CONNECTIONS', SERVER_DEFAULTS.maxConnections, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress: whole(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(SERVER_DEFAULTS.maxConnectionsPerAddress, maxConnections),
+      1,
+      maxConnections,
+    ),
     relayMaxStreams: whole(env, 'RELAY_MAX_STREAMS', RELAY_DEFAULTS.maxStreams, 0, 100_000),
     relayStreamsPerClient: whole(
       env,
