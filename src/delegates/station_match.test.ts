@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Radio } from '../models/radio';
 import { testRadios } from '../testing/catalogue';
-import { matchStations, nameRuns } from './station_match';
+import { matchStations, type NameRuns, nameRuns, searchStations } from './station_match';
 
-const station = (id: number, name: string) => new Radio(id, name, '', '', '');
+const station = (id: number, name: string, tagline = '') => new Radio(id, name, '', tagline, '');
+const marked = (runs: NameRuns) => `${runs.before}[${runs.match}]${runs.after}`;
 
 describe('nameRuns', () => {
   it.each([
@@ -51,11 +52,11 @@ describe('matchStations', () => {
 describe('name matches over the catalogue', () => {
   const catalogue = testRadios();
   /** Each station found, its match in brackets: "Sooriyan [Fm]". */
-  const rowsFor = (query: string) =>
-    matchStations(catalogue, query).map((radio) => {
-      const runs = nameRuns(radio.name, query);
-      return `${runs.before}[${runs.match}]${runs.after}`;
-    });
+  const rowsFor = (query: string) => {
+    const found = searchStations(catalogue, query);
+    expect(found.close).toBe(false);
+    return found.matches.map(({ name }) => marked(name));
+  };
 
   // Queries that match a name keep these rows, in this order, marked just so.
   it.each([
@@ -164,5 +165,79 @@ describe('name matches over the catalogue', () => {
     ],
   ])('%j', (query, rows) => {
     expect(rowsFor(query)).toEqual(rows);
+  });
+});
+
+describe('searchStations', () => {
+  const catalogue = testRadios();
+  /** Each station found: its name, then its tagline where the query was found in it. */
+  const rowsFor = (query: string) => {
+    const found = searchStations(catalogue, query);
+    const rows = found.matches.map(({ name, tagline }) =>
+      tagline === undefined ? marked(name) : `${marked(name)} | ${marked(tagline)}`,
+    );
+    return { close: found.close, rows };
+  };
+
+  it.each([
+    // Tamil script: in the taglines as written, and in the names as the query reads out.
+    ['சூரியன்', ['[Sooriyan] Fm | [சூரியன்] FM – எப்போதும் உங்களுடன்', '[Suryan] FM 93.5']],
+    ['சூரியன் fm', ['[Sooriyan Fm] | [சூரியன் FM] – எப்போதும் உங்களுடன்', '[Suryan FM] 93.5']],
+    [
+      'இசை',
+      [
+        '[Isai] Oli Fm',
+        '[]Sharvam FM | [இசை]யோடு ஒரு பயணம்',
+        '[]Minnal FM | மின்னல் வேகத்தில் [இசை]',
+        '[Isaiy]oli Radio | [இசை] ஒலிக்கும் இடம்',
+        'Iyal[isai] Radio | இயலும் [இசை]யும் ஒன்றாக',
+      ],
+    ],
+    ['செவிக்கு', ['[]Amudham FM | “[செவிக்கு] அமுதம்”']],
+    ['பக்தி', ['[Bakthi] FM | [பக்தி] பாடல்கள் 24 மணி நேரமும்']],
+    ['முருகன்', ['[Murugan] Radio']],
+    // Ends on a bare consonant: its sign may follow, so the marks take the whole letter.
+    ['சூரியன', ['[Sooriyan] Fm | [சூரியன்] FM – எப்போதும் உங்களுடன்', '[Suryan] FM 93.5']],
+    ['சக', ['[Shak]thi FM | [சக்]தி FM – தமிழின் சக்தி']],
+    // "கொ" typed as its two signs, and on its way there, find the composed letter.
+    ['\u0B95\u0BC6\u0BBE', ['[]Big FM | பிக் FM 92.7 – பெரிய [கொ]ண்டாட்டம்', 'Sivan [Ko]vil']],
+    ['\u0B95\u0BC6', ['[]Big FM | பிக் FM 92.7 – பெரிய [கொ]ண்டாட்டம்']],
+  ])('%j in Tamil script', (query, rows) => {
+    expect(rowsFor(query)).toEqual({ close: false, rows });
+  });
+
+  it.each([
+    ['Suriyan', ['[Sooriyan] Fm', '[Suryan] FM 93.5']],
+    ['SOORYAN', ['[Sooriyan] Fm', '[Suryan] FM 93.5']],
+    ['Sakthi', ['[Shakthi] FM']],
+    ['isai-oli', ['[Isai Oli] Fm', '[Isaiyoli] Radio']],
+    ['Ilangai vanoli', ['[Ilangai Vaanoli]']],
+    ['tamila', ['Dance [Tamizha] FM']],
+    ['Dhool', ['Radio [Dool]']],
+    ['vanakam', ['[Vanakkam] FM']],
+    ['Trichi', ['[Trichy] FM Rainbow']],
+    ['vasantam', ['[Vasantham] FM']],
+    ['Sūriyan', ['[Sooriyan] Fm', '[Suryan] FM 93.5']],
+    ['935', ['Suryan FM [93.5]']],
+  ])('%j, which no name holds, finds close matches', (query, rows) => {
+    expect(rowsFor(query)).toEqual({ close: true, rows });
+  });
+
+  it.each(['zzq', '!!!', '. -', 'ஜப்பான்', '்'])('%j finds nothing', (query) => {
+    expect(rowsFor(query)).toEqual({ close: false, rows: [] });
+  });
+
+  it('lists every station unmarked for an empty query', () => {
+    const { matches, close } = searchStations(catalogue, '');
+    expect(close).toBe(false);
+    expect(matches.map((m) => m.radio)).toEqual(catalogue);
+    expect(matches.every((m) => m.name.match === '' && m.tagline === undefined)).toBe(true);
+  });
+
+  it('marks a decomposed tagline in its composed form', () => {
+    const list = [station(1, 'Kovil FM', 'ப\u0BC6\u0BBEங்கல்')];
+    expect(searchStations(list, 'பொங்').matches.map((m) => m.tagline)).toEqual([
+      { before: '', match: 'பொங்', after: 'கல்' },
+    ]);
   });
 });
