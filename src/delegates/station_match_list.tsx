@@ -120,6 +120,8 @@ const MatchRow = memo(function MatchRow(props: {
         alignItems: 'flex-start',
         justifyContent: 'center',
         textAlign: 'left',
+        // A button takes the browser's own face, which may have no Tamil letters.
+        fontFamily: 'inherit',
         '&.Mui-focusVisible': { outline: `2px solid ${props.marked}`, outlineOffset: '-2px' },
       }}
     >
