@@ -234,6 +234,15 @@ describe('searchStations', () => {
     expect(matches.every((m) => m.name.match === '' && m.tagline === undefined)).toBe(true);
   });
 
+  it('finds a name written in Tamil as it is written', () => {
+    const list = [station(1, 'தமிழ் ஒலி'), station(2, 'Thamil FM')];
+    expect(searchStations(list, 'ஒலி').matches.map((m) => marked(m.name))).toEqual(['தமிழ் [ஒலி]']);
+    expect(searchStations(list, 'தமிழ்').matches.map((m) => marked(m.name))).toEqual([
+      '[தமிழ்] ஒலி',
+      '[Thamil] FM',
+    ]);
+  });
+
   it('marks a decomposed tagline in its composed form', () => {
     const list = [station(1, 'Kovil FM', 'ப\u0BC6\u0BBEங்கல்')];
     expect(searchStations(list, 'பொங்').matches.map((m) => m.tagline)).toEqual([

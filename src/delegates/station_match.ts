@@ -152,14 +152,17 @@ class StationIndex {
     return { matches, close: matches.length > 0 };
   }
 
-  /** In the tagline as written, and in the name as the query reads out in Latin letters. */
+  /** In the tagline as written, and in the name as written or as the query reads out in Latin letters. */
   private searchTamil(query: string): StationMatch[] {
     // A sign with no letter before it is no syllable to look for.
     const typed = searchable(query.normalize('NFC').replace(leadingMarks, '')).text;
     const heard = foldSound(readOutTamil(query)).text;
     const matches: StationMatch[] = [];
     for (const entry of this.entries) {
-      const name = foundRuns(entry.radio.name, entry.sound, heard);
+      const written = entry.radio.name.toLowerCase().includes(query.toLowerCase());
+      const name = written
+        ? nameRuns(entry.radio.name, query)
+        : foundRuns(entry.radio.name, entry.sound, heard);
       const tagline =
         entry.tagline === undefined
           ? undefined
