@@ -215,6 +215,81 @@ describe('DataSearch suggestions', () => {
   });
 });
 
+describe('DataSearch in Tamil and in other spellings', () => {
+  /** Each row: its name's runs, and its tagline's where the query was found in it. */
+  function rows(label: 'Suggestions' | 'Results' = 'Suggestions') {
+    const list = screen.getByRole('list', { name: label });
+    return within(list)
+      .getAllByRole('button')
+      .map((row) => {
+        const runs = (attribute: string) =>
+          [...row.querySelectorAll(`[${attribute}]`)].map((run) => run.textContent ?? '');
+        const tagline = runs('data-tagline-run');
+        return tagline.length === 0 ? [runs('data-run')] : [runs('data-run'), tagline];
+      });
+  }
+  const closeLine = () => screen.queryByText('Close matches');
+
+  it('marks a Tamil query in the taglines, shown in Tamil under the names', async () => {
+    const { type } = openSearch();
+    await type('இசை');
+    expect(rows()).toEqual([
+      [['', 'Isai', ' Oli Fm']],
+      [
+        ['', '', 'Sharvam FM'],
+        ['', 'இசை', 'யோடு ஒரு பயணம்'],
+      ],
+      [
+        ['', '', 'Minnal FM'],
+        ['மின்னல் வேகத்தில் ', 'இசை', ''],
+      ],
+      [
+        ['', 'Isaiy', 'oli Radio'],
+        ['', 'இசை', ' ஒலிக்கும் இடம்'],
+      ],
+      [
+        ['Iyal', 'isai', ' Radio'],
+        ['இயலும் ', 'இசை', 'யும் ஒன்றாக'],
+      ],
+    ]);
+    expect(closeLine()).toBeNull();
+    // The button keeps the station's name; the tagline shown is its description, in Tamil.
+    const row = screen.getByRole('button', { name: 'Minnal FM' });
+    const tagline = document.getElementById(row.getAttribute('aria-describedby') ?? '');
+    expect([tagline?.textContent, tagline?.getAttribute('lang')]).toEqual([
+      'மின்னல் வேகத்தில் இசை',
+      'ta',
+    ]);
+  });
+
+  it('shows the matches of a Latin query no name holds under a line that describes the list', async () => {
+    const { search, result, type, submit, press } = openSearch();
+    await type('Suriyan');
+    expect(rows()).toEqual([[['', 'Sooriyan', ' Fm']], [['', 'Suryan', ' FM 93.5']]]);
+    const list = screen.getByRole('list', { name: 'Suggestions' });
+    expect(document.getElementById(list.getAttribute('aria-describedby') ?? '')).toBe(closeLine());
+    expect(search.matchedRadios.map((r) => r.name)).toEqual(['Sooriyan Fm', 'Suryan FM 93.5']);
+
+    await submit();
+    expect(rows('Results')).toHaveLength(2);
+    expect(closeLine()).not.toBeNull();
+    await press('Sooriyan Fm');
+    expect(await result).toBe(radios()[0]);
+  });
+
+  it('shows no line for a query a name holds, nor once the query changes to one', async () => {
+    const { type } = openSearch();
+    await type('Sooryan');
+    expect(closeLine()).not.toBeNull();
+    await type('Suryan');
+    expect(rows()).toEqual([[['', 'Suryan', ' FM 93.5']]]);
+    expect(closeLine()).toBeNull();
+    expect(screen.getByRole('list', { name: 'Suggestions' }).hasAttribute('aria-describedby')).toBe(
+      false,
+    );
+  });
+});
+
 describe('DataSearch result', () => {
   // Murugan Radio shares id 29 with six stations before it: the tap must not name one of them.
   it.each([

@@ -6,7 +6,7 @@ import { RequestFields } from '../pages/home_page/request_fields';
 import { SearchDelegate } from '../platform/search_page/search_delegate';
 import { EmptySearchResult } from './empty_search_result';
 import { focusRing } from './search_colors';
-import { matchStations } from './station_match';
+import { type SearchOutcome, searchStations } from './station_match';
 import { StationMatchList } from './station_match_list';
 
 export interface DataSearchOptions {
@@ -21,7 +21,10 @@ export interface DataSearchOptions {
  */
 export type SearchChoice = Radio | '';
 
-/** Finds a station by part of its name, in the suggestions as typed and the submitted results. */
+/**
+ * Finds a station by part of its name (or, typed in Tamil, of its tagline), in the suggestions
+ * as typed and the submitted results; a name spelled otherwise than typed shows as a close match.
+ */
 export class DataSearch extends SearchDelegate<SearchChoice> {
   override readonly pageLabel = 'Search stations';
 
@@ -62,13 +65,13 @@ export class DataSearch extends SearchDelegate<SearchChoice> {
   }
 
   buildSuggestions() {
-    const stations = this.matchQuery();
-    if (stations.length === 0) return this.buildEmpty();
+    const found = this.matchQuery();
+    if (found.matches.length === 0) return this.buildEmpty();
     return (
       <StationMatchList
         label="Suggestions"
-        stations={stations}
-        query={this.query}
+        matches={found.matches}
+        close={found.close}
         onTap={(radio) => {
           this.showResults();
           this.close(radio);
@@ -78,23 +81,24 @@ export class DataSearch extends SearchDelegate<SearchChoice> {
   }
 
   buildResults() {
-    const stations = this.matchQuery();
-    if (stations.length === 0) return this.buildEmpty();
+    const found = this.matchQuery();
+    if (found.matches.length === 0) return this.buildEmpty();
     return (
       <StationMatchList
         label="Results"
-        stations={stations}
-        query={this.query}
+        matches={found.matches}
+        close={found.close}
         onTap={(radio) => this.close(radio)}
       />
     );
   }
 
-  private matchQuery(): readonly Radio[] {
-    this.matchedRadios = matchStations(this.radioList, this.query);
+  private matchQuery(): SearchOutcome {
+    const found = searchStations(this.radioList, this.query);
+    this.matchedRadios = this.query === '' ? this.radioList : found.matches.map((m) => m.radio);
     // With no match the request form opens with what was looked for.
-    if (this.matchedRadios.length === 0) this.requestFields.radioName = this.query;
-    return this.matchedRadios;
+    if (found.matches.length === 0) this.requestFields.radioName = this.query;
+    return found;
   }
 
   private buildEmpty() {

@@ -1,101 +1,175 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, useRef } from 'react';
+import { type CSSProperties, memo, useId, useRef } from 'react';
 import type { Radio } from '../models/radio';
+import { langOf } from '../pages/home_page/tamil';
 import { searchColors } from './search_colors';
-import { nameRuns } from './station_match';
+import type { NameRuns, StationMatch } from './station_match';
 
 export const matchRowHeight = 56;
+/** A row that also shows the tagline the query was found in. */
+export const taglineRowHeight = 72;
 
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const listStyle: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
 const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+const lineStyle: CSSProperties = {
+  display: 'block',
+  maxWidth: '100%',
+  whiteSpace: 'pre',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 /**
  * The matching stations, built row by row as they scroll into view: the suggestions while the
  * query is typed, and the same rows as the results once it is submitted. A tap hands over the
- * row's own station, so one that shares its id with another stays itself.
+ * row's own station, so one that shares its id with another stays itself. Close matches (names
+ * spelled otherwise than the query) come under a line that says so, which also describes the list.
  */
 export function StationMatchList(props: {
   label: 'Suggestions' | 'Results';
-  stations: readonly Radio[];
-  query: string;
+  matches: readonly StationMatch[];
+  close: boolean;
   onTap(radio: Radio): void;
 }) {
-  const { stations } = props;
+  const { matches } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
-    count: stations.length,
+    count: matches.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => matchRowHeight,
+    estimateSize: (index) =>
+      matches[index]?.tagline === undefined ? matchRowHeight : taglineRowHeight,
     overscan: 4,
   });
   const theme = useTheme();
   const colors = searchColors(theme);
+  const closeId = useId();
   return (
-    <div ref={scroller} style={scrollerStyle}>
-      <ul aria-label={props.label} style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const radio = stations[item.index]!;
-          return (
-            <li
-              key={item.index}
-              aria-setsize={stations.length}
-              aria-posinset={item.index + 1}
-              style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
-            >
-              <MatchRow
-                radio={radio}
-                query={props.query}
-                name={colors.name}
-                match={colors.match}
-                onTap={props.onTap}
-              />
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+    <>
+      {props.close && (
+        <p
+          id={closeId}
+          data-testid="close-matches"
+          style={{
+            margin: 0,
+            padding: '12px 16px 4px',
+            fontSize: 14,
+            fontWeight: 500,
+            color: colors.name,
+            borderBottom: `1px solid ${theme.palette.divider}`,
+          }}
+        >
+          Close matches
+        </p>
+      )}
+      <div ref={scroller} style={scrollerStyle}>
+        <ul
+          aria-label={props.label}
+          aria-describedby={props.close ? closeId : undefined}
+          style={{ ...listStyle, height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const match = matches[item.index]!;
+            return (
+              <li
+                key={item.index}
+                aria-setsize={matches.length}
+                aria-posinset={item.index + 1}
+                style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
+              >
+                <MatchRow
+                  match={match}
+                  name={colors.name}
+                  marked={colors.match}
+                  onTap={props.onTap}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </>
   );
 }
 
-/** The station's name in three runs: before the match, the match, and the rest. */
+/**
+ * The station's name in three runs: before the match, the match, and the rest; under it, where
+ * the query was found there, the tagline in the same three runs.
+ */
 const MatchRow = memo(function MatchRow(props: {
-  radio: Radio;
-  query: string;
+  match: StationMatch;
   name: string;
-  match: string;
+  marked: string;
   onTap(radio: Radio): void;
 }) {
-  const runs = nameRuns(props.radio.name, props.query);
-  const plain = { color: props.name, fontWeight: 500 };
+  const { radio, name, tagline } = props.match;
+  const taglineId = useId();
   return (
     <ButtonBase
       // Named as a whole: some readers drop the space where one run ends and the next begins.
-      aria-label={props.radio.name}
-      onClick={() => props.onTap(props.radio)}
+      aria-label={radio.name}
+      aria-describedby={tagline === undefined ? undefined : taglineId}
+      onClick={() => props.onTap(radio)}
       sx={{
         width: '100%',
-        height: matchRowHeight,
+        height: tagline === undefined ? matchRowHeight : taglineRowHeight,
         px: 2,
-        justifyContent: 'flex-start',
-        fontSize: 16,
-        whiteSpace: 'pre',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        '&.Mui-focusVisible': { outline: `2px solid ${props.match}`, outlineOffset: '-2px' },
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        textAlign: 'left',
+        // A button takes the browser's own face, which may have no Tamil letters.
+        fontFamily: 'inherit',
+        '&.Mui-focusVisible': { outline: `2px solid ${props.marked}`, outlineOffset: '-2px' },
       }}
     >
-      <span data-run="before" style={plain}>
-        {runs.before}
+      <span lang={langOf(radio.name)} style={{ ...lineStyle, fontSize: 16 }}>
+        <Runs
+          runs={name}
+          attribute="data-run"
+          plain={props.name}
+          marked={props.marked}
+          weight={500}
+        />
       </span>
-      <span data-run="match" style={{ color: props.match, fontWeight: 600 }}>
-        {runs.match}
-      </span>
-      <span data-run="after" style={plain}>
-        {runs.after}
-      </span>
+      {tagline !== undefined && (
+        <span id={taglineId} lang="ta" style={{ ...lineStyle, fontSize: 14, marginTop: 2 }}>
+          <Runs
+            runs={tagline}
+            attribute="data-tagline-run"
+            plain={props.name}
+            marked={props.marked}
+            weight={400}
+          />
+        </span>
+      )}
     </ButtonBase>
   );
 });
+
+/** A line in three runs, the middle one (the match) marked in colour and weight. */
+function Runs(props: {
+  runs: NameRuns;
+  attribute: 'data-run' | 'data-tagline-run';
+  plain: string;
+  marked: string;
+  weight: number;
+}) {
+  const plain = { color: props.plain, fontWeight: props.weight };
+  const at = (part: 'before' | 'match' | 'after') => ({ [props.attribute]: part });
+  return (
+    <>
+      <span {...at('before')} style={plain}>
+        {props.runs.before}
+      </span>
+      <span {...at('match')} style={{ color: props.marked, fontWeight: 600 }}>
+        {props.runs.match}
+      </span>
+      <span {...at('after')} style={plain}>
+        {props.runs.after}
+      </span>
+    </>
+  );
+}
