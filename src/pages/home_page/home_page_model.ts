@@ -31,8 +31,10 @@ export class HomePageModel extends ChangeNotifier {
   favIdList: readonly string[] = preferenceTable.favourites.fallback;
   /** The entries `favIdList` marks, in catalogue order; replaced whenever it changes. */
   favList: readonly Radio[] = [];
-  /** The stored last station (a key, or a bare id from before keys), read once per attachment. */
+  /** The stored last station (a key, or a bare id from before keys), read once a run. */
   lastRadioId: string | undefined = undefined;
+  /** Whether the last station was restored: once a run, so a new screen state leaves the player. */
+  isLastRadioRestored = false;
 
   constructor(ticker: Ticker) {
     super();

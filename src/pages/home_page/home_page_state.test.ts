@@ -388,6 +388,8 @@ describe('a new screen state (a remount)', () => {
     expect(again.home).toBe(home);
     again.didChangeDependencies();
     await flush();
+    // The player is left as it is: the restore is once a run.
+    expect(player.calls).toEqual(['open 0']);
     expect([home.isFavMode, again.sourceList.map((r) => radios().indexOf(r))]).toEqual([
       true,
       [4, 10],

@@ -121,14 +121,17 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   /**
-   * First attachment to the models, once per state object: the stored favourites and the
-   * restore (the device's own, so never in the prerendered first frame), then the ads start.
-   * The current station follows the player's item in `RadioProvider` itself.
+   * First attachment to the models, once per state object: the stored favourites and, once a
+   * run, the restore (the device's own, so never in the prerendered first frame), then the ads
+   * start. The current station follows the player's item in `RadioProvider` itself.
    */
   didChangeDependencies(): void {
     if (this.isInitialized) return;
     void this.getFavId();
-    void this.getLastRadio();
+    if (!this.home.isLastRadioRestored) {
+      this.home.isLastRadioRestored = true;
+      void this.getLastRadio();
+    }
     this.startAds();
     this.isInitialized = true;
   }
