@@ -28,7 +28,7 @@ const probes: [string, string, string | null][] = [
   ['src/platform/core', "console.error('x');", 'noRestrictedGlobals'],
   [
     'src/models',
-    "export { home } from '../pages/home_page/home_page_module';",
+    "export { HomePageModel } from '../pages/home_page/home_page_model';",
     'noRestrictedImports',
   ],
   ['src/models', "export { consoleLogger } from '../platform/log';", 'noRestrictedImports'],
@@ -39,12 +39,12 @@ const probes: [string, string, string | null][] = [
   ],
   [
     'src/providers',
-    "export { home } from '../pages/home_page/home_page_module';",
+    "export { HomePageModel } from '../pages/home_page/home_page_model';",
     'noRestrictedImports',
   ],
   [
     'src/platform',
-    "export { home } from '../pages/home_page/home_page_module';",
+    "export { HomePageModel } from '../pages/home_page/home_page_model';",
     'noRestrictedImports',
   ],
   ['src/platform', "export { Radio } from '../models/radio';", 'noRestrictedImports'],
@@ -61,7 +61,7 @@ const probes: [string, string, string | null][] = [
   ],
   [
     'server',
-    "export { home } from '../src/pages/home_page/home_page_module';",
+    "export { HomePageModel } from '../src/pages/home_page/home_page_model';",
     'noRestrictedImports',
   ],
   ['server', "export { consoleLogger } from '../src/platform/log';", 'noRestrictedImports'],

@@ -4,17 +4,14 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTree } from './app_tree';
-import { home } from './pages/home_page/home_page_module';
 import { startRoot } from './platform/root_element';
 import { renderFirstScreen } from './prerender';
 import { testPlatform } from './testing/test_platform';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-const fresh = { ...home, favIdList: [...home.favIdList], favList: [] };
 
 afterEach(() => {
   document.body.innerHTML = '';
-  Object.assign(home, { ...fresh, favIdList: [...fresh.favIdList], favList: [] });
   vi.restoreAllMocks();
 });
 

@@ -15,7 +15,7 @@ import { RadioProvider } from '../../providers/radio_provider';
 import { BannerSlot, InterstitialSlot, NativeAdRow, preloadInterstitialDialog } from './ad_slots';
 import { Artwork } from './artwork';
 import { FavoritesHeading } from './favorites_heading';
-import { home, panelHeightAt } from './home_page_module';
+import { panelHeightAt } from './home_page_model';
 import { _HomePageState } from './home_page_state';
 import {
   EmptyFavoritesSlot,
@@ -67,6 +67,7 @@ export function HomePage() {
   const registry = useRegistry();
   const platform = usePlatform();
   const [state] = useState(() => new _HomePageState(registry, platform));
+  const { home } = state;
   useLayoutEffect(() => state.didChangeDependencies(), [state]);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(
@@ -74,7 +75,8 @@ export function HomePage() {
     [platform, state],
   );
 
-  // Player changes reach the parts that show them (player_parts.tsx), not this whole screen.
+  // Player changes reach the parts that show them (player_parts.tsx), not this whole screen;
+  // a new current station (RadioProvider follows the player's item) rebuilds it.
   const radioProvider = useModel(RadioProvider, { listen: true });
   const playerProvider = useModel(PlayerProvider, { listen: false });
   const appData = useModel(AppDataProvider, { listen: true });
@@ -94,7 +96,7 @@ export function HomePage() {
   // Drags measure against the screen's height; set after the commit, so render stays pure.
   useLayoutEffect(() => {
     home.screenHeight = height;
-  }, [height]);
+  }, [height, home]);
 
   const request = useRequestFlow(platform, mainRequestFields);
   const search = useStationSearch(state, platform, request.openSearchDialog);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appModelFactories } from '../../app_models';
 import { bannerAdUnitId, interstitialAdUnitId, nativeAdUnitId } from '../../config';
 import { ModelRegistry } from '../../platform/core/model_registry';
@@ -6,10 +6,7 @@ import { testRadios as radios } from '../../testing/catalogue';
 import { FakeMobileAds } from '../../testing/fake_mobile_ads';
 import { flushMicrotasks as flush } from '../../testing/flush';
 import { type TestPlatform, testPlatform } from '../../testing/test_platform';
-import { home } from './home_page_module';
 import { _HomePageState } from './home_page_state';
-
-const initialHome = { ...home, favIdList: [...home.favIdList], favList: [] };
 
 let ads: FakeMobileAds;
 let platform: TestPlatform;
@@ -18,7 +15,7 @@ function screen() {
   ads = new FakeMobileAds();
   platform = testPlatform({ ads });
   const state = new _HomePageState(new ModelRegistry(appModelFactories(platform)), platform);
-  home.screenHeight = 800;
+  state.home.screenHeight = 800;
   let rebuilds = 0;
   state.addListener(() => rebuilds++);
   state.didChangeDependencies();
@@ -31,10 +28,6 @@ async function started() {
 }
 
 const noFill = { code: 3, message: 'No fill.' };
-
-beforeEach(() => {
-  Object.assign(home, { ...initialHome, favIdList: ['100'], favList: [] });
-});
 
 describe('ad start-up', () => {
   it('loads the four native ads at once, and the banner and interstitial after the start', async () => {
@@ -132,7 +125,7 @@ describe('ad load results', () => {
       state.handleVerticalDrag(-400);
       state.handleVerticalDrag(400);
     }
-    expect([interstitial.shows, home.isInterstitialShown]).toEqual([1, true]);
+    expect([interstitial.shows, state.home.isInterstitialShown]).toEqual([1, true]);
   });
 });
 
@@ -159,15 +152,15 @@ describe('list rows with native ads', () => {
   it('places the first ad among three favourites, and none among two', () => {
     const { state } = screen();
     ads.natives[0]!.succeed();
-    home.isFavMode = true;
-    home.favList = radios().slice(0, 3);
+    state.home.isFavMode = true;
+    state.home.favList = radios().slice(0, 3);
     expect(state.listRows().map((row) => row.kind)).toEqual([
       'station',
       'station',
       'ad',
       'station',
     ]);
-    home.favList = radios().slice(0, 2);
+    state.home.favList = radios().slice(0, 2);
     expect(state.listRows()).toHaveLength(2);
   });
 });

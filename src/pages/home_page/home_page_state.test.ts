@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModelFactories } from '../../app_models';
 import { Radio, radioKey } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
@@ -14,16 +14,16 @@ import type { ManualClock } from '../../testing/manual_clock';
 import type { ManualTicker } from '../../testing/manual_ticker';
 import type { MemoryStorage } from '../../testing/memory_storage';
 import { testPlatform } from '../../testing/test_platform';
-import { home } from './home_page_module';
+import type { HomePageModel } from './home_page_model';
 import { _HomePageState } from './home_page_state';
-
-const initialHome = { ...home, favIdList: [...home.favIdList], favList: [] };
 
 let storage: MemoryStorage;
 let player: FakePlayer;
 let ticker: ManualTicker;
 let clock: ManualClock;
 let logged: () => string[];
+/** The run's values of the latest screen's registry. */
+let home: HomePageModel;
 
 /** A fresh screen over a fresh platform with these values stored; the player stays the same. */
 function screen(stored: Record<string, string> = {}) {
@@ -32,8 +32,9 @@ function screen(stored: Record<string, string> = {}) {
   logged = () => platform.log.lines;
   const registry = new ModelRegistry(appModelFactories(platform));
   const state = new _HomePageState(registry, platform);
+  home = state.home;
   home.screenHeight = 800;
-  return { state, registry };
+  return { state, registry, platform };
 }
 
 const bareItem = (id: string) =>
@@ -47,7 +48,6 @@ function settle() {
 }
 
 beforeEach(() => {
-  Object.assign(home, { ...initialHome, favIdList: ['100'], favList: [] });
   player = new FakePlayer();
 });
 
@@ -232,8 +232,6 @@ describe('favourites', () => {
     expect(home.favIdList).toEqual(['100', '22', '0']);
     expect(home.favList.map((r) => radios().indexOf(r))).toEqual([0, 36, 37]);
     state.dispose();
-    Object.assign(home, { favIdList: ['100'], favList: [] });
-    storage.data.clear();
     screen().state.didChangeDependencies();
     clock.advance(0);
     await flush();
@@ -306,7 +304,7 @@ describe('last-station restore', () => {
   ])('keeps %s, or stores the key of the one that plays', async (_, stored, plays, after) => {
     const { state } = screen({ lastPlayedRadio: stored });
     state.didChangeDependencies();
-    state.syncCurrentRadio(audioItemFor(radios()[plays]!, radios()));
+    player.current.set(audioItemFor(radios()[plays]!, radios()));
     await flush();
     expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe(after);
   });
@@ -320,47 +318,107 @@ describe('current station', () => {
     ['the first entry with the id when the place is out of reach', withIndex('29', 99), 17],
     ['the first entry with the id when the place holds another id', withIndex('29', 3), 17],
   ])('names %s and stores its key', async (_, item, position) => {
-    const { state, registry } = screen();
-    state.syncCurrentRadio(item);
+    const { registry } = screen();
+    registry.lookup(RadioProvider);
+    player.current.set(item);
     await flush();
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[position]);
     expect(storage.data.get(storageKey('lastPlayedRadio'))).toBe(JSON.stringify(keyAt(position)));
   });
 
   it('names the entry that plays in a playlist of favourites', async () => {
-    const { state, registry } = screen();
+    const { registry } = screen();
     const favourites = [radios()[17]!, radios()[51]!];
+    registry.lookup(RadioProvider);
     await registry.lookup(PlayerProvider).setRadio(favourites, 1);
-    state.syncCurrentRadio(player.opened[0]!.items[1]);
     await flush();
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[51]);
   });
 
   it('looks nothing up while the player holds no item', async () => {
-    const { state, registry } = screen();
-    state.syncCurrentRadio(undefined);
-    state.syncCurrentRadio(null);
+    const { registry } = screen();
+    registry.lookup(RadioProvider);
+    player.current.set(null);
     await flush();
     expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
     expect(storage.writes).toEqual([]);
   });
 
-  it('follows each new item of the player from attachment until disposed, rebuilding once each', () => {
+  it('names an item of an unknown id nowhere, and says so', () => {
+    const { registry } = screen();
+    registry.lookup(RadioProvider);
+    player.current.set(bareItem('26'));
+    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
+    expect(logged()).toEqual(['The player holds an item with an unknown station id "26"']);
+  });
+
+  it('is written once per tap, by the player taking the item, and rebuilds the screen once', async () => {
     const { state, registry } = screen();
-    let rebuilds = 0;
-    state.addListener(() => rebuilds++);
-    player.current.set(audioItemFor(radios()[51]!, radios()));
-    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
     state.didChangeDependencies();
-    // The restore reads what is stored (nothing: the first entry) before the item held is followed.
-    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[0]);
-    const before = rebuilds;
-    player.current.set(audioItemFor(radios()[5]!, radios()));
-    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[5]);
-    expect(rebuilds).toBe(before + 1);
+    await flush();
+    const radioProvider = registry.lookup(RadioProvider);
+    let notified = 0;
+    radioProvider.addListener(() => notified++);
+    const stationWrites = () =>
+      storage.writes.filter((key) => key === storageKey('lastPlayedRadio')).length;
+    const made = vi.spyOn(radioProvider, 'setCurrentRadio');
+    const before = stationWrites();
+    state.onStationTap(5, state.sourceList);
+    await flush();
+    expect([radioProvider.currentRadio, made.mock.calls.length]).toEqual([radios()[5], 1]);
+    expect([stationWrites() - before, notified]).toEqual([1, 1]);
+  });
+});
+
+describe('a new screen state (a remount)', () => {
+  it("keeps the run's panel, list mode, favourites and the interstitial once shown", async () => {
+    const { state, registry, platform } = screen({ favList: '["100","4"]' });
+    state.didChangeDependencies();
+    await flush();
+    state.checkFavList(radios()[10]!);
+    state.toggleFavMode();
+    const ad = new FakeInterstitial();
+    state.interstitialAd = ad;
+    state.isInterstitialLoaded = true;
+    state.handleVerticalDrag(-400);
+    expect([ad.shows, home.isInterstitialShown, home.isPanelExpanded]).toEqual([1, true, true]);
     state.dispose();
-    player.current.set(audioItemFor(radios()[7]!, radios()));
-    expect(registry.lookup(RadioProvider).currentRadio).toBe(radios()[5]);
+
+    const again = new _HomePageState(registry, platform);
+    expect(again.home).toBe(home);
+    again.didChangeDependencies();
+    await flush();
+    // The player is left as it is: the restore is once a run.
+    expect(player.calls).toEqual(['open 0']);
+    expect([home.isFavMode, again.sourceList.map((r) => radios().indexOf(r))]).toEqual([
+      true,
+      [4, 10],
+    ]);
+    expect([again.panelController.value, again.panelFactor, home.isPanelExpanded]).toEqual([
+      1,
+      0.9,
+      true,
+    ]);
+    // The old state no longer follows the panel; the new one does, and shows no second ad.
+    again.interstitialAd = ad;
+    again.isInterstitialLoaded = true;
+    again.handleVerticalDrag(400);
+    expect(home.isPanelExpanded).toBe(false);
+    again.handleVerticalDrag(-400);
+    expect([ad.shows, home.isPanelExpanded]).toEqual([1, true]);
+  });
+
+  it('starts from the first values with a new registry', () => {
+    const first = screen({ favList: '["100","4"]' });
+    first.state.didChangeDependencies();
+    first.state.toggleFavMode();
+    const { state } = screen();
+    expect([state.home === first.state.home, home.isFavMode, home.favIdList]).toEqual([
+      false,
+      false,
+      ['100'],
+    ]);
+    expect(state.panelController.value).toBe(0);
   });
 });
 

@@ -1,10 +1,9 @@
 import { bannerAdUnitId, interstitialAdUnitId, nativeAdUnitId } from '../../config';
 import { isMarked, markedStations, toggledMark } from '../../models/favourite_keys';
 import { type Radio, radioIndexById, radioIndexByStored } from '../../models/radio';
-import type { LiveStreamItem } from '../../platform/audio_player';
-import {
+import type {
   AnimationController,
-  type AnimationStatus,
+  AnimationStatus,
 } from '../../platform/core/animation_controller';
 import { ChangeNotifier } from '../../platform/core/change_notifier';
 import type { Clock } from '../../platform/core/clock';
@@ -22,14 +21,14 @@ import type { Platform } from '../../platform/platform';
 import type { SharedPreferences } from '../../platform/shared_preferences';
 import { AdProvider } from '../../providers/ad_provider';
 import { AppDataProvider } from '../../providers/app_data_providers';
-import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
+import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import {
   readPreference,
   readStoredPreference,
   writePreference,
 } from '../../utils/storage/shared_preference_storage';
-import { home, panelHeightAt } from './home_page_module';
+import { HomePageModel, panelHeightAt } from './home_page_model';
 import { type CountdownPlan, SleepTimerState } from './sleep_timer_state';
 import { type ListRow, stationRows } from './station_rows';
 
@@ -57,9 +56,13 @@ const nativeAdPlaces = [
 
 /** The main screen's state: its fields, lifecycle and logic. Views call `addListener` to rebuild. */
 export class _HomePageState extends ChangeNotifier {
+  /** The panel's banner, made once the ads SDK has started. */
   banner: BannerAd | undefined = undefined;
+  /** Whether the banner has loaded (its slot is shown only then). */
   isBannerLoaded = false;
+  /** The loaded interstitial, shown at the panel's first arrival at the top. */
   interstitialAd: InterstitialAd | undefined = undefined;
+  /** Whether an interstitial is ready to show. */
   isInterstitialLoaded = false;
   /** The four native ads of the station list, in row order. */
   readonly nativeAds: readonly NativeAdSlot[] = nativeAdPlaces.map((place) => ({
@@ -67,6 +70,7 @@ export class _HomePageState extends ChangeNotifier {
     ad: undefined,
     loaded: false,
   }));
+  /** Whether the first-attachment work has run. */
   isInitialized = false;
 
   /** The sleep timer's sheet, countdown and dialog. */
@@ -75,13 +79,14 @@ export class _HomePageState extends ChangeNotifier {
   private readonly log: Logger;
   private readonly preferences: SharedPreferences;
   private readonly ads: MobileAds;
+  /** The screen's values that outlive this state object: panel, list mode, favourites, … */
+  readonly home: HomePageModel;
   private removeStatusListener: (() => void) | undefined;
-  private stopFollowingPlayer: (() => void) | undefined;
 
   /**
-   * Creation: the two animation values and the panel set-up, done here rather than on a later
-   * turn so the first frame already shows the lowered panel. The stored favourites come at the
-   * first attachment: the first frame is the one prerendered without them.
+   * Creation: the panel set-up over the run's two animation values, done here rather than on a
+   * later turn so the first frame already shows the lowered panel. The stored favourites come at
+   * the first attachment: the first frame is the one prerendered without them.
    */
   constructor(
     private readonly registry: ModelRegistry,
@@ -97,13 +102,7 @@ export class _HomePageState extends ChangeNotifier {
       platform,
     );
     this.ads = platform.ads;
-    home.panelController = new AnimationController({ durationMs: 300, ticker: platform.ticker });
-    // At the play symbol: nothing plays in the first frame.
-    home.playPauseController = new AnimationController({
-      durationMs: 400,
-      ticker: platform.ticker,
-      value: 1,
-    });
+    this.home = registry.lookup(HomePageModel);
     this.setUpPanel();
   }
 
@@ -112,12 +111,14 @@ export class _HomePageState extends ChangeNotifier {
     return this.registry.lookup(RadioProvider).radios;
   }
 
+  /** The sliding panel's position (0 lowered, 1 raised), kept by the run's model. */
   get panelController(): AnimationController {
-    return home.panelController!;
+    return this.home.panelController;
   }
 
+  /** The play/pause icon's progress, kept by the run's model. */
   get playPauseController(): AnimationController {
-    return home.playPauseController!;
+    return this.home.playPauseController;
   }
 
   /** Asks the views to rebuild. */
@@ -127,29 +128,30 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   /**
-   * First attachment to the models, once per state object: the stored favourites and the
-   * restore (the device's own, so never in the prerendered first frame), then the bar follows
-   * the player's item, then the ads start. The restore reads the stored station first, since
-   * following an item the player already holds stores that item's key.
+   * First attachment to the models, once per state object: the stored favourites and, once a
+   * run, the restore (the device's own, so never in the prerendered first frame), then the ads
+   * start. The current station follows the player's item in `RadioProvider` itself.
    */
   didChangeDependencies(): void {
     if (this.isInitialized) return;
     void this.getFavId();
-    void this.getLastRadio();
-    const player = this.registry.lookup(PlayerProvider).player;
-    this.stopFollowingPlayer = player.current.subscribe((item) => this.syncCurrentRadio(item));
+    if (!this.home.isLastRadioRestored) {
+      this.home.isLastRadioRestored = true;
+      void this.getLastRadio();
+    }
     this.startAds();
     this.isInitialized = true;
   }
 
   /** The panel's current height factor: the whole screen until the set-up step has run. */
   get panelFactor(): number {
-    return home.panelHeightFactor?.() ?? 1;
+    return this.home.panelHeightFactor?.() ?? 1;
   }
 
+  /** Derives `panelHeightFactor` from the panel's position and follows the panel's status. */
   setUpPanel(): void {
     const controller = this.panelController;
-    home.panelHeightFactor = () => panelHeightAt(controller.value);
+    this.home.panelHeightFactor = () => panelHeightAt(controller.value);
     this.removeStatusListener = controller.addStatusListener((status) =>
       this.onPanelStatus(status),
     );
@@ -158,7 +160,6 @@ export class _HomePageState extends ChangeNotifier {
 
   override dispose(): void {
     this.removeStatusListener?.();
-    this.stopFollowingPlayer?.();
     this.disposeNativeAds();
     this.sleepTimer.dispose();
     super.dispose();
@@ -166,32 +167,36 @@ export class _HomePageState extends ChangeNotifier {
 
   // Panel motion
 
+  /** Moves the panel with the finger: a quarter of the screen's height is its whole range. */
   handleVerticalDrag(primaryDelta: number): void {
     const controller = this.panelController;
-    const fraction = primaryDelta / (home.screenHeight || 1);
+    const fraction = primaryDelta / (this.home.screenHeight || 1);
     controller.stop();
     controller.value = controller.value - 4 * fraction;
   }
 
+  /** Flings the panel to the end it is nearer (0.5 goes up). */
   handleVerticalEnd(): void {
     const controller = this.panelController;
     controller.fling({ velocity: controller.value >= 0.5 ? 1 : -1 });
   }
 
+  /** The handle: lowers the raised panel, raises it from anywhere else. */
   handleTap(): void {
-    if (home.isPanelExpanded) this.panelController.reverse();
+    if (this.home.isPanelExpanded) this.panelController.reverse();
     else this.panelController.forward();
     this.setState();
   }
 
+  /** Keeps `isPanelExpanded` and, at the first arrival at the top, shows the interstitial. */
   onPanelStatus(status: AnimationStatus): void {
     if (status !== 'completed') {
       this.setPanelExpanded(false);
       return;
     }
-    if (!home.isInterstitialShown && this.isInterstitialLoaded) {
+    if (!this.home.isInterstitialShown && this.isInterstitialLoaded) {
       this.interstitialAd?.show();
-      home.isInterstitialShown = true;
+      this.home.isInterstitialShown = true;
       this.setState();
     }
     this.setPanelExpanded(true);
@@ -199,9 +204,9 @@ export class _HomePageState extends ChangeNotifier {
 
   /** The views rebuild for the flag: the panel's frames alone rebuild none but the panel. */
   private setPanelExpanded(expanded: boolean): void {
-    if (home.isPanelExpanded === expanded) return;
+    if (this.home.isPanelExpanded === expanded) return;
     this.setState(() => {
-      home.isPanelExpanded = expanded;
+      this.home.isPanelExpanded = expanded;
     });
   }
 
@@ -209,18 +214,18 @@ export class _HomePageState extends ChangeNotifier {
 
   /** The stations the list shows: the favourites in favourites mode, else the catalogue. */
   get sourceList(): readonly Radio[] {
-    return home.isFavMode ? home.favList : this.catalogue;
+    return this.home.isFavMode ? this.home.favList : this.catalogue;
   }
 
   get showsEmptyFavorites(): boolean {
-    return home.isFavMode && home.favList.length === 0;
+    return this.home.isFavMode && this.home.favList.length === 0;
   }
 
   /** Where the full list was left; it comes back there, while the favourites open at the top. */
   allStationsOffset = 0;
 
   get listOffset(): number {
-    return home.isFavMode ? 0 : this.allStationsOffset;
+    return this.home.isFavMode ? 0 : this.allStationsOffset;
   }
 
   /** The list of one mode went away at `offset`; only the full list's place is kept. */
@@ -230,51 +235,54 @@ export class _HomePageState extends ChangeNotifier {
 
   /** Whether this entry's heart is on: `favIdList` holds its key, or its bare id from before. */
   isFavorite(radio: Radio): boolean {
-    return isMarked(home.favIdList, radio);
+    return isMarked(this.home.favIdList, radio);
   }
 
+  /**
+   * Plays the tapped row's station with its list as the playlist; `RadioProvider` makes it
+   * current (and stores it) when the player takes its item.
+   */
   onStationTap(index: number, source: readonly Radio[]): void {
-    const station = source[index];
-    if (station === undefined) return;
-    // The stream first: its source is set before the station is stored, which it does not need.
+    if (source[index] === undefined) return;
     void this.registry.lookup(PlayerProvider).setRadio(source, index);
-    void this.registry.lookup(RadioProvider).setCurrentRadio(station);
   }
 
   /** A row's heart: (un)marks that one entry in a new `favIdList`, stores it, and lists anew. */
   checkFavList(radio: Radio): void {
-    this.setState(() => (home.favIdList = toggledMark(home.favIdList, radio, this.catalogue)));
+    this.setState(
+      () => (this.home.favIdList = toggledMark(this.home.favIdList, radio, this.catalogue)),
+    );
     void this.insertFavId();
     this.getFavList();
   }
 
-  /** Sets `home.favList` to a new list of the entries `favIdList` marks, in catalogue order. */
+  /** Sets `favList` to a new list of the entries `favIdList` marks, in catalogue order. */
   getFavList(): void {
-    this.setState(() => (home.favList = markedStations(this.catalogue, home.favIdList)));
+    this.setState(() => (this.home.favList = markedStations(this.catalogue, this.home.favIdList)));
   }
 
   /** Stores the whole `favIdList` under "favList", its unknown entries included. */
   async insertFavId(): Promise<void> {
-    void writePreference(this.preferences, 'favourites', home.favIdList);
+    void writePreference(this.preferences, 'favourites', this.home.favIdList);
   }
 
   /** Reads the stored favourites into `favIdList` as they are, then lists them. */
   async getFavId(): Promise<void> {
     // With nothing stored the list keeps what it holds: at first the table's seed.
     const stored = readStoredPreference(this.preferences, 'favourites');
-    if (stored !== undefined) this.setState(() => (home.favIdList = [...stored]));
+    if (stored !== undefined) this.setState(() => (this.home.favIdList = [...stored]));
     this.getFavList();
   }
 
   /** The toolbar heart: reads the favourites again and switches the list's mode. */
   toggleFavMode(): void {
     void this.getFavId();
-    this.setState(() => (home.isFavMode = !home.isFavMode));
+    this.setState(() => (this.home.isFavMode = !this.home.isFavMode));
   }
 
   /** The empty favourites view's "Show All": inverts the mode, which turns favourites off there. */
   onShowAllPressed(): void {
-    this.setState(() => (home.isFavMode = !home.isFavMode));
+    this.setState(() => (this.home.isFavMode = !this.home.isFavMode));
   }
 
   // Search
@@ -291,20 +299,6 @@ export class _HomePageState extends ChangeNotifier {
       return;
     }
     this.onStationTap(index, catalogue);
-  }
-
-  // Now-playing bar
-
-  /** Makes the catalogue entry that plays current and rebuilds; runs for each new item. */
-  syncCurrentRadio(item: LiveStreamItem | null | undefined): void {
-    if (item == null) return;
-    const radio = radioOfItem(item, this.catalogue);
-    if (radio === undefined) {
-      this.log.warn(`The player holds an item with an unknown station id "${item.meta.id}"`);
-      return;
-    }
-    void this.registry.lookup(RadioProvider).setCurrentRadio(radio);
-    this.setState();
   }
 
   // Sleep timer
@@ -328,11 +322,12 @@ export class _HomePageState extends ChangeNotifier {
 
   /** Opens the catalogue at the stored last station (`lastRadioId`): the entry it names. */
   async getLastRadio(): Promise<void> {
-    home.lastRadioId = readPreference(this.preferences, 'lastStation');
+    this.home.lastRadioId = readPreference(this.preferences, 'lastStation');
     this.setState();
-    const index = this.getRadioIndex(home.lastRadioId);
+    const index = this.getRadioIndex(this.home.lastRadioId);
     if (index < 0) {
-      this.log.info(`No station matches the stored "${home.lastRadioId}"; nothing was restored`);
+      const stored = this.home.lastRadioId;
+      this.log.info(`No station matches the stored "${stored}"; nothing was restored`);
       return;
     }
     void this.registry.lookup(PlayerProvider).setRadio(this.catalogue, index);
