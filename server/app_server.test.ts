@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
+import { createServer } from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -218,6 +219,32 @@ describe('answers', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toBe('Bad request');
+  });
+
+  it('checks the streams the relay carries, as the relay reaches them, for /status', async () => {
+    const station = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+      res.end(Buffer.alloc(64, 1));
+    });
+    await new Promise<void>((resolve) => station.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(station.address() as AddressInfo).port}/live`;
+    try {
+      let roundEnded = () => {};
+      const round = new Promise<void>((resolve) => {
+        roundEnded = resolve;
+      });
+      const server = await start({
+        relay: { allowedUrls: [url], allowPrivateAddresses: true },
+        streamChecks: { onRound: () => roundEnded() },
+      });
+      await server.ready();
+      await round;
+      const response = await server.inject('/status');
+      expect(response.headers['cache-control']).toBe('private, max-age=60');
+      expect(response.json().streams).toEqual({ [url]: [{ ok: true, at: expect.any(Number) }] });
+    } finally {
+      station.close();
+    }
   });
 
   it('builds its policy from the settings the build wrote', async () => {

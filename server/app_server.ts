@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { CATALOGUE } from '../src/models/radio_catalogue';
 import { assetFiles } from './asset_files';
 import { readBuildInfo } from './build_info';
 import { clientErrorHandler } from './client_error';
@@ -14,6 +15,8 @@ import { FairConnections, trustedProxies } from './fair_connections';
 import { allowExtraBindings, ExtraBindings } from './listen';
 import { CONNECTION_LIMITS, type ConnectionLimits, createNodeServer } from './node_server';
 import { type StreamRelayOptions, streamRelay } from './relay/route';
+import { streamStatus } from './relay/status_route';
+import type { StreamChecksOptions } from './relay/stream_checks';
 import { requestShape } from './request_shape';
 import { contentSecurityPolicy, documentHeaders, securityHeaders } from './security_headers';
 import { fastifyTrustProxy, type TrustProxy } from './trust_proxy';
@@ -36,6 +39,11 @@ export interface AppServerOptions {
   /** Cancelled HTTP/2 streams that close a session: at once, and a second after that (tests). */
   http2Resets?: { burst: number; perSecond: number };
   compression?: CompressionOptions;
+  /**
+   * Background checks of the relay's streams, served at /status; left out (the default), /status
+   * says nothing is known.
+   */
+  streamChecks?: Omit<StreamChecksOptions, 'urls'>;
   /** More places the page may play streams from than the catalogue's hosts (tests: loopback). */
   extraStreamSources?: string[];
 }
@@ -144,6 +152,17 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
 
   if (options.relay !== false) await app.register(streamRelay, options.relay ?? {});
+  // The streams the relay carries, checked as it would reach them.
+  const relay = options.relay || undefined;
+  await app.register(streamStatus, {
+    checks: options.streamChecks
+      ? {
+          urls: [...(relay?.allowedUrls ?? CATALOGUE.map((entry) => entry.streamUrl))],
+          allowPrivateAddresses: relay?.allowPrivateAddresses,
+          ...options.streamChecks,
+        }
+      : false,
+  });
   assetFiles(app, resolve(root, 'assets'));
   await app.register(fastifyStatic, {
     root,

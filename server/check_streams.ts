@@ -1,23 +1,19 @@
 // `npm run check-streams`: probes every catalogue stream from this machine (it needs the
 // internet) and prints a table, so a dead or moved stream is found before listeners find it.
-// Exits with 1 when any stream failed.
+// Exits with 1 when any stream failed. The server's background checks (/status) run the same
+// probe, as many at once and with the same time-out.
 import { CATALOGUE } from '../src/models/radio_catalogue';
 import { formatTable, type ProbeResult, probeStream } from './relay/probe';
+import { eachAtMost, STREAM_CHECK_DEFAULTS } from './relay/stream_checks';
 import { policyAllowsStream } from './security_headers';
 
-const AT_ONCE = 6;
-
 const results: ProbeResult[] = new Array(CATALOGUE.length);
-let next = 0;
-await Promise.all(
-  Array.from({ length: AT_ONCE }, async () => {
-    while (next < CATALOGUE.length) {
-      const index = next++;
-      results[index] = await probeStream(CATALOGUE[index]!.streamUrl);
-      process.stderr.write('.');
-    }
-  }),
-);
+await eachAtMost(CATALOGUE, STREAM_CHECK_DEFAULTS.atOnce, async (entry, index) => {
+  results[index] = await probeStream(entry.streamUrl, {
+    timeoutMs: STREAM_CHECK_DEFAULTS.timeoutMs,
+  });
+  process.stderr.write('.');
+});
 process.stderr.write('\n');
 
 const rows = [

@@ -39,6 +39,13 @@ const app = await buildAppServer({
     maxStreamsPerClient: settings.relayStreamsPerClient,
     allowPrivateAddresses: settings.relayAllowPrivate,
   },
+  ...(settings.streamChecks && {
+    streamChecks: {
+      onRound: (failed: number, total: number) => {
+        if (failed > 0) console.warn(`Stream checks: ${failed} of ${total} streams did not answer`);
+      },
+    },
+  }),
 }).catch((error: Error) => fail(error.message));
 
 let stopping = false;

@@ -18,6 +18,7 @@ describe('readSettings', () => {
       relayMaxStreams: 32,
       relayStreamsPerClient: 4,
       relayAllowPrivate: false,
+      streamChecks: true,
     });
   });
 
@@ -33,6 +34,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'fd00::/8,::1' }, { trustProxy: 'fd00::/8,::1' }],
     [{ RELAY_ALLOW_PRIVATE: '1' }, { relayAllowPrivate: true }],
     [{ RELAY_ALLOW_PRIVATE: '0' }, { relayAllowPrivate: false }],
+    [{ STREAM_CHECKS: '0' }, { streamChecks: false }],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '8' }, { maxConnectionsPerAddress: 8 }],
     // The default is never more than the total.
     [{ MAX_CONNECTIONS: '10' }, { maxConnections: 10, maxConnectionsPerAddress: 10 }],
@@ -98,6 +100,7 @@ describe('readSettings', () => {
       ],
     ),
     [{ RELAY_ALLOW_PRIVATE: 'yes' }, 'RELAY_ALLOW_PRIVATE must be 1 or 0, not "yes"'],
+    [{ STREAM_CHECKS: 'off' }, 'STREAM_CHECKS must be 1 or 0, not "off"'],
   ])('refuses %j in one line', (env, message) => {
     expect(() => readSettings(env, noFiles)).toThrow(message);
   });

@@ -22,6 +22,8 @@ export interface ServerSettings {
   relayStreamsPerClient: number;
   /** Relay stations on loopback and private addresses: for stations on the server's own network. */
   relayAllowPrivate: boolean;
+  /** Check every catalogue stream in the background for /status. */
+  streamChecks: boolean;
 }
 
 export const SERVER_DEFAULTS = {
@@ -68,12 +70,14 @@ export function readSettings(
       1000,
     ),
     relayAllowPrivate: flag(env, 'RELAY_ALLOW_PRIVATE'),
+    streamChecks: flag(env, 'STREAM_CHECKS', true),
   };
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const value = env[name]?.trim() ?? '';
-  if (value === '' || value === '0') return false;
+  if (value === '') return fallback;
+  if (value === '0') return false;
   if (value === '1') return true;
   throw new SettingError(`${name} must be 1 or 0, not ${JSON.stringify(env[name])}`);
 }

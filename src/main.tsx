@@ -23,6 +23,7 @@ import { startRoot } from './platform/root_element';
 import { SearchNavigator } from './platform/search_page/search_navigator';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserStorage, SharedPreferences } from './platform/shared_preferences';
+import { browserStreamStatus } from './platform/stream_status';
 import { systemClock } from './platform/system_clock';
 import { rafTicker } from './platform/ticker';
 import { browserUrlHandler } from './platform/url_handler';
@@ -50,6 +51,7 @@ function browserPlatform(): Platform {
       (line) => log.error(line),
     ),
     exitApp: browserExitApp(),
+    streamStatus: browserStreamStatus({ clock: systemClock, log }),
     exposeToConsole: exposeConsoleApi,
   };
 }
@@ -61,6 +63,7 @@ function main(): void {
   startRoot(appTree(platform), platform.log);
   void requestPortrait();
   registerServiceWorker(platform.player.status);
+  platform.streamStatus.start();
 }
 
 // The closed page is a page of its own; the app starts anywhere else it is loaded.

@@ -24,6 +24,8 @@ export interface ProbeOptions {
   timeoutMs?: number;
   /** For tests whose stations live on loopback. */
   allowPrivateAddresses?: boolean;
+  /** Ends the probe early (the server closing), as a failure. */
+  signal?: AbortSignal;
 }
 
 export async function probeStream(url: string, options: ProbeOptions = {}): Promise<ProbeResult> {
@@ -39,7 +41,7 @@ export async function probeStream(url: string, options: ProbeOptions = {}): Prom
   const stop = new AbortController();
   try {
     const response = await openUpstream(url, {
-      signal: stop.signal,
+      signal: options.signal ? AbortSignal.any([stop.signal, options.signal]) : stop.signal,
       timeoutMs,
       allowPrivateAddresses: options.allowPrivateAddresses,
       onRedirect: (next) => redirects.push(next.href),
@@ -47,16 +49,17 @@ export async function probeStream(url: string, options: ProbeOptions = {}): Prom
     result.contentType = response.headers['content-type'];
     result.icy = response.socket instanceof IcyStatusLine && response.socket.icy;
     const firstBytes = await new Promise<Buffer | undefined>((resolve) => {
-      const timer = setTimeout(() => resolve(undefined), timeoutMs);
-      response.once('data', (chunk: Buffer) => {
+      const settle = (chunk?: Buffer) => {
         clearTimeout(timer);
+        options.signal?.removeEventListener('abort', quit);
         resolve(chunk);
-      });
-      response.once('end', () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      });
-      response.once('error', () => resolve(undefined));
+      };
+      const quit = () => settle();
+      const timer = setTimeout(quit, timeoutMs);
+      options.signal?.addEventListener('abort', quit, { once: true });
+      response.once('data', (chunk: Buffer) => settle(chunk));
+      response.once('end', quit);
+      response.once('error', quit);
     });
     response.destroy();
     let type = relayedType(result.contentType);

@@ -12,6 +12,7 @@ import type { Logger } from './log';
 import type { MobileAds } from './mobile_ads';
 import type { SearchNavigator } from './search_page/search_navigator';
 import type { SharedPreferences } from './shared_preferences';
+import type { StreamStatusFeed } from './stream_status';
 import type { UrlHandler } from './url_handler';
 
 /** What the app needs of the player; the app passes an AudioPlayer, tests a FakePlayer. */
@@ -49,6 +50,8 @@ export interface Platform {
   readonly alarms: AlarmService;
   /** Ends the app: the page stops at once, with nothing saved. */
   readonly exitApp: (code: number) => void;
+  /** What the server's checks last found of each station's stream. */
+  readonly streamStatus: StreamStatusFeed;
   /** Adds entries to the small API of the devtools console and browser tests. */
   readonly exposeToConsole: (entries: Record<string, unknown>) => void;
 }

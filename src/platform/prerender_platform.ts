@@ -75,6 +75,8 @@ export function prerenderPlatform(): Platform {
       cancel: notAtBuildTime('cancel an alarm'),
     },
     exitApp: notAtBuildTime('end the app'),
+    // Nothing known at build time: the first screen marks no station.
+    streamStatus: { report: new ValueSubject(null), start: notAtBuildTime('fetch the status') },
     exposeToConsole: notAtBuildTime('add to the console API'),
   };
 }

@@ -1,8 +1,10 @@
 import type { AppOrigin } from '../platform/app_origin';
 import { BackStack } from '../platform/back_stack';
+import { ValueSubject } from '../platform/core/observable';
 import type { Platform } from '../platform/platform';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SharedPreferences, storageKey } from '../platform/shared_preferences';
+import type { StreamStatusReport } from '../platform/stream_status';
 import { testOrigin } from './catalogue';
 import { FakeMobileAds } from './fake_mobile_ads';
 import { FakePlayer } from './fake_player';
@@ -29,6 +31,7 @@ export interface TestPlatform extends Platform {
   /** What the app added to the console API, merged as the page's is. */
   readonly consoleApi: Record<string, unknown>;
   readonly ads: FakeMobileAds;
+  readonly streamStatus: { report: ValueSubject<StreamStatusReport | null>; start(): void };
 }
 
 export interface TestPlatformOptions {
@@ -66,6 +69,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     alarms: new ScriptedAlarmService(),
     exits,
     exitApp: (code) => void exits.push(code),
+    // A test publishes the report it needs.
+    streamStatus: { report: new ValueSubject<StreamStatusReport | null>(null), start: () => {} },
     consoleApi,
     exposeToConsole: (entries) => void Object.assign(consoleApi, entries),
   };

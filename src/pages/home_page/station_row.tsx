@@ -8,6 +8,7 @@ import { usePlatform } from '../../platform/react/platform_provider';
 import { placeholderImage } from './home_colors';
 import { iconPaths } from './icons';
 import { langOf } from './tamil';
+import { useOffAir } from './use_off_air';
 
 export const stationRowHeight = 76;
 
@@ -31,14 +32,23 @@ export interface StationRowProps {
 export const StationRow = memo(function StationRow(props: StationRowProps) {
   const { radio } = props;
   const nameId = useId();
+  const offAirId = useId();
+  // Known only after the page has fetched the status: the prerendered rows carry no mark.
+  const offAir = useOffAir(radio.streamUrl);
   // As the prerendered page wrote it, whatever host serves it.
   const image = ownPath(radio.imageUrl, usePlatform().origin);
   return (
-    <div className="station-row" data-current={props.isCurrent || undefined}>
+    <div
+      className="station-row"
+      data-current={props.isCurrent || undefined}
+      data-off-air={offAir || undefined}
+    >
       <button
         type="button"
         className="plain-button station-row-open"
         aria-label={radio.name}
+        // A tap still tries: the mark is only what the last checks found.
+        aria-describedby={offAir ? offAirId : undefined}
         onClick={() => props.onTap(props.index, props.source)}
       >
         <FadeInImage
@@ -53,6 +63,11 @@ export const StationRow = memo(function StationRow(props: StationRowProps) {
         <span className="station-row-name" id={nameId} lang={langOf(radio.name)}>
           {radio.name}
         </span>
+        {offAir && (
+          <span className="station-row-off-air" id={offAirId}>
+            Off the air
+          </span>
+        )}
         {props.isPlaying && (
           <svg className="station-row-playing" viewBox="0 0 24 24" aria-hidden="true">
             <path d={iconPaths.equaliser} />
