@@ -24,7 +24,7 @@ export interface ServerSettings {
   relayAllowPrivate: boolean;
 }
 
-export const SERVER_DEFAULTS = {
+const SERVER_DEFAULTS = {
   port: 8080,
   host: 'localhost',
   maxConnections: 1000,
