@@ -26,6 +26,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/harness/page_errors_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

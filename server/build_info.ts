@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AdsAdapter } from './security_headers';
 
-export const BUILD_INFO_FILE = '.serving.json';
+const BUILD_INFO_FILE = '.serving.json';
 
 export interface BuildInfo {
   ads: AdsAdapter;

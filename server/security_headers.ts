@@ -22,7 +22,7 @@ export interface PolicyInputs {
  * Load balancers among the catalogue's hosts that answer with a redirect to a numbered host of
  * their own (`check-streams` shows where each stream goes): the page may play from those too.
  */
-export const STREAM_REDIRECTS: Readonly<Record<string, string>> = {
+const STREAM_REDIRECTS: Readonly<Record<string, string>> = {
   'playerservices.streamtheworld.com': '*.live.streamtheworld.com',
   'stream.zeno.fm': '*.zeno.fm',
   'stream.radiojar.com': '*.radiojar.com',

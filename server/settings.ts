@@ -26,7 +26,7 @@ export interface ServerSettings {
   streamChecks: boolean;
 }
 
-export const SERVER_DEFAULTS = {
+const SERVER_DEFAULTS = {
   port: 8080,
   host: 'localhost',
   maxConnections: 1000,

@@ -9,5 +9,8 @@ export function renderFirstScreen(): string {
   return renderToString(appTree(prerenderPlatform()));
 }
 
-/** The id of the element the first paint waits for: the screen up to its rows. */
+/**
+ * The id of the element the first paint waits for: the screen up to its rows. Read by
+ * scripts/prerender.ts from the built module.
+ */
 export const paintWaitsFor = stationListId;

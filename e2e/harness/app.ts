@@ -77,6 +77,9 @@ export function seedStorage(
   const entries = Object.fromEntries(Object.entries(stored).map(([k, v]) => [storageKey(k), v]));
   return context.addInitScript(
     ({ stored, failWrites }) => {
+      // A new page's first blank document and the browser's error page have no storage to
+      // seed: reading it throws there.
+      if (!location.protocol.startsWith('http')) return;
       if (!sessionStorage.getItem('seeded')) {
         sessionStorage.setItem('seeded', '1');
         for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);

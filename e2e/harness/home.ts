@@ -272,20 +272,18 @@ export function playedSeconds(page: Page): Promise<number> {
 
 /**
  * Opens the home screen with a part's code unreachable, as when offline before the service
- * worker cached it; retries under a fresh query stay unreachable too. Collects page errors.
+ * worker cached it; retries under a fresh query stay unreachable too.
  */
 export async function openWithPartUnreachable(
   env: HomeEnv,
   part: string,
   options: Parameters<typeof openHome>[1] = {},
-): Promise<OpenHome & { errors: string[] }> {
+): Promise<OpenHome> {
   const home = await openHome(env, options);
-  const errors: string[] = [];
-  home.page.on('pageerror', (e) => errors.push(e.message));
   await home.context.route(`**/assets/${part}-*.js*`, (route) =>
     route.abort('internetdisconnected'),
   );
-  return { ...home, errors };
+  return home;
 }
 
 /** Lets the part's code through and fires `online` the way a returning network does. */

@@ -121,14 +121,13 @@ describe('first frame', () => {
         await route.continue();
       });
       const page = await context.newPage();
-      // Any warning or error, React's reports of a screen that did not match among them; the
-      // browser's own notes on what the test keeps off the network are not the app's.
+      // Any console warning or error, React's reports of a screen that did not match among them;
+      // the browser's own notes on what the test keeps off the network are not the app's.
       const said: string[] = [];
       page.on('console', (message) => {
         if (!['error', 'warning'].includes(message.type())) return;
         if (!ignored.some((note) => note.test(message.text()))) said.push(message.text());
       });
-      page.on('pageerror', (error) => said.push(error.message));
       await page.goto('/');
       await page.getByRole('list', { name: 'Stations' }).waitFor();
       // Past the app's later turns and its first timers.

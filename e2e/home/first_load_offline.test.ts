@@ -20,14 +20,12 @@ const cutCode = (context: BrowserContext) =>
 const note = (page: Page) => page.getByRole('alert').filter({ hasText: 'No internet connection' });
 
 /**
- * The app's page errors and console errors, past the fetches the test refuses (the worker
- * answers those with a plain failure). The blank page before the app has no storage for the
- * harness's own start-up script.
+ * The app's console errors, past the fetches the test refuses (the worker answers those with a
+ * plain failure); the blank page before the app is not the app's.
  */
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   const app = () => page.url() !== 'about:blank';
-  page.on('pageerror', (error) => app() && errors.push(error.message));
   page.on('console', (message) => {
     if (message.type() !== 'error' || !app()) return;
     if (

@@ -7,7 +7,6 @@ import {
   catalogue,
   type HomeEnv,
   homeEnvForFile,
-  type OpenHome,
   openHome,
   openWithPartUnreachable,
   raisePanel,
@@ -45,13 +44,6 @@ async function openPlaying(options: Parameters<typeof openHome>[1]) {
   const home = await openHome(env, options);
   await home.page.getByRole('button', { name: 'Pause' }).waitFor();
   return home;
-}
-
-/** Collects page errors from now on. */
-function errorsOf(home: OpenHome): string[] {
-  const errors: string[] = [];
-  home.page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
 }
 
 /**
@@ -137,7 +129,6 @@ describe('a failure message', () => {
       streamFor: (p) => (p === yaal ? '/fault/404' : p === thadam ? '/fault/never' : undefined),
     });
     const { page } = home;
-    const errors = errorsOf(home);
     await (await revealStation(page, 'Yaal FM')).click();
     const stale = message(page, "Couldn't play Yaal FM");
     await stale.waitFor();
@@ -147,7 +138,6 @@ describe('a failure message', () => {
     await page.waitForTimeout(500);
     // Gone with the tap's answer, though the new station has not started.
     expect(await shownAfterChoice(page)).toEqual([]);
-    expect(errors).toEqual([]);
     await home.close();
   });
 
@@ -250,7 +240,6 @@ describe('messages raised together', () => {
       "Couldn't play Yaal FM: station is offline",
       'The search needs the internet to open; try again once you are back online.',
     ]);
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 
@@ -273,7 +262,6 @@ describe('messages raised together', () => {
     const seen = await messagesSeen(page);
     expect(seen.overlaps).toEqual([]);
     expect(seen.texts.at(-1)).toBe("Couldn't play Yaal FM: station is offline");
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 });
@@ -317,7 +305,6 @@ describe('a message and a sheet or dialog', () => {
   ])('waits while %s is open, and shows again once it closes', async (_, open, name, closer) => {
     const home = await openPlaying({ streamFor: (p) => (p === yaal ? '/fault/404' : undefined) });
     const { page } = home;
-    const errors = errorsOf(home);
     await (await revealStation(page, 'Yaal FM')).click();
     const text = "Couldn't play Yaal FM";
     await message(page, text).waitFor();
@@ -336,14 +323,12 @@ describe('a message and a sheet or dialog', () => {
     await surface.getByRole('button', { name: closer, exact: true }).click();
     await surface.waitFor({ state: 'hidden' });
     await message(page, text).waitFor();
-    expect(errors).toEqual([]);
     await home.close();
   });
 
   it('keeps a failure raised while the sheet is open for when it closes', async () => {
     const home = await openPlaying({ streamFor: (p) => (p === yaal ? slow404 : undefined) });
     const { page } = home;
-    const errors = errorsOf(home);
     await watchMessages(page);
     await (await revealStation(page, 'Yaal FM')).click();
     await page.getByRole('button', { name: 'Sleep timer' }).click();
@@ -357,7 +342,6 @@ describe('a message and a sheet or dialog', () => {
     await sheet(page).getByRole('button', { name: 'CONFIRM' }).click();
     await sheet(page).waitFor({ state: 'hidden' });
     await message(page, "Couldn't play Yaal FM: station is offline").waitFor();
-    expect(errors).toEqual([]);
     await home.close();
   });
 });
@@ -379,7 +363,6 @@ describe('a message and the interstitial', () => {
       streamFor: (p) => (p === first ? '/fault/404' : undefined),
     });
     const { page } = home;
-    const errors = errorsOf(home);
     const text = "Couldn't play Sooriyan Fm";
     await message(page, text).waitFor();
     await raisePanel(page);
@@ -393,7 +376,6 @@ describe('a message and the interstitial', () => {
     await ad.getByRole('button', { name: 'Close advertisement' }).click();
     await ad.waitFor({ state: 'detached' });
     await message(page, text).waitFor();
-    expect(errors).toEqual([]);
     await home.close();
   });
 });

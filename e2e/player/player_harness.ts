@@ -53,7 +53,7 @@ export function hideNativeHls() {
 }
 
 /** Fixture paths the app's relay may pass on, each once: their faults happen on first use. */
-export const relayedPaths = [
+const relayedPaths = [
   '/fault/clean-close.mp3?via=relay',
   '/fault/clean-close-gone.mp3?via=relay',
 ] as const;

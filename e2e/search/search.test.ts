@@ -14,14 +14,6 @@ import {
 
 const env = homeEnvForFile();
 
-/** Opens the app with its errors collected; the test fails on any of them. */
-async function openApp(options: Parameters<typeof openHome>[1] = {}) {
-  const home = await openHome(env, options);
-  const errors: string[] = [];
-  home.page.on('pageerror', (error) => errors.push(error.message));
-  return { ...home, errors };
-}
-
 async function openSearch(page: Page) {
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Search stations' });
@@ -33,12 +25,11 @@ const closed = (page: Page) =>
   page.getByRole('dialog', { name: 'Search stations' }).waitFor({ state: 'hidden' });
 
 describe('station search', () => {
-  let home: Awaited<ReturnType<typeof openApp>>;
+  let home: OpenHome;
   beforeAll(async () => {
-    home = await openApp();
+    home = await openHome(env);
   });
   afterAll(async () => {
-    expect(home.errors).toEqual([]);
     await home?.close();
   });
 
@@ -122,12 +113,11 @@ function rowRuns(list: Locator): Promise<string[][]> {
 }
 
 describe('submitted search', () => {
-  let home: Awaited<ReturnType<typeof openApp>>;
+  let home: OpenHome;
   beforeAll(async () => {
-    home = await openApp();
+    home = await openHome(env);
   });
   afterAll(async () => {
-    expect(home.errors).toEqual([]);
     await home?.close();
   });
 
@@ -216,7 +206,7 @@ describe('submitted search', () => {
 
 describe('search and the history', () => {
   it('leaves the history as it was, so back then leaves the app as before', async () => {
-    const home = await openApp();
+    const home = await openHome(env);
     const { page } = home;
     // A page before the app, to come back to.
     await page.goto('/favicon.svg');
@@ -253,19 +243,17 @@ describe('search and the history', () => {
     await page.waitForTimeout(100);
     await page.goBack();
     expect(new URL(page.url()).pathname).toBe('/favicon.svg');
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 });
 
 describe('request from the search', () => {
-  let home: OpenHome & { errors: string[] };
+  let home: OpenHome;
   beforeAll(async () => {
-    home = await openApp();
+    home = await openHome(env);
     await recordLaunches(home.page);
   });
   afterAll(async () => {
-    expect(home.errors).toEqual([]);
     await home?.close();
   });
 
@@ -319,7 +307,7 @@ describe('request from the search', () => {
 
 describe('request from the search without a mail app', () => {
   it('says the mail app could not be opened', async () => {
-    const home = await openApp();
+    const home = await openHome(env);
     const { page } = home;
     await recordLaunches(page, { noMailApp: true });
     await openSearch(page);
@@ -329,14 +317,13 @@ describe('request from the search without a mail app', () => {
     await dialog.getByRole('button', { name: 'Send' }).click();
     await page.getByRole('status').filter({ hasText: "Couldn't open a mail app" }).waitFor();
     expect(await launchedUrls(page)).toEqual([buildRequestUrl('zzq')]);
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 });
 
 describe('search while its code cannot be fetched', () => {
   it('says why it did not open, keeps the screen, and opens on a later press', async () => {
-    const home = await openApp();
+    const home = await openHome(env);
     const { page, context } = home;
     const chunks = /\/assets\/search_(delegate|page_view)-[^/]*\.js$/;
     await context.route(chunks, (route) => route.abort('internetdisconnected'));
@@ -348,7 +335,6 @@ describe('search while its code cannot be fetched', () => {
     const dialog = await openSearch(page);
     await dialog.getByRole('button', { name: 'Back' }).click();
     await closed(page);
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 });

@@ -41,8 +41,6 @@ describe('the page policy', () => {
     const home = await openHome(env, { stored: {} });
     const { page } = home;
     const violations = watchViolations(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     const response = await page.reload();
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await page.getByRole('list', { name: 'Stations' }).waitFor();
@@ -89,7 +87,6 @@ describe('the page policy', () => {
     expect(opened).toEqual([...DIALOGS.map(({ dialog }) => dialog), 'Sleeping Timer']);
     await page.waitForTimeout(300);
     expect(violations).toEqual([]);
-    expect(errors).toEqual([]);
     await home.close();
   });
 });

@@ -15,9 +15,7 @@ describe('the sleep alarm', () => {
   it('ends the app when it fires: the stream stops and nothing starts again', async () => {
     const home = await openHome(env, { stored: { lastPlayedRadio: '"4"' } });
     const { page, context } = home;
-    const errors: string[] = [];
     const lines: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => lines.push(message.text()));
     await page.getByRole('button', { name: 'Pause' }).waitFor();
 
@@ -56,7 +54,6 @@ describe('the sleep alarm', () => {
     expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
     expect(page.url()).toMatch(/\/closed\.html$/);
     expect(lines).toContain('I will kill this radio app');
-    expect(errors).toEqual([]);
 
     await link.click();
     await page.getByRole('list', { name: 'Stations' }).waitFor();

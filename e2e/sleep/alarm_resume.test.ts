@@ -29,8 +29,6 @@ describe('a page that runs again after its alarm was due', () => {
     );
     await page.reload();
     await page.getByRole('list', { name: 'Stations' }).waitFor();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     const ok = await setSleepAlarm(page, 500);
     expect(ok).toBe(true);
     await page.waitForTimeout(2_000);
@@ -44,7 +42,6 @@ describe('a page that runs again after its alarm was due', () => {
     );
     await page.waitForURL('**/closed.html', { timeout: 5_000 });
     expect(Date.now() - resumedAt).toBeLessThan(3_000);
-    expect(errors).toEqual([]);
     await home.close();
   });
 });

@@ -23,7 +23,6 @@ describe('sleep-timer parts that cannot load', () => {
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'BACK' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 
@@ -41,7 +40,6 @@ describe('sleep-timer parts that cannot load', () => {
     await plain.waitFor({ state: 'detached' });
     // Exact: "Cancel sleep timer" holds the same words.
     await page.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import net from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { KernelQueues, parseTables } from './kernel_queue';
 
 // As Linux writes them on a little-endian machine: 127.0.0.1:8080 ← 127.0.0.1:45000 with
@@ -26,9 +26,13 @@ describe('parseTables', () => {
   });
 
   it('finds a connection however its address is written', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const queues = new KernelQueues(10, async () => [TCP, TCP6]);
     const stop = queues.watch();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.advanceTimersByTimeAsync(10);
     const socket = (remoteAddress: string, remotePort: number) =>
       ({ remoteAddress, remotePort, localPort: 8080 }) as net.Socket;
     expect(queues.queued(socket('::ffff:127.0.0.2', 50001))).toBe(0x10);

@@ -5,7 +5,7 @@
 export const closedPagePath = `${import.meta.env?.BASE_URL ?? '/'}closed.html`;
 
 export const closedText = 'Lyrafon was closed by the sleep timer';
-export const reopenText = 'Open Lyrafon again';
+const reopenText = 'Open Lyrafon again';
 
 const sessionActions: readonly MediaSessionAction[] = [
   'play',

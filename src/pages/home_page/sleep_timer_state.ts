@@ -18,7 +18,7 @@ export const pickerMin = 5;
 export const pickerMax = 120;
 
 /** Minutes and seconds always show two digits. */
-export const twoDigits = new Intl.NumberFormat('en-US', {
+const twoDigits = new Intl.NumberFormat('en-US', {
   minimumIntegerDigits: 2,
   useGrouping: false,
 });

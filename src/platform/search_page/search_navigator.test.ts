@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPageHistory } from '../../testing/memory_page_history';
 import { BackStack } from '../back_stack';
 import { SearchDelegate } from './search_delegate';
@@ -19,7 +19,14 @@ class TextSearch extends SearchDelegate<string> {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// History moves land on a later task; the tests run those tasks on fake timers.
+const settle = () => vi.advanceTimersByTimeAsync(5);
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setup() {
   const history = new MemoryPageHistory();
@@ -48,6 +55,7 @@ describe('SearchNavigator', () => {
     const result = navigator.showSearch(new TextSearch());
     await settle();
     history.go(-1);
+    await settle();
     expect(await result).toBeUndefined();
     await settle();
     expect([history.index, history.backCalls]).toEqual([0, 0]);
@@ -66,6 +74,7 @@ describe('SearchNavigator', () => {
       const result = navigator.showSearch(delegate);
       await settle();
       end(delegate);
+      await settle();
       await result;
       await settle();
       expect(history.index).toBe(0);
@@ -85,6 +94,7 @@ describe('SearchNavigator', () => {
     expect(history.index).toBe(1);
     expect(history.currentMarker()).toBeDefined();
     history.go(-1);
+    await settle();
     expect(await second).toBeUndefined();
   });
 
