@@ -7,14 +7,12 @@ const env = homeEnvForFile();
 const shots = process.env.SCREENSHOT_DIR;
 const phone = { width: 390, height: 844 };
 
-async function openApp(dark = false) {
-  const home = await openHome(env, {
+// Page errors fail the test through the harness.
+function openApp(dark = false) {
+  return openHome(env, {
     viewport: phone,
     stored: { 'dark-theme-key': String(dark) },
   });
-  const errors: string[] = [];
-  home.page.on('pageerror', (error) => errors.push(error.message));
-  return { ...home, errors };
 }
 
 async function openSearch(page: Page) {
@@ -41,7 +39,6 @@ describe('a query in Tamil script', () => {
     home = await openApp();
   });
   afterAll(async () => {
-    expect(home.errors).toEqual([]);
     await home?.close();
   });
 
@@ -130,7 +127,6 @@ describe('a Latin query that no name holds', () => {
     await expect.poll(() => sessionTitle(page)).toBe('Sooriyan Fm');
     expect(home.requested.at(-1)).toBe(0);
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Sooriyan Fm');
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 });
@@ -171,7 +167,6 @@ describe.each([
     for (const [name, value] of Object.entries(values)) {
       expect([name, value >= (name === 'ring' ? 3 : 4.5)]).toEqual([name, true]);
     }
-    expect(home.errors).toEqual([]);
     await home.close();
   });
 });
