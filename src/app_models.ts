@@ -13,6 +13,16 @@ export function appModelFactories(platform: Platform): ModelFactory[] {
     factory(AdProvider, () => new AdProvider(platform.ads)),
     factory(AppDataProvider, () => new AppDataProvider(platform.preferences)),
     factory(RadioProvider, () => new RadioProvider(platform.preferences, catalogue)),
-    factory(PlayerProvider, () => new PlayerProvider(platform.player, platform.log, catalogue)),
+    factory(
+      PlayerProvider,
+      () =>
+        new PlayerProvider(
+          platform.player,
+          platform.log,
+          catalogue,
+          platform.songTitles,
+          platform.clock,
+        ),
+    ),
   ];
 }

@@ -6,6 +6,7 @@ import { SharedPreferences, storageKey } from '../platform/shared_preferences';
 import { testOrigin } from './catalogue';
 import { FakeMobileAds } from './fake_mobile_ads';
 import { FakePlayer } from './fake_player';
+import { FakeSongTitles } from './fake_song_titles';
 import { ManualClock } from './manual_clock';
 import { ManualTicker } from './manual_ticker';
 import { MemoryPageHistory } from './memory_page_history';
@@ -29,6 +30,7 @@ export interface TestPlatform extends Platform {
   /** What the app added to the console API, merged as the page's is. */
   readonly consoleApi: Record<string, unknown>;
   readonly ads: FakeMobileAds;
+  readonly songTitles: FakeSongTitles;
 }
 
 export interface TestPlatformOptions {
@@ -63,6 +65,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     pageHistory,
     backStack,
     searchPages: new SearchNavigator(backStack),
+    songTitles: new FakeSongTitles(),
     alarms: new ScriptedAlarmService(),
     exits,
     exitApp: (code) => void exits.push(code),
