@@ -119,6 +119,27 @@ describe('the song in the bar', () => {
   );
 });
 
+describe('the song on an installed app', () => {
+  it('reaches a page its service worker answers: the worker leaves the title stream alone', async () => {
+    env.fixtures.setTitle(first.streamUrl, '');
+    const home = await openHome(env, { serviceWorkers: 'allow' });
+    const { page } = home;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.getByRole('list', { name: 'Stations' }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+      /\/sw\.js$/,
+    );
+    await pauseButton(page).waitFor();
+    env.fixtures.setTitle(first.streamUrl, song);
+    await expect.poll(() => tagline(page).textContent()).toBe(song);
+    env.fixtures.setTitle(first.streamUrl, '');
+    await home.close();
+  });
+});
+
 describe('following the titles', () => {
   it('only while a station plays: a short pause keeps them, a switch or a stop lets go, HLS never asks', async () => {
     env.fixtures.setTitle(first.streamUrl, song);
