@@ -21,7 +21,17 @@ export function appModelFactories(platform: Platform): ModelFactory[] {
       () =>
         new RadioProvider(platform.preferences, catalogue, platform.player.current, platform.log),
     ),
-    factory(PlayerProvider, () => new PlayerProvider(platform.player, platform.log, catalogue)),
+    factory(
+      PlayerProvider,
+      () =>
+        new PlayerProvider(
+          platform.player,
+          platform.log,
+          catalogue,
+          platform.songTitles,
+          platform.clock,
+        ),
+    ),
     factory(HomePageModel, () => new HomePageModel(platform.ticker)),
   ];
 }

@@ -23,6 +23,7 @@ import { startRoot } from './platform/root_element';
 import { SearchNavigator } from './platform/search_page/search_navigator';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserStorage, SharedPreferences } from './platform/shared_preferences';
+import { eventSourceTitles } from './platform/song_titles';
 import { browserStreamStatus } from './platform/stream_status';
 import { systemClock } from './platform/system_clock';
 import { rafTicker } from './platform/ticker';
@@ -46,6 +47,7 @@ function browserPlatform(): Platform {
     origin: appOrigin(),
     backStack,
     searchPages: new SearchNavigator(backStack),
+    songTitles: eventSourceTitles(),
     alarms: lazyAlarmService(
       () => loadAlarmService().then((service) => service.webAlarmService(log)),
       (line) => log.error(line),

@@ -19,6 +19,12 @@ export interface FixtureServer {
   readonly icyUrl: string;
   /** How many requests reached `path` (with its query), so tests can see reconnects. */
   hits(path: string): number;
+  /** Sets the song of the station at streamUrl, sent at once to its open title streams. */
+  setTitle(streamUrl: string, title: string): void;
+  /** How many title streams of the station at streamUrl are open now. */
+  openTitleStreams(streamUrl: string): number;
+  /** Ends the station's title streams cleanly, as the server does when its upstream ends. */
+  endTitleStreams(streamUrl: string): void;
   close(): Promise<void>;
 }
 
@@ -39,6 +45,8 @@ export interface FixtureServer {
  * - `/fault/clean-close.mp3`: as Icecast when its source goes and comes back: the first request
  *   for each distinct URL plays a few seconds and ends cleanly, the next two get a 404 (no such
  *   mount), later ones a healthy mount. `/fault/clean-close-gone.mp3`: the source never returns.
+ * - `/titles?url=<stream URL>`: the song titles of a station as Server-Sent Events, held open:
+ *   the title set by `setTitle` at once, then each change (CORS on).
  * - `/nocors/live/playlist.m3u8`: the live HLS playlist and its segments without CORS.
  *   Add a unique query to either to get a fresh fault.
  * Set FIXTURE_LOG=1 to print every request and when its connection closed.
@@ -138,6 +146,26 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const outages = new Map<string, number>();
   const outageMs = 2500;
 
+  const titles = new Map<string, string>();
+  const titleStreams = new Map<string, Set<ServerResponse>>();
+  const streamsOf = (streamUrl: string) => {
+    const open = titleStreams.get(streamUrl) ?? new Set<ServerResponse>();
+    titleStreams.set(streamUrl, open);
+    return open;
+  };
+  const titleEvent = (title: string) => `event: title\ndata: ${title}\n\n`;
+  const serveTitles = (streamUrl: string, res: ServerResponse) => {
+    res.writeHead(200, {
+      ...cors,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
+    res.write(`retry: 500\n\n${titleEvent(titles.get(streamUrl) ?? '')}`);
+    const open = streamsOf(streamUrl);
+    open.add(res);
+    res.on('close', () => open.delete(res));
+  };
+
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const key = req.url ?? '/';
     hitCounts.set(key, (hitCounts.get(key) ?? 0) + 1);
@@ -176,6 +204,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         return;
       case '/mount.mp3':
         streamMount(res, {});
+        return;
+      case '/titles':
+        serveTitles(new URL(key, 'http://x').searchParams.get('url') ?? '', res);
         return;
       case '/art.png':
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': art.length }).end(art);
@@ -280,6 +311,16 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     refusedUrl: `http://127.0.0.1:${refusedPort}/stream.mp3`,
     icyUrl: `http://127.0.0.1:${icyPort}/stream`,
     hits: (path) => hitCounts.get(path) ?? 0,
+    setTitle(streamUrl, title) {
+      titles.set(streamUrl, title);
+      for (const res of streamsOf(streamUrl)) res.write(titleEvent(title));
+    },
+    openTitleStreams: (streamUrl) => streamsOf(streamUrl).size,
+    endTitleStreams(streamUrl) {
+      const open = streamsOf(streamUrl);
+      for (const res of open) res.end();
+      open.clear();
+    },
     close: async () => {
       for (const t of timers) clearInterval(t);
       timers.clear();

@@ -79,6 +79,7 @@ const captureSessionHandlers = () => {
 /**
  * Opens the home screen with the catalogue's stream hosts routed to the local fixtures: each
  * station plays the live mount (HLS stations the live playlist) unless `streamFor` says otherwise.
+ * The page's song titles (`/titles`) come from the fixtures too, none until a test sets one.
  */
 export async function openHome(
   env: HomeEnv,
@@ -128,6 +129,14 @@ export async function openHome(
         headers: { location, 'Access-Control-Allow-Origin': '*' },
       });
     },
+  );
+  await context.route(
+    (url) => url.origin === env.app.origin && url.pathname === '/titles',
+    (route) =>
+      route.fulfill({
+        status: 302,
+        headers: { location: env.fixtures.url(`/titles${new URL(route.request().url()).search}`) },
+      }),
   );
   await options.prepare?.(context);
   const page = await context.newPage();

@@ -102,7 +102,15 @@ const items = (urls: string[]) =>
 
 const printed: string[] = [];
 const print = (line: string) => void printed.push(line);
-const provider = new PlayerProvider(player, { info: print, warn: print, error: print }, []);
+// This page shows no song titles: its provider follows none.
+const noTitles = { follow: () => () => {} };
+const provider = new PlayerProvider(
+  player,
+  { info: print, warn: print, error: print },
+  [],
+  noTitles,
+  clock,
+);
 const stop = player.stop.bind(player);
 player.stop = () => {
   window.harness.stops++;

@@ -333,6 +333,11 @@ export class AudioPlayer {
     return this.resume();
   }
 
+  /** Shows text (the song that plays) under the station's name on the lock screen; '' for none. */
+  setNowPlayingArtist(text: string): void {
+    this.session.setArtist(text);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.releaseIfDue();

@@ -12,6 +12,7 @@ import type { Logger } from './log';
 import type { MobileAds } from './mobile_ads';
 import type { SearchNavigator } from './search_page/search_navigator';
 import type { SharedPreferences } from './shared_preferences';
+import type { SongTitles } from './song_titles';
 import type { StreamStatusFeed } from './stream_status';
 import type { UrlHandler } from './url_handler';
 
@@ -27,6 +28,7 @@ export type PlayerPort = Pick<
   | 'open'
   | 'stop'
   | 'playOrPause'
+  | 'setNowPlayingArtist'
 >;
 
 export interface Platform {
@@ -46,6 +48,8 @@ export interface Platform {
   readonly backStack: BackStack;
   /** Opens full-screen search pages, each with its entry on the back stack. */
   readonly searchPages: SearchNavigator;
+  /** The song each station plays, as the server reads it from the stream. */
+  readonly songTitles: SongTitles;
   /** One-shot alarms that fall due on time while the page is in the background. */
   readonly alarms: AlarmService;
   /** Ends the app: the page stops at once, with nothing saved. */

@@ -30,6 +30,7 @@ function inertPlayer(): PlayerPort {
     open: notAtBuildTime('play'),
     stop: notAtBuildTime('stop a stream'),
     playOrPause: notAtBuildTime('play or pause'),
+    setNowPlayingArtist: notAtBuildTime('show a song'),
   };
 }
 
@@ -70,6 +71,7 @@ export function prerenderPlatform(): Platform {
     origin: prerenderOrigin,
     backStack,
     searchPages: new SearchNavigator(backStack),
+    songTitles: { follow: notAtBuildTime('follow song titles') },
     alarms: {
       oneShot: notAtBuildTime('set an alarm'),
       cancel: notAtBuildTime('cancel an alarm'),

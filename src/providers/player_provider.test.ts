@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { PlaybackAbortedError } from '../platform/audio_player';
 import { testRadios as radios } from '../testing/catalogue';
 import { FakePlayer } from '../testing/fake_player';
+import { FakeSongTitles } from '../testing/fake_song_titles';
+import { ManualClock } from '../testing/manual_clock';
 import { RecordingLogger } from '../testing/recording_logger';
 import { PlayerProvider } from './player_provider';
 
 function provider(player = new FakePlayer()) {
   const log = new RecordingLogger();
-  const model = new PlayerProvider(player, log, radios());
+  const model = new PlayerProvider(player, log, radios(), new FakeSongTitles(), new ManualClock());
   let notified = 0;
   model.addListener(() => notified++);
   return { model, player, printed: () => log.lines, notified: () => notified };

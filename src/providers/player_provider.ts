@@ -1,9 +1,12 @@
 import { findRadioById, type Radio, radioIdString } from '../models/radio';
 import { type LiveStreamItem, liveStreamItem, type OpenOptions } from '../platform/audio_player';
 import { ChangeNotifier } from '../platform/core/change_notifier';
+import type { Clock } from '../platform/core/clock';
 import { memoized } from '../platform/core/memoized';
 import { errorText, type Logger } from '../platform/log';
 import type { PlayerPort } from '../platform/platform';
+import type { SongTitles } from '../platform/song_titles';
+import { NowPlayingTitle } from './now_playing_title';
 
 export type { PlayerPort } from '../platform/platform';
 
@@ -44,12 +47,23 @@ export class PlayerProvider extends ChangeNotifier {
     new WeakMap<Radio, LiveStreamItem>(),
   );
 
+  /** The song the station plays, while it plays. */
+  readonly songTitle: NowPlayingTitle;
+
   constructor(
     readonly player: PlayerPort,
     private readonly log: Logger,
     private readonly catalogue: readonly Radio[],
+    songTitles: SongTitles,
+    clock: Clock,
   ) {
     super();
+    this.songTitle = new NowPlayingTitle(player, songTitles, clock);
+  }
+
+  override dispose(): void {
+    this.songTitle.dispose();
+    super.dispose();
   }
 
   /**

@@ -20,6 +20,8 @@ export class FakePlayer implements PlayerPort {
   readonly calls: string[] = [];
   opened: { items: readonly LiveStreamItem[]; startIndex: number; options: OpenOptions }[] = [];
   failToggle = false;
+  /** What the lock screen was given to show under the station's name, in order. */
+  readonly artists: string[] = [];
 
   open(items: readonly LiveStreamItem[], startIndex: number, options: OpenOptions): Promise<void> {
     this.calls.push(`open ${startIndex}`);
@@ -31,6 +33,10 @@ export class FakePlayer implements PlayerPort {
   stop(): Promise<void> {
     this.calls.push('stop');
     return Promise.resolve();
+  }
+
+  setNowPlayingArtist(text: string): void {
+    this.artists.push(text);
   }
 
   async playOrPause(): Promise<void> {

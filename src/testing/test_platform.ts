@@ -8,6 +8,7 @@ import type { StreamStatusReport } from '../platform/stream_status';
 import { testOrigin } from './catalogue';
 import { FakeMobileAds } from './fake_mobile_ads';
 import { FakePlayer } from './fake_player';
+import { FakeSongTitles } from './fake_song_titles';
 import { ManualClock } from './manual_clock';
 import { ManualTicker } from './manual_ticker';
 import { MemoryPageHistory } from './memory_page_history';
@@ -32,6 +33,7 @@ export interface TestPlatform extends Platform {
   readonly consoleApi: Record<string, unknown>;
   readonly ads: FakeMobileAds;
   readonly streamStatus: { report: ValueSubject<StreamStatusReport | null>; start(): void };
+  readonly songTitles: FakeSongTitles;
 }
 
 export interface TestPlatformOptions {
@@ -66,6 +68,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     pageHistory,
     backStack,
     searchPages: new SearchNavigator(backStack),
+    songTitles: new FakeSongTitles(),
     alarms: new ScriptedAlarmService(),
     exits,
     exitApp: (code) => void exits.push(code),

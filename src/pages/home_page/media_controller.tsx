@@ -19,6 +19,8 @@ export const MediaController = memo(function MediaController(props: {
   radio: Radio;
   /** Id for the station's name, so other parts can be described by it. */
   nameId: string;
+  /** The song that plays, shown in place of the tagline; '' while none is known. */
+  songTitle: string;
   buffering: boolean;
   isPanelExpanded: boolean;
   showsRequestRow: boolean;
@@ -34,6 +36,7 @@ export const MediaController = memo(function MediaController(props: {
       <NowPlaying
         radio={props.radio}
         nameId={props.nameId}
+        songTitle={props.songTitle}
         buffering={props.buffering}
         playPauseController={props.playPauseController}
         onPlayPause={props.onPlayPause}
@@ -67,6 +70,7 @@ const Handle = memo(function Handle(props: { isPanelExpanded: boolean; onTap(): 
 const NowPlaying = memo(function NowPlaying(props: {
   radio: Radio;
   nameId: string;
+  songTitle: string;
   buffering: boolean;
   playPauseController: AnimationController;
   onPlayPause(): void;
@@ -81,9 +85,16 @@ const NowPlaying = memo(function NowPlaying(props: {
           <p className="now-playing-name" id={props.nameId} lang={langOf(radio.name)}>
             {radio.name}
           </p>
-          <p className="now-playing-tagline" lang={langOf(radio.description)}>
-            {radio.description}
-          </p>
+          {props.songTitle === '' ? (
+            <p className="now-playing-tagline" lang={langOf(radio.description)}>
+              {radio.description}
+            </p>
+          ) : (
+            // One line cut with an ellipsis; the text itself stays whole for a screen reader.
+            <p className="now-playing-tagline now-playing-song" lang={langOf(props.songTitle)}>
+              {props.songTitle}
+            </p>
+          )}
         </div>
         <div className="play-pause-circle">
           {props.buffering ? (

@@ -2,9 +2,9 @@ import { type ComponentProps, memo, useEffect } from 'react';
 import type { LiveStreamItem } from '../../platform/audio_player';
 import type { PlayerPort } from '../../platform/platform';
 import { useModel } from '../../platform/react/model_provider';
-import { useObservable } from '../../platform/react/use_listenable';
+import { useListenableValue, useObservable } from '../../platform/react/use_listenable';
 import { holdWhileStarting } from '../../platform/start_hold';
-import { radioOfItem } from '../../providers/player_provider';
+import { PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { Announcer } from './announcer';
 import { MediaController } from './media_controller';
@@ -36,12 +36,16 @@ export function holdUntilPlaying(player: PlayerPort): void {
   }, quietStartMs);
 }
 
-/** The bar with the player's buffering and play/pause state. */
+/** The bar with the player's buffering and play/pause state, and the song that plays. */
 export const PlayerBar = memo(function PlayerBar({
   player,
   ...props
-}: Omit<ComponentProps<typeof MediaController>, 'buffering'> & { player: PlayerPort }) {
+}: Omit<ComponentProps<typeof MediaController>, 'buffering' | 'songTitle'> & {
+  player: PlayerPort;
+}) {
   const buffering = useObservable(player.buffering) ?? false;
+  const { songTitle } = useModel(PlayerProvider, { listen: false });
+  const title = useListenableValue(songTitle, () => songTitle.title);
   const playerState = useObservable(player.playerState) ?? 'stop';
   const radio = usePlaying(player) ?? props.radio;
   const controller = props.playPauseController;
@@ -50,7 +54,7 @@ export const PlayerBar = memo(function PlayerBar({
     if (playerState === 'play') controller.reverse();
     else controller.forward();
   }, [playerState, controller]);
-  return <MediaController {...props} radio={radio} buffering={buffering} />;
+  return <MediaController {...props} radio={radio} buffering={buffering} songTitle={title} />;
 });
 
 /** The entry the player holds, or undefined while it holds none. */

@@ -42,6 +42,10 @@ function enabled(action: TransportAction, controls: TransportControls): boolean 
  */
 export class MediaSessionBridge {
   private handlersSet = false;
+  /** The item shown now, so a new artist line can be shown with it. */
+  private shown: MediaItemMeta | null = null;
+  /** The line under the station's name (the song that plays); '' for none. */
+  private artist = '';
   private readonly due: (() => void)[] = [];
   private readonly flush = () => {
     for (const change of this.due.splice(0)) change();
@@ -60,6 +64,11 @@ export class MediaSessionBridge {
     this.change(() => this.setPlayingNow(playing));
   }
 
+  /** Sets the line under the station's name: kept through pauses, '' takes it away. */
+  setArtist(text: string): void {
+    this.change(() => this.setArtistNow(text));
+  }
+
   /** Takes the notification away. */
   clear(): void {
     this.change(() => this.clearNow());
@@ -74,7 +83,8 @@ export class MediaSessionBridge {
   private showNow(meta: MediaItemMeta, controls: TransportControls): void {
     const session = this.session;
     if (session === null) return;
-    session.metadata = makeMetadata(meta);
+    this.shown = meta;
+    session.metadata = makeMetadata(meta, this.artist);
     for (const action of allActions) {
       const handler = enabled(action, controls) ? () => this.onAction(action) : null;
       trySet(session, action, handler);
@@ -87,9 +97,17 @@ export class MediaSessionBridge {
     this.session.playbackState = playing ? 'playing' : 'paused';
   }
 
+  private setArtistNow(text: string): void {
+    if (text === this.artist) return;
+    this.artist = text;
+    if (this.session === null || this.session.metadata === null || this.shown === null) return;
+    this.session.metadata = makeMetadata(this.shown, text);
+  }
+
   private clearNow(): void {
     const session = this.session;
     if (session === null) return;
+    this.shown = null;
     session.metadata = null;
     session.playbackState = 'none';
     if (this.handlersSet) {
@@ -107,9 +125,10 @@ function trySet(session: MediaSession, action: TransportAction, handler: (() => 
   }
 }
 
-function makeMetadata(meta: MediaItemMeta): MediaMetadata {
+function makeMetadata(meta: MediaItemMeta, artist: string): MediaMetadata {
   const init: MediaMetadataInit = {
     title: meta.title,
+    artist,
     artwork: meta.artUri ? [{ src: meta.artUri }] : [],
   };
   const Metadata = (globalThis as { MediaMetadata?: typeof MediaMetadata }).MediaMetadata;
