@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Radio } from '../models/radio';
-import type { RequestFields } from '../pages/home_page/request_fields';
+import type { RequestFields } from '../pages/home_page/request';
 import { BackStack } from '../platform/back_stack';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SearchPageView } from '../platform/search_page/search_page_view';

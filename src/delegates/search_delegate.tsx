@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import IconButton from '@mui/material/IconButton';
 import type { Radio } from '../models/radio';
-import { RequestFields } from '../pages/home_page/request_fields';
+import { RequestFields } from '../pages/home_page/request';
 import { SearchDelegate } from '../platform/search_page/search_delegate';
 import { EmptySearchResult } from './empty_search_result';
 import { focusRing } from './search_colors';

@@ -29,8 +29,8 @@ import {
   writePreference,
 } from '../../utils/storage/shared_preference_storage';
 import { HomePageModel, panelHeightAt } from './home_page_model';
-import { type CountdownPlan, SleepTimerState } from './sleep_timer_state';
-import { type ListRow, stationRows } from './station_rows';
+import { type CountdownPlan, SleepTimerState } from './sleep_timer/sleep_timer_state';
+import { type ListRow, stationRows } from './station_list/station_rows';
 
 /** The adapters the screen uses itself; the models reach the rest. */
 export type HomePagePlatform = Pick<

@@ -5,7 +5,7 @@ import { retryingImport } from '../../platform/retrying_import';
 import { preloadSearchPage } from '../../platform/search_page/search_page_host';
 import { preloadTheme } from '../../themes/lazy_theme';
 import type { _HomePageState } from './home_page_state';
-import type { RequestFields } from './request_fields';
+import type { RequestFields } from './request';
 
 // The search and its page are loaded on the first press, each as its own chunk.
 const loadDataSearch = retryingImport(() => import('../../delegates/search_delegate'));
