@@ -59,6 +59,7 @@ const probes: [string, string, string | null][] = [
     "export { DataSearch } from '../delegates/search_delegate';",
     'noRestrictedImports',
   ],
+  ['src/platform', "export { FadeInImage } from '../ui/fade_in_image';", 'noRestrictedImports'],
   [
     'server',
     "export { HomePageModel } from '../src/pages/home_page/home_page_model';",

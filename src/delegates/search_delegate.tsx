@@ -3,7 +3,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import IconButton from '@mui/material/IconButton';
 import type { Radio } from '../models/radio';
 import { RequestFields } from '../pages/home_page/request';
-import { SearchDelegate } from '../platform/search_page/search_delegate';
+import { SearchDelegate } from '../platform/navigation/search_page_contract';
 import { EmptySearchResult } from './empty_search_result';
 import { focusRing } from './search_colors';
 import { type SearchOutcome, searchStations } from './station_match';

@@ -2,7 +2,7 @@
 // the ads' own code has arrived), so the first page carries only these frames.
 
 import { type CSSProperties, memo } from 'react';
-import type { MobileAds, NativeAd, ViewableAd } from '../../../platform/mobile_ads';
+import type { MobileAds, NativeAd, ViewableAd } from '../../../platform/ads/mobile_ads';
 import { LazyCode, LazyPart } from '../../../platform/react/lazy_part';
 import { useObservable } from '../../../platform/react/use_listenable';
 import { retryingImport } from '../../../platform/retrying_import';

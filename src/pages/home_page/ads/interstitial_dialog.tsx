@@ -3,8 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { AdView } from '../../../platform/ads/ad_view';
-import type { PresentedAd } from '../../../platform/mobile_ads';
-import { visuallyHidden } from '../../../platform/react/visually_hidden';
+import type { PresentedAd } from '../../../platform/ads/mobile_ads';
+import { visuallyHidden } from '../../../ui/visually_hidden';
 
 export interface InterstitialDialogProps {
   presented: PresentedAd;

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { ownPath } from '../../../platform/app_origin';
-import { FadeInImage, type ImageSource } from '../../../platform/fade_in_image';
 import { usePlatform } from '../../../platform/react/platform_provider';
+import { FadeInImage, type ImageSource } from '../../../ui/fade_in_image';
 import { placeholderImage } from '../home_colors';
 import { artworkSources } from './artwork_sources';
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Radio } from '../../../models/radio';
-import { visuallyHidden } from '../../../platform/react/visually_hidden';
+import { visuallyHidden } from '../../../ui/visually_hidden';
 
 /**
  * Tells a screen reader, once each, that a station plays (the first one too, and one resumed

@@ -3,7 +3,7 @@ import './media_controller.css';
 import { memo, useRef } from 'react';
 import type { Radio } from '../../../models/radio';
 import type { AnimationController } from '../../../platform/core/animation_controller';
-import { useKeepFocus } from '../../../platform/react/keep_focus';
+import { useKeepFocus } from '../../../ui/keep_focus';
 import { RequestRowSlot } from '../lazy_parts';
 import { langOf } from '../tamil';
 import { BufferingSpinner } from './buffering_spinner';

@@ -1,7 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { visuallyHidden } from '../../../platform/react/visually_hidden';
+import { visuallyHidden } from '../../../ui/visually_hidden';
 import type { RequestFields } from './request_fields';
 import { RequestForm } from './request_form';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BackStack } from '../../../platform/back_stack';
+import { BackStack } from '../../../platform/navigation/back_stack';
 import type { UrlHandler } from '../../../platform/url_handler';
 import { flushMicrotasks } from '../../../testing/flush';
 import { MemoryPageHistory } from '../../../testing/memory_page_history';

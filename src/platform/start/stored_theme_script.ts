@@ -3,7 +3,7 @@
 // Inline, so the first paint waits on no request; the server's policy allows it by its hash.
 // It reads the flag as the preference store does (JSON under its key; dark unless it says
 // false) and sets the attribute the theme's colour variables follow (see document_theme.ts).
-import { storageKey } from './shared_preferences.ts';
+import { storageKey } from '../storage/shared_preferences.ts';
 
 /** Runs in the page, alone: nothing around it is in scope. */
 function showStoredTheme(key: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../testing/memory_storage';
+import { MemoryStorage } from '../../testing/memory_storage';
 import { SharedPreferences, type StorageLike, storageKey } from './shared_preferences';
 
 const quiet = () => {};

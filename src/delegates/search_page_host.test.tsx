@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPlatform } from '../../testing/test_platform';
-import { PlatformProvider } from '../react/platform_provider';
-import { SearchDelegate } from './search_delegate';
+import { SearchDelegate } from '../platform/navigation/search_page_contract';
+import { PlatformProvider } from '../platform/react/platform_provider';
+import { testPlatform } from '../testing/test_platform';
 import { preloadSearchPage, SearchPageHost } from './search_page_host';
 
 // As when offline before the service worker has the page's chunk.

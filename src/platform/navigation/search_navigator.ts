@@ -1,6 +1,6 @@
-import type { BackStack } from '../back_stack';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { AnySearchDelegate, SearchDelegate } from './search_delegate';
+import type { BackStack } from './back_stack';
+import type { AnySearchDelegate, SearchDelegate } from './search_page_contract';
 
 interface OpenPage {
   readonly delegate: AnySearchDelegate;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storageKey } from './shared_preferences';
+import { storageKey } from '../storage/shared_preferences';
 import { storedThemeScript } from './stored_theme_script';
 
 const themeKey = 'dark-theme-key';

@@ -2,7 +2,7 @@
 // tag, and the app's own house ads for development and tests. Both are loaded lazily behind
 // the objects made here, so creating an ad costs the first page nothing.
 
-import type { Observable } from './core/observable';
+import type { Observable } from '../core/observable';
 
 /** How the ads SDK reports its start. */
 export interface AdapterStatus {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { errorText, type Logger } from './log';
+import { errorText, type Logger } from '../log';
 
 /** The page element the app renders into. */
 function appRootElement(): HTMLElement {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPageHistory } from '../../testing/memory_page_history';
-import { BackStack } from '../back_stack';
-import { SearchDelegate } from './search_delegate';
+import { BackStack } from './back_stack';
 import { SearchNavigator } from './search_navigator';
+import { SearchDelegate } from './search_page_contract';
 
 class TextSearch extends SearchDelegate<string> {
   buildLeading() {

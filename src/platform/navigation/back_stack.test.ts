@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPageHistory } from '../testing/memory_page_history';
+import { MemoryPageHistory } from '../../testing/memory_page_history';
 import { BackStack } from './back_stack';
 
 // History moves land on a later task; the tests run those tasks on fake timers.

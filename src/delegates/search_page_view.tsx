@@ -7,9 +7,9 @@ import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { type FormEvent, useEffect, useRef } from 'react';
-import { useListenable } from '../react/use_listenable';
-import { visuallyHidden } from '../react/visually_hidden';
-import type { AnySearchDelegate } from './search_delegate';
+import type { AnySearchDelegate } from '../platform/navigation/search_page_contract';
+import { useListenable } from '../platform/react/use_listenable';
+import { visuallyHidden } from '../ui/visually_hidden';
 
 export interface SearchPageViewProps {
   delegate: AnySearchDelegate;

@@ -15,7 +15,7 @@ export function useKeepFocus<T extends HTMLElement>(): RefCallback<T> {
     }
     // Runs while the node is still in the page, before it is taken out.
     return () => {
-      if (node.contains(document.activeElement)) handOver.current = true;
+      if (node.contains(node.ownerDocument.activeElement)) handOver.current = true;
     };
   }, []);
 }
