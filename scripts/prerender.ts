@@ -9,8 +9,8 @@ import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { transform } from 'esbuild';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { startAfterPaintScript } from '../src/platform/start_after_paint_script.ts';
-import { storedThemeScript } from '../src/platform/stored_theme_script.ts';
+import { startAfterPaintScript } from '../src/platform/start/start_after_paint_script.ts';
+import { storedThemeScript } from '../src/platform/start/stored_theme_script.ts';
 import { darkThemeKey } from '../src/utils/storage/shared_preference_storage.ts';
 import { fontPreloads } from './font_preloads.ts';
 

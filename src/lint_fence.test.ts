@@ -59,12 +59,20 @@ const probes: [string, string, string | null][] = [
     "export { DataSearch } from '../delegates/search_delegate';",
     'noRestrictedImports',
   ],
+  ['src/platform', "export { FadeInImage } from '../ui/fade_in_image';", 'noRestrictedImports'],
   [
     'server',
     "export { HomePageModel } from '../src/pages/home_page/home_page_model';",
     'noRestrictedImports',
   ],
   ['server', "export { consoleLogger } from '../src/platform/log';", 'noRestrictedImports'],
+  // A screen's sections use each other through their index.ts only.
+  [
+    'src/pages/home_page/panel',
+    "export { adRowHeight } from '../ads/ad_slots';",
+    'noRestrictedImports',
+  ],
+  ['src/pages/home_page/station_list', "import '../ads/ad_slots.css';", 'noRestrictedImports'],
   // Inside the fence the same code is fine.
   ['src/platform', 'export const t = setTimeout(() => {}, 0);', null],
   ['src/platform', "console.error('x');", null],
@@ -73,6 +81,14 @@ const probes: [string, string, string | null][] = [
   ['src/platform/ads', "export { systemClock } from '../system_clock';", null],
   ['server', "export { adNetworkOrigins } from '../src/ad_network_origins';", null],
   ['server', "export { Radio } from '../src/models/radio';", null],
+  ['src/pages/home_page/panel', "export { adRowHeight } from '../ads';", null],
+  ['src/pages/home_page/panel', "export { Artwork } from './artwork';", null],
+  ['src/pages/home_page/player_bar', "export { RequestRowSlot } from '../lazy_parts';", null],
+  [
+    'src/pages/home_page/panel',
+    "export { useModel } from '../../../platform/react/model_provider';",
+    null,
+  ],
 ];
 
 const written = probes.map(([folder], i) => join(folder, `fence_probe_${i}.ts`));

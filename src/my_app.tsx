@@ -1,9 +1,9 @@
 import './themes/theme_variables.css';
 import './themes/base.css';
 import { type ComponentType, memo, useLayoutEffect } from 'react';
+import { SearchPageHost } from './delegates/search_page_host';
 import { showTheme } from './platform/document_theme';
 import { useModel } from './platform/react/model_provider';
-import { SearchPageHost } from './platform/search_page/search_page_host';
 import { AppDataProvider } from './providers/app_data_providers';
 import { Root } from './root';
 import { withTheme } from './themes/lazy_theme';

@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTree } from './app_tree';
-import { startRoot } from './platform/root_element';
+import { startRoot } from './platform/start/root_element';
 import { renderFirstScreen } from './prerender';
 import { testPlatform } from './testing/test_platform';
 

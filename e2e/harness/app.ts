@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { type AppServerOptions, buildAppServer } from '../../server/app_server';
-import { storageKey } from '../../src/platform/shared_preferences';
+import { storageKey } from '../../src/platform/storage/shared_preferences';
 import { launchChromium, phoneContext } from './chromium';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);

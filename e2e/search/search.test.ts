@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildRequestUrl } from '../../src/pages/home_page/request_url';
+import { buildRequestUrl } from '../../src/pages/home_page/request/request_url';
 import { storedValues } from '../harness/app';
 import {
   homeEnvForFile,

@@ -3,14 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Radio } from '../models/radio';
-import type { RequestFields } from '../pages/home_page/request_fields';
-import { BackStack } from '../platform/back_stack';
-import { SearchNavigator } from '../platform/search_page/search_navigator';
-import { SearchPageView } from '../platform/search_page/search_page_view';
+import type { RequestFields } from '../pages/home_page/request';
+import { BackStack } from '../platform/navigation/back_stack';
+import { SearchNavigator } from '../platform/navigation/search_navigator';
 import { testRadios as radios } from '../testing/catalogue';
 import { MemoryPageHistory } from '../testing/memory_page_history';
 import { AppTheme } from '../themes/app_theme';
 import { DataSearch } from './search_delegate';
+import { SearchPageView } from './search_page_view';
 
 // jsdom lays nothing out: give the lists a height, so the lazy list builds every row.
 beforeAll(() => {

@@ -2,17 +2,17 @@
 // (main.tsx) builds the real one; tests build one of doubles with testPlatform(). Models get it
 // through appModelFactories(platform), screens through usePlatform().
 
+import type { MobileAds } from './ads/mobile_ads';
 import type { AlarmService } from './alarm/alarm_service';
 import type { AppOrigin } from './app_origin';
 import type { AudioPlayer } from './audio_player';
-import type { BackStack } from './back_stack';
 import type { Clock } from './core/clock';
 import type { Ticker } from './core/ticker';
 import type { Logger } from './log';
-import type { MobileAds } from './mobile_ads';
-import type { SearchNavigator } from './search_page/search_navigator';
-import type { SharedPreferences } from './shared_preferences';
+import type { BackStack } from './navigation/back_stack';
+import type { SearchNavigator } from './navigation/search_navigator';
 import type { SongTitles } from './song_titles';
+import type { SharedPreferences } from './storage/shared_preferences';
 import type { StreamStatusFeed } from './stream_status';
 import type { UrlHandler } from './url_handler';
 

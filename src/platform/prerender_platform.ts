@@ -2,15 +2,15 @@
 // is stored, nothing plays, no time passes. Only the first render runs there, which reads values
 // and never acts; an action reaching one of these is a fault in what the first render does.
 
+import type { MobileAds } from './ads/mobile_ads';
 import type { AppOrigin } from './app_origin';
-import { BackStack } from './back_stack';
 import type { Clock, TimerHandle } from './core/clock';
 import { ValueSubject } from './core/observable';
 import { consoleLogger } from './log';
-import type { MobileAds } from './mobile_ads';
+import { BackStack } from './navigation/back_stack';
+import { SearchNavigator } from './navigation/search_navigator';
 import type { Platform, PlayerPort } from './platform';
-import { SearchNavigator } from './search_page/search_navigator';
-import { SharedPreferences } from './shared_preferences';
+import { SharedPreferences } from './storage/shared_preferences';
 
 /** The host the prerendered page assumes; its own addresses are written as paths (see below). */
 const prerenderOrigin: AppOrigin = Object.freeze({ host: 'localhost', secure: false });

@@ -1,6 +1,6 @@
 import { AdState } from '../models/ad_state';
+import type { MobileAds } from '../platform/ads/mobile_ads';
 import { ChangeNotifier } from '../platform/core/change_notifier';
-import type { MobileAds } from '../platform/mobile_ads';
 
 export class AdProvider extends ChangeNotifier {
   constructor(private readonly ads: MobileAds) {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../platform/core/change_notifier';
-import type { SharedPreferences } from '../platform/shared_preferences';
+import type { SharedPreferences } from '../platform/storage/shared_preferences';
 import { SharedPreferenceStorage } from '../utils/storage/shared_preference_storage';
 
 export class AppDataProvider extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { liveStreamItem } from '../platform/audio_player';
-import { storageKey } from '../platform/shared_preferences';
+import { storageKey } from '../platform/storage/shared_preferences';
 import { testRadios as radios } from '../testing/catalogue';
 import { type TestPlatform, testPlatform } from '../testing/test_platform';
 import { audioItemFor } from './player_provider';

@@ -2,7 +2,7 @@ import { type Radio, radioIndexByStored, radioKey } from '../models/radio';
 import { ChangeNotifier } from '../platform/core/change_notifier';
 import type { Logger } from '../platform/log';
 import type { PlayerPort } from '../platform/platform';
-import type { SharedPreferences } from '../platform/shared_preferences';
+import type { SharedPreferences } from '../platform/storage/shared_preferences';
 import { readStoredPreference, writePreference } from '../utils/storage/shared_preference_storage';
 import { radioOfItem } from './player_provider';
 

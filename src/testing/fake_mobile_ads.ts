@@ -1,4 +1,3 @@
-import { ValueSubject } from '../platform/core/observable';
 import type {
   AdError,
   AdListener,
@@ -9,7 +8,8 @@ import type {
   LoadableAd,
   MobileAds,
   PresentedAd,
-} from '../platform/mobile_ads';
+} from '../platform/ads/mobile_ads';
+import { ValueSubject } from '../platform/core/observable';
 
 /** A banner or native ad whose load result the test hands over. */
 export class FakeAd implements LoadableAd {

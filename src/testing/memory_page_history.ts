@@ -1,4 +1,4 @@
-import type { PageHistory } from '../platform/page_history';
+import type { PageHistory } from '../platform/navigation/page_history';
 
 /**
  * Session history as a browser keeps it, in memory: a list of entries and a place in it, with

@@ -1,4 +1,4 @@
-import type { StorageLike } from '../platform/shared_preferences';
+import type { StorageLike } from '../platform/storage/shared_preferences';
 
 /** A Storage in memory, for tests: records writes and can be told to refuse them. */
 export class MemoryStorage implements StorageLike {

@@ -1,9 +1,9 @@
 import type { AppOrigin } from '../platform/app_origin';
-import { BackStack } from '../platform/back_stack';
 import { ValueSubject } from '../platform/core/observable';
+import { BackStack } from '../platform/navigation/back_stack';
+import { SearchNavigator } from '../platform/navigation/search_navigator';
 import type { Platform } from '../platform/platform';
-import { SearchNavigator } from '../platform/search_page/search_navigator';
-import { SharedPreferences, storageKey } from '../platform/shared_preferences';
+import { SharedPreferences, storageKey } from '../platform/storage/shared_preferences';
 import type { StreamStatusReport } from '../platform/stream_status';
 import { testOrigin } from './catalogue';
 import { FakeMobileAds } from './fake_mobile_ads';

@@ -12,9 +12,7 @@ import { useScreenSize } from '../../platform/react/use_screen_size';
 import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
-import { BannerSlot, InterstitialSlot, NativeAdRow, preloadInterstitialDialog } from './ad_slots';
-import { Artwork } from './artwork';
-import { FavoritesHeading } from './favorites_heading';
+import { BannerSlot, InterstitialSlot, NativeAdRow, preloadInterstitialDialog } from './ads';
 import { panelHeightAt } from './home_page_model';
 import { _HomePageState } from './home_page_state';
 import {
@@ -27,13 +25,18 @@ import {
   TimerSheetSlot,
 } from './lazy_parts';
 import { MessageQueue, type MessageSource } from './message_queue';
-import { holdUntilPlaying, PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
-import { mainRequestFields } from './request_fields';
-import { SleepTimerControl } from './sleep_timer_control';
-import { SlidingPanel } from './sliding_panel';
+import { Artwork, SlidingPanel } from './panel';
+import {
+  holdUntilPlaying,
+  PlayerBar,
+  PlayingAnnouncer,
+  PlayingStationList,
+  usePlayerErrors,
+} from './player_bar';
+import { mainRequestFields, useRequestFlow } from './request';
+import { SleepTimerControl } from './sleep_timer';
+import { FavoritesHeading } from './station_list';
 import { TopToolbar } from './top_toolbar';
-import { usePlayerErrors } from './use_player_errors';
-import { useRequestFlow } from './use_request_flow';
 import { useStationSearch } from './use_station_search';
 
 /** Room the handle and the bar take above the list: the list's lowered height is what is left. */

@@ -3,7 +3,7 @@ import { appModelFactories } from '../../app_models';
 import { Radio, radioKey } from '../../models/radio';
 import { liveStreamItem } from '../../platform/audio_player';
 import { ModelRegistry } from '../../platform/core/model_registry';
-import { storageKey } from '../../platform/shared_preferences';
+import { storageKey } from '../../platform/storage/shared_preferences';
 import { audioItemFor, PlayerProvider, radioOfItem } from '../../providers/player_provider';
 import { RadioProvider } from '../../providers/radio_provider';
 import { testRadios as radios } from '../../testing/catalogue';

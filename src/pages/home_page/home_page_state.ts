@@ -1,6 +1,14 @@
 import { bannerAdUnitId, interstitialAdUnitId, nativeAdUnitId } from '../../config';
 import { isMarked, markedStations, toggledMark } from '../../models/favourite_keys';
 import { type Radio, radioIndexById, radioIndexByStored } from '../../models/radio';
+import {
+  type BannerAd,
+  fullBannerSize,
+  type InterstitialAd,
+  listTileFactoryId,
+  type MobileAds,
+  type NativeAd,
+} from '../../platform/ads/mobile_ads';
 import type {
   AnimationController,
   AnimationStatus,
@@ -9,16 +17,8 @@ import { ChangeNotifier } from '../../platform/core/change_notifier';
 import type { Clock } from '../../platform/core/clock';
 import type { ModelRegistry } from '../../platform/core/model_registry';
 import type { Logger } from '../../platform/log';
-import {
-  type BannerAd,
-  fullBannerSize,
-  type InterstitialAd,
-  listTileFactoryId,
-  type MobileAds,
-  type NativeAd,
-} from '../../platform/mobile_ads';
 import type { Platform } from '../../platform/platform';
-import type { SharedPreferences } from '../../platform/shared_preferences';
+import type { SharedPreferences } from '../../platform/storage/shared_preferences';
 import { AdProvider } from '../../providers/ad_provider';
 import { AppDataProvider } from '../../providers/app_data_providers';
 import { PlayerProvider } from '../../providers/player_provider';
@@ -29,8 +29,8 @@ import {
   writePreference,
 } from '../../utils/storage/shared_preference_storage';
 import { HomePageModel, panelHeightAt } from './home_page_model';
-import { type CountdownPlan, SleepTimerState } from './sleep_timer_state';
-import { type ListRow, stationRows } from './station_rows';
+import { type CountdownPlan, SleepTimerState } from './sleep_timer/sleep_timer_state';
+import { type ListRow, stationRows } from './station_list/station_rows';
 
 /** The adapters the screen uses itself; the models reach the rest. */
 export type HomePagePlatform = Pick<

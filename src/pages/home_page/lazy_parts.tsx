@@ -7,7 +7,6 @@ import { type CSSProperties, memo, useCallback } from 'react';
 import { LazyPart } from '../../platform/react/lazy_part';
 import { useListenable } from '../../platform/react/use_listenable';
 import { themedPart } from '../../themes/lazy_theme';
-import type { EmptyFavoritesProps } from './empty_favorites';
 import type { MessageBarProps } from './message_bar';
 import type { MessageQueue, QueuedMessage } from './message_queue';
 import {
@@ -17,25 +16,26 @@ import {
   plainNoteStyle,
   RequestDialogFallback,
 } from './overlay_fallbacks';
-import type { RequestDialogProps } from './request_dialog';
-import type { RequestRowProps } from './request_row';
-import type { StopTimerDialogProps } from './stop_timer_dialog';
-import type { TimerSheetProps } from './timer_sheet';
+import type { RequestDialogProps } from './request/request_dialog';
+import type { RequestRowProps } from './request/request_row';
+import type { StopTimerDialogProps } from './sleep_timer/stop_timer_dialog';
+import type { TimerSheetProps } from './sleep_timer/timer_sheet';
+import type { EmptyFavoritesProps } from './station_list/empty_favorites';
 
 // The panel's parts and what opens from it take its light surfaces in either theme.
 const requestRow = themedPart(
   'panel',
-  () => import('./request_row'),
+  () => import('./request/request_row'),
   (m) => m.RequestRowContent,
 );
 const emptyFavorites = themedPart(
   'panel',
-  () => import('./empty_favorites'),
+  () => import('./station_list/empty_favorites'),
   (m) => m.EmptyFavorites,
 );
 const requestDialog = themedPart(
   'panel',
-  () => import('./request_dialog'),
+  () => import('./request/request_dialog'),
   (m) => m.RequestDialog,
 );
 const messageBar = themedPart(
@@ -45,12 +45,12 @@ const messageBar = themedPart(
 );
 const timerSheet = themedPart(
   'app',
-  () => import('./timer_sheet'),
+  () => import('./sleep_timer/timer_sheet'),
   (m) => m.TimerSheet,
 );
 const stopTimerDialog = themedPart(
   'app',
-  () => import('./stop_timer_dialog'),
+  () => import('./sleep_timer/stop_timer_dialog'),
   (m) => m.StopTimerDialog,
 );
 

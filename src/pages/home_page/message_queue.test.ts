@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { liveStreamItem, Reasons } from '../../platform/audio_player';
 import { FakePlayer } from '../../testing/fake_player';
 import { MessageQueue, type MessageSource } from './message_queue';
-import { raisePlayerErrors } from './use_player_errors';
+import { raisePlayerErrors } from './player_bar/use_player_errors';
 
 const texts = (queue: MessageQueue) => {
   const seen: (string | null)[] = [];

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect } from 'react';
 import { usePlatform } from '../../platform/react/platform_provider';
 import type { MessageBarProps } from './message_bar';
-import type { RequestDialogProps } from './request_dialog';
+import type { RequestDialogProps } from './request/request_dialog';
 
 /** How long a message stays, the toolkit's usual time for a short note. */
 export const messageBarDuration = 4000;

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
+import { preloadSearchPage } from '../../delegates/search_page_host';
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import { retryingImport } from '../../platform/retrying_import';
-import { preloadSearchPage } from '../../platform/search_page/search_page_host';
 import { preloadTheme } from '../../themes/lazy_theme';
 import type { _HomePageState } from './home_page_state';
-import type { RequestFields } from './request_fields';
+import type { RequestFields } from './request';
 
 // The search and its page are loaded on the first press, each as its own chunk.
 const loadDataSearch = retryingImport(() => import('../../delegates/search_delegate'));

@@ -1,7 +1,7 @@
 // What an ad network adapter does; the objects of hosted_ads.ts do the rest (one load per ad,
 // handlers on a later turn, idempotent release, one view at a time), the same for every adapter.
 
-import type { AdapterStatus, AdError, AdSize } from '../mobile_ads';
+import type { AdapterStatus, AdError, AdSize } from './mobile_ads';
 
 export type AdKind = 'banner' | 'native' | 'interstitial';
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, memo, useLayoutEffect, useRef } from 'react';
-import type { ViewableAd } from '../mobile_ads';
+import type { ViewableAd } from './mobile_ads';
 
 const boxStyle: CSSProperties = {
   width: '100%',

@@ -2,8 +2,8 @@
 // ads with "local". The choice is made when the app is built, so the other adapter is not in
 // the bundle at all; either one is imported only once the first page has been painted.
 
-import type { MobileAds } from '../mobile_ads';
 import { lazyMobileAds } from './lazy_mobile_ads';
+import type { MobileAds } from './mobile_ads';
 
 /** Resolves after the first paint, so no ad code competes with it. */
 function afterFirstPaint(): Promise<void> {

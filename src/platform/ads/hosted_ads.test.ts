@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks as flush } from '../../testing/flush';
-import type { AdError, LoadableAd, MobileAds, PresentedAd } from '../mobile_ads';
 import { type AdEngine, AdLoadError, type AdRequest } from './ad_engine';
 import { hostedMobileAds } from './hosted_ads';
+import type { AdError, LoadableAd, MobileAds, PresentedAd } from './mobile_ads';
 import { clearParkingForTesting } from './parking';
 
 /** An engine whose fills the test settles one by one. */

@@ -1,6 +1,7 @@
 // The ad objects every adapter shares: an adapter (an `AdEngine`) only fetches and renders.
 
 import { ValueSubject } from '../core/observable';
+import type { AdEngine, AdRequest } from './ad_engine';
 import {
   type AdapterStatus,
   type AdError,
@@ -13,8 +14,7 @@ import {
   type LoadableAd,
   type MobileAds,
   type PresentedAd,
-} from '../mobile_ads';
-import type { AdEngine, AdRequest } from './ad_engine';
+} from './mobile_ads';
 import { moveInto, park, tidyParking, unpark } from './parking';
 
 type Phase = 'new' | 'loading' | 'loaded' | 'failed' | 'released';

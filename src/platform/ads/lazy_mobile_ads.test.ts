@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMobileAds } from '../../testing/fake_mobile_ads';
 import { flushMicrotasks as flush } from '../../testing/flush';
-import type { AdError, LoadableAd } from '../mobile_ads';
 import { lazyMobileAds } from './lazy_mobile_ads';
+import type { AdError, LoadableAd } from './mobile_ads';
 
 function recorder() {
   const events: [string, LoadableAd, AdError?][] = [];

@@ -11,7 +11,7 @@ import {
   type LoadableAd,
   type MobileAds,
   type PresentedAd,
-} from '../mobile_ads';
+} from './mobile_ads';
 
 const message = (error: unknown) =>
   `The ads code could not be loaded: ${error instanceof Error ? error.message : error}`;

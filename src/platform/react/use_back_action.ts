@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { BackStack } from '../back_stack';
+import type { BackStack } from '../navigation/back_stack';
 
 /**
  * While `open`, the system back action calls `onBack` instead of leaving the app: for a dialog

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storageKey } from '../../platform/shared_preferences';
+import { storageKey } from '../../platform/storage/shared_preferences';
 import { testPlatform } from '../../testing/test_platform';
 import {
   type PreferenceName,

@@ -1,4 +1,4 @@
-import type { SharedPreferences } from '../../platform/shared_preferences';
+import type { SharedPreferences } from '../../platform/storage/shared_preferences';
 
 interface Kind<T> {
   read(prefs: SharedPreferences, key: string): T | undefined;

@@ -1,6 +1,6 @@
-import type { MobileAds } from '../../mobile_ads';
 import { systemClock } from '../../system_clock';
 import { hostedMobileAds } from '../hosted_ads';
+import type { MobileAds } from '../mobile_ads';
 import { googletagAds } from './googletag_ads';
 
 /** The web ad network as the default build runs it. */

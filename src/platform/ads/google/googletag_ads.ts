@@ -7,8 +7,8 @@
 
 import { adTagScriptUrl } from '../../../ad_network_origins';
 import type { Clock } from '../../core/clock';
-import { type AdapterStatus, AdErrorCode } from '../../mobile_ads';
 import { type AdEngine, AdLoadError, type AdRequest } from '../ad_engine';
+import { type AdapterStatus, AdErrorCode } from '../mobile_ads';
 
 type Googletag = typeof googletag;
 type RenderEnded = googletag.events.SlotRenderEndedEvent;

@@ -6,8 +6,8 @@
 // is "fill" or "fail" (optionally with a code, "fail2"), optionally followed by "@" and a delay in
 // milliseconds. "start@ms" delays the SDK start.
 
-import { AdErrorCode } from '../../mobile_ads';
 import type { AdKind } from '../ad_engine';
+import { AdErrorCode } from '../mobile_ads';
 
 export interface Outcome {
   readonly fill: boolean;

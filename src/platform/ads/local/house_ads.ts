@@ -4,8 +4,8 @@
 // the placements can be seen in development and in browser tests.
 
 import type { Clock } from '../../core/clock';
-import { AdErrorCode } from '../../mobile_ads';
 import { type AdEngine, type AdKind, AdLoadError, type AdRequest } from '../ad_engine';
+import { AdErrorCode } from '../mobile_ads';
 import { type FillPattern, outcomeFor } from './fill_pattern';
 import { renderHouseAd } from './house_ad_view';
 

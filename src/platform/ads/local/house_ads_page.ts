@@ -1,9 +1,9 @@
 // The house ads as the local build runs them: the fill pattern comes from the page's `ads` query
 // ("?ads=native:fail,fill"), else from VITE_LOCAL_ADS, else every ad fills.
 
-import type { MobileAds } from '../../mobile_ads';
 import { systemClock } from '../../system_clock';
 import { hostedMobileAds } from '../hosted_ads';
+import type { MobileAds } from '../mobile_ads';
 import { everyAdFills, type FillPattern, parseFillPattern } from './fill_pattern';
 import { houseAds } from './house_ads';
 

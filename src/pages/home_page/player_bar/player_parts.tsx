@@ -1,0 +1,89 @@
+import { type ComponentProps, memo, useEffect } from 'react';
+import type { LiveStreamItem } from '../../../platform/audio_player';
+import type { PlayerPort } from '../../../platform/platform';
+import { useModel } from '../../../platform/react/model_provider';
+import { useListenableValue, useObservable } from '../../../platform/react/use_listenable';
+import { holdWhileStarting } from '../../../platform/start_hold';
+import { PlayerProvider, radioOfItem } from '../../../providers/player_provider';
+import { RadioProvider } from '../../../providers/radio_provider';
+import { StationList } from '../station_list';
+import { Announcer } from './announcer';
+import { MediaController } from './media_controller';
+
+// The parts that show what the player reports follow it themselves, so buffering, playing and
+// pausing rebuild the bar, its spinner and the playing row rather than the whole screen.
+
+/** How long a tapped station may take to play before the screen shows it loading. */
+const quietStartMs = 100;
+
+/**
+ * Holds the screen's renders and the notification while the open about to be made loads: until
+ * the player leaves the loading it enters for it (playing, failed, paused), or for
+ * `quietStartMs` at most.
+ */
+export function holdUntilPlaying(player: PlayerPort): void {
+  holdWhileStarting((release) => {
+    // The status replayed on subscribing is the one before the tap: only later ones count.
+    let replayed = true;
+    let opened = false;
+    const stop = player.status.subscribe((status) => {
+      if (replayed) return;
+      if (status === 'loading') opened = true;
+      else if (opened) release();
+    });
+    replayed = false;
+    return stop;
+  }, quietStartMs);
+}
+
+/** The bar with the player's buffering and play/pause state, and the song that plays. */
+export const PlayerBar = memo(function PlayerBar({
+  player,
+  ...props
+}: Omit<ComponentProps<typeof MediaController>, 'buffering' | 'songTitle'> & {
+  player: PlayerPort;
+}) {
+  const buffering = useObservable(player.buffering) ?? false;
+  const { songTitle } = useModel(PlayerProvider, { listen: false });
+  const title = useListenableValue(songTitle, () => songTitle.title);
+  const playerState = useObservable(player.playerState) ?? 'stop';
+  const radio = usePlaying(player) ?? props.radio;
+  const controller = props.playPauseController;
+  // The pause symbol while playing, the play symbol otherwise.
+  useEffect(() => {
+    if (playerState === 'play') controller.reverse();
+    else controller.forward();
+  }, [playerState, controller]);
+  return <MediaController {...props} radio={radio} buffering={buffering} songTitle={title} />;
+});
+
+/** The entry the player holds, or undefined while it holds none. */
+function usePlaying(player: PlayerPort) {
+  return useEntry(useObservable(player.current));
+}
+
+/** The entry the listener hears, or undefined while nothing sounds (opening, paused, stopped). */
+function useHeard(player: PlayerPort) {
+  return useEntry(useObservable(player.playing));
+}
+
+function useEntry(item: LiveStreamItem | null | undefined) {
+  const { radios } = useModel(RadioProvider, { listen: false });
+  return item ? radioOfItem(item, radios) : undefined;
+}
+
+/** The station list with the entry the player holds marked, and the one heard as playing. */
+export function PlayingStationList({
+  player,
+  ...props
+}: Omit<ComponentProps<typeof StationList>, 'current' | 'playing'> & { player: PlayerPort }) {
+  return <StationList {...props} current={usePlaying(player)} playing={useHeard(player)} />;
+}
+
+/** Says which station plays once it sounds, and which list shows. */
+export const PlayingAnnouncer = memo(function PlayingAnnouncer(props: {
+  player: PlayerPort;
+  isFavMode: boolean;
+}) {
+  return <Announcer station={useHeard(props.player)} isFavMode={props.isFavMode} />;
+});
