@@ -10,7 +10,16 @@ import { appTree } from './app_tree';
 import { chosenMobileAds } from './platform/ads/choose_ads';
 import { lazyAlarmService } from './platform/alarm/lazy_alarm_service';
 import { appOrigin } from './platform/app_origin';
-import { AudioPlayer } from './platform/audio_player';
+import { AudioPlayer } from './platform/audio/audio_player';
+import {
+  browserDocument,
+  browserFetch,
+  browserMediaSession,
+  pageTestSpeedUp,
+} from './platform/audio/browser_adapters';
+import { browserConnectivity } from './platform/audio/connectivity';
+import { loadHlsOnDemand } from './platform/audio/hls_source';
+import { scaledPlayerTimings, shippedPlayerTimings } from './platform/audio/player_timings';
 import { BackStack } from './platform/back_stack';
 import { exposeConsoleApi } from './platform/console_api';
 import { Duration } from './platform/core/duration';
@@ -19,11 +28,13 @@ import { consoleLogger } from './platform/log';
 import { requestPortrait } from './platform/orientation';
 import { browserPageHistory } from './platform/page_history';
 import type { Platform } from './platform/platform';
+import { browserPlayableUrl } from './platform/playable_url';
 import { retryingImport } from './platform/retrying_import';
 import { startRoot } from './platform/root_element';
 import { SearchNavigator } from './platform/search_page/search_navigator';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserStorage, SharedPreferences } from './platform/shared_preferences';
+import { StartHold } from './platform/start_hold';
 import { systemClock } from './platform/system_clock';
 import { rafTicker } from './platform/ticker';
 import { browserUrlHandler } from './platform/url_handler';
@@ -39,9 +50,24 @@ const loadAlarmCallbacks = retryingImport(
 function browserPlatform(): Platform {
   const log = consoleLogger;
   const backStack = new BackStack(browserPageHistory());
+  const startHold = new StartHold();
+  // Listeners get today's timings; only a browser test's init script speeds them up.
+  const playerTimings = scaledPlayerTimings(shippedPlayerTimings, pageTestSpeedUp());
   return {
     preferences: new SharedPreferences(browserStorage(), (line) => log.warn(line)),
-    player: new AudioPlayer({ clock: systemClock }),
+    player: new AudioPlayer({
+      clock: systemClock,
+      document: browserDocument(),
+      mediaSession: browserMediaSession(),
+      loadHls: loadHlsOnDemand,
+      fetch: browserFetch(),
+      resolveUrl: browserPlayableUrl(),
+      connectivity: browserConnectivity(),
+      startHold,
+      timings: playerTimings,
+    }),
+    playerTimings,
+    startHold,
     urlHandler: browserUrlHandler(),
     ticker: rafTicker,
     clock: systemClock,

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildCatalogue } from '../../src/models/radio';
+import { testSpeedUpGlobal } from '../../src/platform/audio/player_timings';
 import { type AppUnderTest, seedStorage, startApp } from './app';
 import { type FixtureServer, startFixtureServer } from './fixture_server';
 
@@ -94,6 +95,11 @@ export async function openHome(
     /** Runs on the new context before the page opens: routes, init scripts. */
     prepare?: (context: BrowserContext) => Promise<unknown>;
     /**
+     * How many times faster the player's timeouts and reconnect ladder run (1, as listeners
+     * have them, unless given): the page's composition root reads it before the app starts.
+     */
+    playerSpeedUp?: number;
+    /**
      * Which page event the open waits for, "load" unless given. A test that holds a picture
      * back waits for the document only: the load event would wait on the held picture.
      */
@@ -127,6 +133,14 @@ export async function openHome(
       });
     },
   );
+  if (options.playerSpeedUp !== undefined) {
+    await context.addInitScript(
+      ([name, speedUp]) => {
+        Object.defineProperty(window, name, { value: speedUp });
+      },
+      [testSpeedUpGlobal, options.playerSpeedUp] as const,
+    );
+  }
   await options.prepare?.(context);
   const page = await context.newPage();
   await page.goto(options.path ?? '/', { waitUntil: options.waitUntil ?? 'load' });

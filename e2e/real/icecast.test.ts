@@ -29,8 +29,9 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
     await icecast.startSource();
     home = await openHome(env, {
       streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
-      // The page's timers run as ever unless a test moves them on.
-      prepare: (context) => context.clock.install(),
+      // The reconnect ladder's waits (15 s in all) and the player's timeouts pass four times
+      // faster; the network, Icecast and the audio the element still holds do not.
+      playerSpeedUp: 4,
     });
   });
 
@@ -67,16 +68,10 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
   it('says the station stopped broadcasting once its source is gone for good', async () => {
     // Icecast stays up and answers 404 for the mount, while every other host answers too.
     await icecast.stopSource();
-    // The reconnect ladder's waits (15 s in all) pass four times faster; the network does not.
-    const hurry = setInterval(() => void home.page.clock.fastForward(1_000).catch(() => {}), 250);
-    try {
-      await home.page
-        .getByRole('status')
-        .filter({ hasText: `${station} has stopped broadcasting` })
-        .waitFor({ timeout: 30_000 });
-    } finally {
-      clearInterval(hurry);
-    }
+    await home.page
+      .getByRole('status')
+      .filter({ hasText: `${station} has stopped broadcasting` })
+      .waitFor({ timeout: 30_000 });
     await bar().getByRole('button', { name: 'Play' }).waitFor();
   }, 45_000);
 });

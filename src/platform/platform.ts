@@ -4,7 +4,8 @@
 
 import type { AlarmService } from './alarm/alarm_service';
 import type { AppOrigin } from './app_origin';
-import type { AudioPlayer } from './audio_player';
+import type { AudioPlayer } from './audio/audio_player';
+import type { PlayerTimings } from './audio/player_timings';
 import type { BackStack } from './back_stack';
 import type { Clock } from './core/clock';
 import type { Ticker } from './core/ticker';
@@ -12,6 +13,7 @@ import type { Logger } from './log';
 import type { MobileAds } from './mobile_ads';
 import type { SearchNavigator } from './search_page/search_navigator';
 import type { SharedPreferences } from './shared_preferences';
+import type { StartHold } from './start_hold';
 import type { UrlHandler } from './url_handler';
 
 /** What the app needs of the player; the app passes an AudioPlayer, tests a FakePlayer. */
@@ -32,6 +34,10 @@ export interface Platform {
   /** The preference store, loaded from the page's storage at start. */
   readonly preferences: SharedPreferences;
   readonly player: PlayerPort;
+  /** The player's timeouts and reconnect ladder: today's for listeners, scaled in browser tests. */
+  readonly playerTimings: PlayerTimings;
+  /** Holds the screens' renders while a tapped station's stream starts. */
+  readonly startHold: StartHold;
   readonly urlHandler: UrlHandler;
   /** Animation frames. */
   readonly ticker: Ticker;

@@ -3,6 +3,7 @@
 // and never acts; an action reaching one of these is a fault in what the first render does.
 
 import type { AppOrigin } from './app_origin';
+import { shippedPlayerTimings } from './audio/player_timings';
 import { BackStack } from './back_stack';
 import type { Clock, TimerHandle } from './core/clock';
 import { ValueSubject } from './core/observable';
@@ -11,6 +12,7 @@ import type { MobileAds } from './mobile_ads';
 import type { Platform, PlayerPort } from './platform';
 import { SearchNavigator } from './search_page/search_navigator';
 import { SharedPreferences } from './shared_preferences';
+import { StartHold } from './start_hold';
 
 /** The host the prerendered page assumes; its own addresses are written as paths (see below). */
 const prerenderOrigin: AppOrigin = Object.freeze({ host: 'localhost', secure: false });
@@ -59,6 +61,8 @@ export function prerenderPlatform(): Platform {
   return {
     preferences: new SharedPreferences(null, (line) => consoleLogger.warn(line)),
     player: inertPlayer(),
+    playerTimings: shippedPlayerTimings,
+    startHold: new StartHold(),
     urlHandler: {
       canLaunchUrl: notAtBuildTime('open a link'),
       launchUrl: notAtBuildTime('open a link'),

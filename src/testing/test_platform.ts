@@ -1,8 +1,10 @@
 import type { AppOrigin } from '../platform/app_origin';
+import { shippedPlayerTimings } from '../platform/audio/player_timings';
 import { BackStack } from '../platform/back_stack';
 import type { Platform } from '../platform/platform';
 import { SearchNavigator } from '../platform/search_page/search_navigator';
 import { SharedPreferences, storageKey } from '../platform/shared_preferences';
+import { StartHold } from '../platform/start_hold';
 import { testOrigin } from './catalogue';
 import { FakeMobileAds } from './fake_mobile_ads';
 import { FakePlayer } from './fake_player';
@@ -51,6 +53,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     storage,
     preferences: new SharedPreferences(storage, (line) => log.warn(line)),
     player: options.player ?? new FakePlayer(),
+    playerTimings: shippedPlayerTimings,
+    startHold: new StartHold(),
     urlHandler: new RecordingUrlHandler(),
     ticker: new ManualTicker(),
     clock: new ManualClock(),

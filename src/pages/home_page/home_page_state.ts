@@ -1,7 +1,7 @@
 import { bannerAdUnitId, interstitialAdUnitId, nativeAdUnitId } from '../../config';
 import { isMarked, markedStations, toggledMark } from '../../models/favourite_keys';
 import { type Radio, radioIndexById, radioIndexByStored } from '../../models/radio';
-import type { LiveStreamItem } from '../../platform/audio_player';
+import type { LiveStreamItem } from '../../platform/audio/audio_player';
 import {
   AnimationController,
   type AnimationStatus,

@@ -1,0 +1,19 @@
+// The browser's own objects the player works through, each looked up by the composition root
+// (main.tsx) when it builds the player: the player itself reads no global.
+
+import type { MediaSessionPort } from './media_session';
+import { testSpeedUp } from './player_timings';
+
+export const browserDocument = (): Document => document;
+
+/** The lock screen's controls; null in a browser without them. */
+export function browserMediaSession(): MediaSessionPort | null {
+  const session = navigator.mediaSession;
+  if (session === undefined || typeof MediaMetadata !== 'function') return null;
+  return { session, metadata: (init) => new MediaMetadata(init) };
+}
+
+export const browserFetch = (): typeof fetch => fetch.bind(globalThis);
+
+/** The speed-up a browser test's init script left on this page (see testSpeedUp); 1 without. */
+export const pageTestSpeedUp = (): number => testSpeedUp(globalThis);
