@@ -15,11 +15,11 @@ import {
   browserDocument,
   browserFetch,
   browserMediaSession,
-  pageTestSpeedUp,
+  pageTestTimings,
 } from './platform/audio/browser_adapters';
 import { browserConnectivity } from './platform/audio/connectivity';
 import { loadHlsOnDemand } from './platform/audio/hls_source';
-import { scaledPlayerTimings, shippedPlayerTimings } from './platform/audio/player_timings';
+import { shippedPlayerTimings } from './platform/audio/player_timings';
 import { BackStack } from './platform/back_stack';
 import { exposeConsoleApi } from './platform/console_api';
 import { Duration } from './platform/core/duration';
@@ -52,7 +52,7 @@ function browserPlatform(): Platform {
   const backStack = new BackStack(browserPageHistory());
   const startHold = new StartHold();
   // Listeners get today's timings; only a browser test's init script speeds them up.
-  const playerTimings = scaledPlayerTimings(shippedPlayerTimings, pageTestSpeedUp());
+  const playerTimings = pageTestTimings() ?? shippedPlayerTimings;
   return {
     preferences: new SharedPreferences(browserStorage(), (line) => log.warn(line)),
     player: new AudioPlayer({

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildCatalogue } from '../../src/models/radio';
-import { testSpeedUpGlobal } from '../../src/platform/audio/player_timings';
+import { type PlayerTimings, testTimingsGlobal } from '../../src/platform/audio/player_timings';
 import { type AppUnderTest, seedStorage, startApp } from './app';
 import { type FixtureServer, startFixtureServer } from './fixture_server';
 
@@ -95,10 +95,10 @@ export async function openHome(
     /** Runs on the new context before the page opens: routes, init scripts. */
     prepare?: (context: BrowserContext) => Promise<unknown>;
     /**
-     * How many times faster the player's timeouts and reconnect ladder run (1, as listeners
-     * have them, unless given): the page's composition root reads it before the app starts.
+     * The player's timeouts and reconnect ladder (the listeners' unless given): the page's
+     * composition root reads them before the app starts.
      */
-    playerSpeedUp?: number;
+    playerTimings?: PlayerTimings;
     /**
      * Which page event the open waits for, "load" unless given. A test that holds a picture
      * back waits for the document only: the load event would wait on the held picture.
@@ -133,12 +133,12 @@ export async function openHome(
       });
     },
   );
-  if (options.playerSpeedUp !== undefined) {
+  if (options.playerTimings !== undefined) {
     await context.addInitScript(
-      ([name, speedUp]) => {
-        Object.defineProperty(window, name, { value: speedUp });
+      ([name, timings]) => {
+        Object.defineProperty(window, name, { value: timings });
       },
-      [testSpeedUpGlobal, options.playerSpeedUp] as const,
+      [testTimingsGlobal, options.playerTimings] as const,
     );
   }
   await options.prepare?.(context);

@@ -2,7 +2,7 @@
 // (main.tsx) when it builds the player: the player itself reads no global.
 
 import type { MediaSessionPort } from './media_session';
-import { testSpeedUp } from './player_timings';
+import { type PlayerTimings, testPlayerTimings } from './player_timings';
 
 export const browserDocument = (): Document => document;
 
@@ -15,5 +15,5 @@ export function browserMediaSession(): MediaSessionPort | null {
 
 export const browserFetch = (): typeof fetch => fetch.bind(globalThis);
 
-/** The speed-up a browser test's init script left on this page (see testSpeedUp); 1 without. */
-export const pageTestSpeedUp = (): number => testSpeedUp(globalThis);
+/** The timings a browser test's init script left on this page (see testPlayerTimings). */
+export const pageTestTimings = (): PlayerTimings | undefined => testPlayerTimings(globalThis);

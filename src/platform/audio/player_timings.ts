@@ -40,15 +40,46 @@ export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): Pl
   });
 }
 
-/** The name of the speed-up a browser test sets on the page before the app's code runs. */
-export const testSpeedUpGlobal = '__lyrafonPlayerSpeedUp';
+/** Where a browser test leaves its timings on the page before the app's code runs. */
+export const testTimingsGlobal = '__lyrafonPlayerTimings';
+
+const isWait = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 /**
- * The speed-up a browser test's init script set on the page before the app started, 1 without
- * one. No address, stored value or answer from a server reaches it: only code that already runs
- * in the page before the app's own could, and listeners' pages have none.
+ * The timings a browser test's init script left on the page before the app started, if they
+ * are whole; undefined otherwise, and the app keeps the shipped ones. No address, stored value
+ * or answer from a server reaches them: only code that already runs in the page before the
+ * app's own could set them, and listeners' pages have none.
  */
-export function testSpeedUp(scope: object): number {
-  const value = (scope as Record<string, unknown>)[testSpeedUpGlobal];
-  return typeof value === 'number' && Number.isFinite(value) && value > 1 ? value : 1;
+export function testPlayerTimings(scope: object): PlayerTimings | undefined {
+  const given = (scope as Record<string, unknown>)[testTimingsGlobal];
+  if (typeof given !== 'object' || given === null) return undefined;
+  const t = given as Partial<Record<keyof PlayerTimings, unknown>>;
+  const ladder = t.reconnectDelaysMs;
+  if (!Array.isArray(ladder) || ladder.length === 0 || !ladder.every(isWait)) return undefined;
+  const {
+    openTimeoutMs,
+    stallTimeoutMs,
+    diagnoseTimeoutMs,
+    othersAnswerTimeoutMs,
+    retiredReleaseMs,
+  } = t;
+  if (
+    !isWait(openTimeoutMs) ||
+    !isWait(stallTimeoutMs) ||
+    !isWait(diagnoseTimeoutMs) ||
+    !isWait(othersAnswerTimeoutMs) ||
+    !isWait(retiredReleaseMs)
+  ) {
+    return undefined;
+  }
+  return Object.freeze({
+    openTimeoutMs,
+    stallTimeoutMs,
+    diagnoseTimeoutMs,
+    othersAnswerTimeoutMs,
+    retiredReleaseMs,
+    reconnectDelaysMs: Object.freeze([...ladder]),
+  });
 }
