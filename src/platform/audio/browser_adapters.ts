@@ -9,8 +9,13 @@ export const browserDocument = (): Document => document;
 /** The lock screen's controls; null in a browser without them. */
 export function browserMediaSession(): MediaSessionPort | null {
   const session = navigator.mediaSession;
-  if (session === undefined || typeof MediaMetadata !== 'function') return null;
-  return { session, metadata: (init) => new MediaMetadata(init) };
+  if (session === undefined) return null;
+  // A browser with the session but not its metadata class still takes the plain fields.
+  const metadata =
+    typeof MediaMetadata === 'function'
+      ? (init: MediaMetadataInit) => new MediaMetadata(init)
+      : (init: MediaMetadataInit) => init as unknown as MediaMetadata;
+  return { session, metadata };
 }
 
 export const browserFetch = (): typeof fetch => fetch.bind(globalThis);
