@@ -10,7 +10,16 @@ import { appTree } from './app_tree';
 import { chosenMobileAds } from './platform/ads/choose_ads';
 import { lazyAlarmService } from './platform/alarm/lazy_alarm_service';
 import { appOrigin } from './platform/app_origin';
-import { AudioPlayer } from './platform/audio_player';
+import { AudioPlayer } from './platform/audio/audio_player';
+import {
+  browserDocument,
+  browserFetch,
+  browserMediaSession,
+  pageTestTimings,
+} from './platform/audio/browser_adapters';
+import { browserConnectivity } from './platform/audio/connectivity';
+import { loadHlsOnDemand } from './platform/audio/hls_source';
+import { shippedPlayerTimings } from './platform/audio/player_timings';
 import { exposeConsoleApi } from './platform/console_api';
 import { browserExitApp, keptClosed } from './platform/exit_app';
 import { consoleLogger } from './platform/log';
@@ -19,10 +28,12 @@ import { browserPageHistory } from './platform/navigation/page_history';
 import { SearchNavigator } from './platform/navigation/search_navigator';
 import { requestPortrait } from './platform/orientation';
 import type { Platform } from './platform/platform';
+import { browserPlayableUrl } from './platform/playable_url';
 import { retryingImport } from './platform/retrying_import';
 import { registerServiceWorker } from './platform/service_worker';
 import { eventSourceTitles } from './platform/song_titles';
 import { startRoot } from './platform/start/root_element';
+import { StartHold } from './platform/start_hold';
 import { browserStorage, SharedPreferences } from './platform/storage/shared_preferences';
 import { browserStreamStatus } from './platform/stream_status';
 import { systemClock } from './platform/system_clock';
@@ -36,9 +47,24 @@ const loadAlarmService = retryingImport(() => import('./platform/alarm/web_alarm
 function browserPlatform(): Platform {
   const log = consoleLogger;
   const backStack = new BackStack(browserPageHistory());
+  const startHold = new StartHold();
+  // Listeners get today's timings; only a browser test's init script speeds them up.
+  const playerTimings = pageTestTimings() ?? shippedPlayerTimings;
   return {
     preferences: new SharedPreferences(browserStorage(), (line) => log.warn(line)),
-    player: new AudioPlayer({ clock: systemClock }),
+    player: new AudioPlayer({
+      clock: systemClock,
+      document: browserDocument(),
+      mediaSession: browserMediaSession(),
+      loadHls: loadHlsOnDemand,
+      fetch: browserFetch(),
+      resolveUrl: browserPlayableUrl(),
+      connectivity: browserConnectivity(),
+      startHold,
+      timings: playerTimings,
+    }),
+    playerTimings,
+    startHold,
     urlHandler: browserUrlHandler(),
     ticker: rafTicker,
     clock: systemClock,

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildCatalogue } from '../../src/models/radio';
+import { type PlayerTimings, testTimingsGlobal } from '../../src/platform/audio/player_timings';
 import { type AppUnderTest, seedStorage, startApp } from './app';
 import { type FixtureServer, startFixtureServer } from './fixture_server';
 
@@ -95,6 +96,11 @@ export async function openHome(
     /** Runs on the new context before the page opens: routes, init scripts. */
     prepare?: (context: BrowserContext) => Promise<unknown>;
     /**
+     * The player's timeouts and reconnect ladder (the listeners' unless given): the page's
+     * composition root reads them before the app starts.
+     */
+    playerTimings?: PlayerTimings;
+    /**
      * Which page event the open waits for, "load" unless given. A test that holds a picture
      * back waits for the document only: the load event would wait on the held picture.
      */
@@ -138,6 +144,14 @@ export async function openHome(
         headers: { location: env.fixtures.url(`/titles${new URL(route.request().url()).search}`) },
       }),
   );
+  if (options.playerTimings !== undefined) {
+    await context.addInitScript(
+      ([name, timings]) => {
+        Object.defineProperty(window, name, { value: timings });
+      },
+      [testTimingsGlobal, options.playerTimings] as const,
+    );
+  }
   await options.prepare?.(context);
   const page = await context.newPage();
   await page.goto(options.path ?? '/', { waitUntil: options.waitUntil ?? 'load' });

@@ -1,15 +1,20 @@
 // The page the player's browser tests drive: the real AudioPlayer on window, its observable
-// values logged with timestamps. `?timeScale=N` runs the player's timers N times faster.
+// values logged with timestamps. `?timeScale=N` runs the player's timings N times faster.
 import type HlsType from 'hls.js';
 import { Radio } from '../../src/models/radio';
-import { loadHlsOnDemand } from '../../src/platform/audio/hls_attach';
 import {
   AudioPlayer,
   type LiveStreamItem,
   liveStreamItem,
   type OpenOptions,
-} from '../../src/platform/audio_player';
-import type { Clock } from '../../src/platform/core/clock';
+} from '../../src/platform/audio/audio_player';
+import { browserMediaSession } from '../../src/platform/audio/browser_adapters';
+import { browserConnectivity } from '../../src/platform/audio/connectivity';
+import { loadHlsOnDemand } from '../../src/platform/audio/hls_source';
+import { scaledPlayerTimings, shippedPlayerTimings } from '../../src/platform/audio/player_timings';
+import { browserPlayableUrl } from '../../src/platform/playable_url';
+import { StartHold } from '../../src/platform/start_hold';
+import { systemClock } from '../../src/platform/system_clock';
 import { PlayerProvider } from '../../src/providers/player_provider';
 
 export interface LogEntry {
@@ -43,12 +48,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const scale = Number(params.get('timeScale') ?? '1');
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (cb, ms) => window.setTimeout(cb, ms / scale),
-  clearTimeout: (handle) => window.clearTimeout(handle),
-};
+const timings = scaledPlayerTimings(shippedPlayerTimings, Number(params.get('timeScale') ?? '1'));
 
 // The real hls.js, counted: every instance is remembered weakly and its destroy() noted.
 const instances: WeakRef<object>[] = [];
@@ -69,11 +69,18 @@ const countInstances = (Hls: typeof HlsType): typeof HlsType =>
   };
 let counted: Promise<typeof HlsType> | undefined;
 const player = new AudioPlayer({
-  clock,
+  clock: systemClock,
+  document,
+  mediaSession: browserMediaSession(),
   loadHls: () => {
     counted ??= loadHlsOnDemand().then(countInstances);
     return counted;
   },
+  fetch: fetch.bind(globalThis),
+  resolveUrl: browserPlayableUrl(),
+  connectivity: browserConnectivity(),
+  startHold: new StartHold(),
+  timings,
 });
 
 const log: LogEntry[] = [];
@@ -109,7 +116,7 @@ const provider = new PlayerProvider(
   { info: print, warn: print, error: print },
   [],
   noTitles,
-  clock,
+  systemClock,
 );
 const stop = player.stop.bind(player);
 player.stop = () => {

@@ -1,6 +1,7 @@
 // The app against real Icecast fed by ffmpeg: a catalogue station's host is routed to the
 // mount, and the source is taken away and brought back as it is when an encoder restarts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PlayerTimings, shippedPlayerTimings } from '../../src/platform/audio/player_timings';
 import {
   catalogue,
   type HomeEnv,
@@ -22,61 +23,97 @@ const position = catalogue.findIndex((radio) => radio.name === station);
 describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
   let env: HomeEnv;
   let icecast: Icecast;
-  let home: OpenHome;
+
+  /** The home screen with this station on the Icecast mount. */
+  const open = (playerTimings?: PlayerTimings) =>
+    openHome(env, {
+      streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
+      ...(playerTimings !== undefined && { playerTimings }),
+    });
 
   beforeAll(async () => {
     [env, icecast] = await Promise.all([startHomeEnv(), startIcecast()]);
-    await icecast.startSource();
-    home = await openHome(env, {
-      streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
-      // The page's timers run as ever unless a test moves them on.
-      prepare: (context) => context.clock.install(),
-    });
   });
 
   afterAll(async () => {
-    await home?.close();
     await Promise.all([env?.close(), icecast?.close()]);
   });
 
-  const bar = () => nowPlaying(home.page);
-  const playing = () => bar().getByRole('button', { name: 'Pause' });
-  const spinner = () => bar().getByRole('progressbar', { name: 'Buffering' });
+  describe("on the listeners' timings", () => {
+    let home: OpenHome;
 
-  it('plays', async () => {
-    await (await revealStation(home.page, station)).click();
-    // The bar takes the tap first (the station's name, its spinner), then it plays.
-    await expect.poll(() => bar().textContent()).toContain(station);
-    await playing().waitFor({ timeout: 10_000 });
-    expect(home.requested.at(-1)).toBe(position);
-    await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(0.5);
+    beforeAll(async () => {
+      await icecast.startSource();
+      // A restart of the source is ridden out on the ladder listeners have.
+      home = await open();
+    });
+
+    afterAll(async () => {
+      await home?.close();
+    });
+
+    const bar = () => nowPlaying(home.page);
+    const playing = () => bar().getByRole('button', { name: 'Pause' });
+    const spinner = () => bar().getByRole('progressbar', { name: 'Buffering' });
+
+    it('plays', async () => {
+      await (await revealStation(home.page, station)).click();
+      // The bar takes the tap first (the station's name, its spinner), then it plays.
+      await expect.poll(() => bar().textContent()).toContain(station);
+      await playing().waitFor({ timeout: 10_000 });
+      expect(home.requested.at(-1)).toBe(position);
+      await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(0.5);
+    });
+
+    it('plays again, within the reconnect ladder, after the source restarts', async () => {
+      await icecast.stopSource();
+      await new Promise((r) => setTimeout(r, 2_000));
+      await icecast.startSource();
+      // Icecast ends the response cleanly; the player waits it out, then reconnects.
+      await spinner().waitFor({ timeout: 15_000 });
+      await playing().waitFor({ timeout: 20_000 });
+      const before = await playedSeconds(home.page);
+      await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(before);
+      expect(await bar().textContent()).toContain(station);
+    }, 60_000);
   });
 
-  it('plays again, within the reconnect ladder, after the source restarts', async () => {
-    await icecast.stopSource();
-    await new Promise((r) => setTimeout(r, 2_000));
-    await icecast.startSource();
-    // Icecast ends the response cleanly; the player waits it out, then reconnects.
-    await spinner().waitFor({ timeout: 15_000 });
-    await playing().waitFor({ timeout: 20_000 });
-    const before = await playedSeconds(home.page);
-    await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(before);
-    expect(await bar().textContent()).toContain(station);
-  }, 60_000);
+  describe('with the reconnect ladder sixteen times faster', () => {
+    let fast: OpenHome;
+    const bar = () => nowPlaying(fast.page);
 
-  it('says the station stopped broadcasting once its source is gone for good', async () => {
-    // Icecast stays up and answers 404 for the mount, while every other host answers too.
-    await icecast.stopSource();
-    // The reconnect ladder's waits (15 s in all) pass four times faster; the network does not.
-    const hurry = setInterval(() => void home.page.clock.fastForward(1_000).catch(() => {}), 250);
-    try {
-      await home.page
+    beforeAll(async () => {
+      // A fresh source: what the element holds when it goes is one start's worth of audio.
+      await icecast.stopSource();
+      await icecast.startSource();
+      // The ladder's waits (15 s in all) pass sixteen times faster on this page; the timeouts
+      // that wait on Icecast and the network stay as listeners have them.
+      fast = await open({
+        ...shippedPlayerTimings,
+        reconnectDelaysMs: shippedPlayerTimings.reconnectDelaysMs.map((ms) => ms / 16),
+      });
+      await (await revealStation(fast.page, station)).click();
+      await fast.page.waitForFunction(
+        () => ((window as { lastMedia?: HTMLMediaElement }).lastMedia?.currentTime ?? 0) > 0.5,
+        undefined,
+        { timeout: 10_000 },
+      );
+    }, 30_000);
+
+    afterAll(async () => {
+      await fast?.close();
+    });
+
+    it('says the station stopped broadcasting once its source is gone for good', async () => {
+      // Icecast stays up and answers 404 for the mount, while every other host answers too.
+      // The element first plays out the audio it holds and has yet to read, which no timing
+      // of the player's shortens.
+      await icecast.stopSource();
+      await fast.page
         .getByRole('status')
         .filter({ hasText: `${station} has stopped broadcasting` })
         .waitFor({ timeout: 30_000 });
-    } finally {
-      clearInterval(hurry);
-    }
-    await bar().getByRole('button', { name: 'Play' }).waitFor();
-  }, 45_000);
+      await bar().getByRole('button', { name: 'Play' }).waitFor();
+    }, 45_000);
+  });
 });

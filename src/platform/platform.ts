@@ -5,13 +5,15 @@
 import type { MobileAds } from './ads/mobile_ads';
 import type { AlarmService } from './alarm/alarm_service';
 import type { AppOrigin } from './app_origin';
-import type { AudioPlayer } from './audio_player';
+import type { AudioPlayer } from './audio/audio_player';
+import type { PlayerTimings } from './audio/player_timings';
 import type { Clock } from './core/clock';
 import type { Ticker } from './core/ticker';
 import type { Logger } from './log';
 import type { BackStack } from './navigation/back_stack';
 import type { SearchNavigator } from './navigation/search_navigator';
 import type { SongTitles } from './song_titles';
+import type { StartHold } from './start_hold';
 import type { SharedPreferences } from './storage/shared_preferences';
 import type { StreamStatusFeed } from './stream_status';
 import type { UrlHandler } from './url_handler';
@@ -35,6 +37,10 @@ export interface Platform {
   /** The preference store, loaded from the page's storage at start. */
   readonly preferences: SharedPreferences;
   readonly player: PlayerPort;
+  /** The player's timeouts and reconnect ladder: today's for listeners, scaled in browser tests. */
+  readonly playerTimings: PlayerTimings;
+  /** Holds the screens' renders while a tapped station's stream starts. */
+  readonly startHold: StartHold;
   readonly urlHandler: UrlHandler;
   /** Animation frames. */
   readonly ticker: Ticker;

@@ -1,6 +1,8 @@
 // An HTTPS page may not load plain-HTTP audio (mixed content), so such streams go through the
 // server's relay. The relay serves catalogue streams only; other URLs come back as 404 there.
 
+import { memoized } from './core/memoized';
+
 export interface PageOrigin {
   /** Whether the page itself was loaded over HTTPS. */
   readonly secure: boolean;
@@ -25,4 +27,17 @@ function isPlainHttp(url: string): boolean {
     // Not a URL at all: leave it to the player, which reports it as unplayable.
     return false;
   }
+}
+
+/**
+ * The address to load for each stream on this page, each answer kept. The page's origin is read
+ * on the first stream, not at start: neither reading the location nor parsing an address is
+ * free on a tap, and a page's origin never changes.
+ */
+export function browserPlayableUrl(): (streamUrl: string) => string {
+  let page: PageOrigin | undefined;
+  return memoized((url: string) => {
+    page ??= { secure: location.protocol === 'https:', origin: location.origin };
+    return playableUrl(url, page);
+  });
 }

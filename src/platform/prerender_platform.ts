@@ -4,12 +4,14 @@
 
 import type { MobileAds } from './ads/mobile_ads';
 import type { AppOrigin } from './app_origin';
+import { shippedPlayerTimings } from './audio/player_timings';
 import type { Clock, TimerHandle } from './core/clock';
 import { ValueSubject } from './core/observable';
 import { consoleLogger } from './log';
 import { BackStack } from './navigation/back_stack';
 import { SearchNavigator } from './navigation/search_navigator';
 import type { Platform, PlayerPort } from './platform';
+import { StartHold } from './start_hold';
 import { SharedPreferences } from './storage/shared_preferences';
 
 /** The host the prerendered page assumes; its own addresses are written as paths (see below). */
@@ -60,6 +62,8 @@ export function prerenderPlatform(): Platform {
   return {
     preferences: new SharedPreferences(null, (line) => consoleLogger.warn(line)),
     player: inertPlayer(),
+    playerTimings: shippedPlayerTimings,
+    startHold: new StartHold(),
     urlHandler: {
       canLaunchUrl: notAtBuildTime('open a link'),
       launchUrl: notAtBuildTime('open a link'),

@@ -1,4 +1,4 @@
-import type { PlaybackStatus } from './audio_player';
+import type { PlaybackStatus } from './audio/audio_player';
 import type { Observable } from './core/observable';
 import { watchOrTimeout } from './watch_or_timeout';
 

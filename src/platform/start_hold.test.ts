@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdWhileStarting, whenStarted } from './start_hold';
+import { StartHold } from './start_hold';
+
+let startHold: StartHold;
 
 /** A hold whose release the test calls, with the renders it has seen. */
 function setUp() {
@@ -8,7 +10,7 @@ function setUp() {
   let release: () => void = () => {};
   let watching = false;
   const hold = (maxMs = 100) =>
-    holdWhileStarting((letGo) => {
+    startHold.holdWhileStarting((letGo) => {
       release = letGo;
       watching = true;
       return () => {
@@ -18,9 +20,10 @@ function setUp() {
   return { rendered, render, hold, release: () => release(), watching: () => watching };
 }
 
-describe('holdWhileStarting', () => {
+describe('StartHold', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    startHold = new StartHold();
   });
   afterEach(() => {
     vi.runAllTimers();
@@ -29,7 +32,7 @@ describe('holdWhileStarting', () => {
 
   it('runs work at once while nothing is held', () => {
     const { rendered, render } = setUp();
-    whenStarted(render('bar'));
+    startHold.whenStarted(render('bar'));
     expect(rendered).toEqual(['bar']);
   });
 
@@ -37,21 +40,21 @@ describe('holdWhileStarting', () => {
     const { rendered, render, hold, release, watching } = setUp();
     hold();
     const bar = render('bar');
-    whenStarted(bar);
-    whenStarted(render('list'));
-    whenStarted(bar);
+    startHold.whenStarted(bar);
+    startHold.whenStarted(render('list'));
+    startHold.whenStarted(bar);
     expect(rendered).toEqual([]);
     release();
     expect(rendered).toEqual(['bar', 'list']);
     expect(watching()).toBe(false);
-    whenStarted(bar);
+    startHold.whenStarted(bar);
     expect(rendered).toEqual(['bar', 'list', 'bar']);
   });
 
   it('keeps even the bar until the release, however long the browser sits idle before it', () => {
     const { rendered, render, hold, release } = setUp();
     hold(100);
-    whenStarted(render('bar'));
+    startHold.whenStarted(render('bar'));
     vi.advanceTimersByTime(60);
     expect(rendered).toEqual([]);
     release();
@@ -61,7 +64,7 @@ describe('holdWhileStarting', () => {
   it('lets the work go after the longest wait when the release does not come', () => {
     const { rendered, render, hold, watching } = setUp();
     hold(100);
-    whenStarted(render('bar'));
+    startHold.whenStarted(render('bar'));
     vi.advanceTimersByTime(99);
     expect(rendered).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -72,12 +75,12 @@ describe('holdWhileStarting', () => {
   it('lets the first hold go when a second begins, which then holds on its own', () => {
     const first = setUp();
     first.hold();
-    whenStarted(first.render('first'));
+    startHold.whenStarted(first.render('first'));
     const second = setUp();
     second.hold();
     expect(first.rendered).toEqual(['first']);
     expect(first.watching()).toBe(false);
-    whenStarted(second.render('second'));
+    startHold.whenStarted(second.render('second'));
     first.release();
     expect(second.rendered).toEqual([]);
     second.release();
@@ -87,13 +90,13 @@ describe('holdWhileStarting', () => {
   it('holds nothing when the release comes while the watch is being set up', () => {
     const rendered: string[] = [];
     let stopped = false;
-    holdWhileStarting((letGo) => {
+    startHold.holdWhileStarting((letGo) => {
       letGo();
       return () => {
         stopped = true;
       };
     }, 100);
-    whenStarted(() => rendered.push('bar'));
+    startHold.whenStarted(() => rendered.push('bar'));
     expect([rendered, stopped]).toEqual([['bar'], true]);
   });
 });

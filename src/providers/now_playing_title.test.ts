@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LiveStreamItem, liveStreamItem } from '../platform/audio_player';
+import { type LiveStreamItem, liveStreamItem } from '../platform/audio/audio_player';
 import { FakePlayer } from '../testing/fake_player';
 import { FakeSongTitles } from '../testing/fake_song_titles';
 import { ManualClock } from '../testing/manual_clock';

@@ -2,7 +2,7 @@
 // followed only while a station plays: the server holds an upstream connection for every
 // station someone follows, so a page that stopped or paused for a while lets go of it.
 
-import { isHlsUrl } from '../platform/audio/hls_attach';
+import { isHlsUrl } from '../platform/audio/hls_source';
 import { ChangeNotifier } from '../platform/core/change_notifier';
 import type { Clock, TimerHandle } from '../platform/core/clock';
 import type { PlayerPort } from '../platform/platform';

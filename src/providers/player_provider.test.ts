@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlaybackAbortedError } from '../platform/audio_player';
+import { PlaybackAbortedError } from '../platform/audio/audio_player';
 import { testRadios as radios } from '../testing/catalogue';
 import { FakePlayer } from '../testing/fake_player';
 import { FakeSongTitles } from '../testing/fake_song_titles';

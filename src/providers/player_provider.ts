@@ -1,5 +1,9 @@
 import { findRadioById, type Radio, radioIdString } from '../models/radio';
-import { type LiveStreamItem, liveStreamItem, type OpenOptions } from '../platform/audio_player';
+import {
+  type LiveStreamItem,
+  liveStreamItem,
+  type OpenOptions,
+} from '../platform/audio/audio_player';
 import { ChangeNotifier } from '../platform/core/change_notifier';
 import type { Clock } from '../platform/core/clock';
 import { memoized } from '../platform/core/memoized';

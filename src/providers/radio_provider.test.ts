@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveStreamItem } from '../platform/audio_player';
+import { liveStreamItem } from '../platform/audio/audio_player';
 import { storageKey } from '../platform/storage/shared_preferences';
 import { testRadios as radios } from '../testing/catalogue';
 import { type TestPlatform, testPlatform } from '../testing/test_platform';

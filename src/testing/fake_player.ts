@@ -4,7 +4,7 @@ import type {
   PlaybackStatus,
   PlayerError,
   PlayerState,
-} from '../platform/audio_player';
+} from '../platform/audio/audio_player';
 import { ValueSubject } from '../platform/core/observable';
 import type { PlayerPort } from '../platform/platform';
 

@@ -1,8 +1,10 @@
 import type { AppOrigin } from '../platform/app_origin';
+import { shippedPlayerTimings } from '../platform/audio/player_timings';
 import { ValueSubject } from '../platform/core/observable';
 import { BackStack } from '../platform/navigation/back_stack';
 import { SearchNavigator } from '../platform/navigation/search_navigator';
 import type { Platform } from '../platform/platform';
+import { StartHold } from '../platform/start_hold';
 import { SharedPreferences, storageKey } from '../platform/storage/shared_preferences';
 import type { StreamStatusReport } from '../platform/stream_status';
 import { testOrigin } from './catalogue';
@@ -59,6 +61,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     storage,
     preferences: new SharedPreferences(storage, (line) => log.warn(line)),
     player: options.player ?? new FakePlayer(),
+    playerTimings: shippedPlayerTimings,
+    startHold: new StartHold(),
     urlHandler: new RecordingUrlHandler(),
     ticker: new ManualTicker(),
     clock: new ManualClock(),

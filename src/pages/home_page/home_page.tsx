@@ -125,7 +125,7 @@ export function HomePage() {
     () => ({
       heart: (radio: Radio) => state.checkFavList(radio),
       tap: (index: number, source: readonly Radio[]) => {
-        holdUntilPlaying(player);
+        holdUntilPlaying(player, platform.startHold);
         state.onStationTap(index, source);
       },
       isFavorite: (radio: Radio) => state.isFavorite(radio),
@@ -151,7 +151,7 @@ export function HomePage() {
       },
       renderAd: (slot: number) => <NativeAdRow ad={state.nativeAdAt(slot)} />,
     }),
-    [state, player],
+    [state, player, platform.startHold],
   );
   // The search page covers the screen: messages wait for it as for a dialog.
   const [searching, setSearching] = useState(false);

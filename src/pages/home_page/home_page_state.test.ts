@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModelFactories } from '../../app_models';
 import { Radio, radioKey } from '../../models/radio';
-import { liveStreamItem } from '../../platform/audio_player';
+import { liveStreamItem } from '../../platform/audio/audio_player';
 import { ModelRegistry } from '../../platform/core/model_registry';
 import { storageKey } from '../../platform/storage/shared_preferences';
 import { audioItemFor, PlayerProvider, radioOfItem } from '../../providers/player_provider';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveStreamItem, Reasons } from '../../platform/audio_player';
+import { liveStreamItem, Reasons } from '../../platform/audio/audio_player';
 import { FakePlayer } from '../../testing/fake_player';
 import { MessageQueue, type MessageSource } from './message_queue';
 import { raisePlayerErrors } from './player_bar/use_player_errors';

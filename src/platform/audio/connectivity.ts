@@ -32,3 +32,26 @@ export function browserConnectivity(): Connectivity {
     probeUrl: origin && origin !== 'null' ? `${origin}/` : undefined,
   };
 }
+
+/** One wait at a time for the device to come online: a new wait replaces the one before. */
+export class NetworkWait {
+  private stopWaiting: (() => void) | undefined;
+
+  constructor(private readonly connectivity: Connectivity) {}
+
+  /** Calls `back` once, the next time the device comes online. */
+  once(back: () => void): void {
+    this.cancel();
+    const stop = this.connectivity.onOnline(() => {
+      stop();
+      if (this.stopWaiting === stop) this.stopWaiting = undefined;
+      back();
+    });
+    this.stopWaiting = stop;
+  }
+
+  cancel(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+  }
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StartHold } from '../start_hold';
 import { MediaSessionBridge } from './media_session';
 
 class FakeSession {
@@ -12,7 +13,11 @@ const station = (n: number) => ({ id: `id${n}`, title: `Station ${n}`, artUri: '
 
 function bridge() {
   const session = new FakeSession();
-  const made = new MediaSessionBridge(session as unknown as MediaSession, () => {});
+  const port = {
+    session: session as unknown as MediaSession,
+    metadata: (init: MediaMetadataInit) => init as unknown as MediaMetadata,
+  };
+  const made = new MediaSessionBridge(port, new StartHold(), () => {});
   const shown = () => session.metadata && { ...session.metadata };
   return { session, bridge: made, shown };
 }

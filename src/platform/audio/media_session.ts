@@ -2,7 +2,7 @@
 // is a call into the browser, so while a tapped stream starts they wait, in order, with the
 // rest of the tap's work (start_hold.ts).
 
-import { whenStarted } from '../start_hold';
+import type { StartHold } from '../start_hold';
 import type { MediaItemMeta } from './types';
 
 export type TransportAction = 'previoustrack' | 'nexttrack' | 'play' | 'pause' | 'stop';
@@ -36,6 +36,47 @@ function enabled(action: TransportAction, controls: TransportControls): boolean 
   }
 }
 
+/** The browser's Media Session, with how it makes the metadata it shows. */
+export interface MediaSessionPort {
+  readonly session: MediaSession;
+  readonly metadata: (init: MediaMetadataInit) => MediaMetadata;
+}
+
+/** What the lock screen's buttons drive. */
+export interface Transport {
+  previous(): Promise<void>;
+  next(): Promise<void>;
+  playOrPause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Whether it plays (or tries to): play then does nothing, and pause pauses. */
+  playing(): boolean;
+}
+
+/** The lock screen's actions on transport; what they settle with is the player's to report. */
+export function transportActions(transport: Transport): (action: TransportAction) => void {
+  const ignore = () => {};
+  return (action) => {
+    const playing = transport.playing();
+    switch (action) {
+      case 'previoustrack':
+        transport.previous().catch(ignore);
+        break;
+      case 'nexttrack':
+        transport.next().catch(ignore);
+        break;
+      case 'play':
+        if (!playing) transport.playOrPause().catch(ignore);
+        break;
+      case 'pause':
+        if (playing) transport.playOrPause().catch(ignore);
+        break;
+      case 'stop':
+        transport.stop().catch(ignore);
+        break;
+    }
+  };
+}
+
 /**
  * Seek handlers are never set and no position state is given: with a live (infinite)
  * duration Chrome then shows no seek bar.
@@ -51,10 +92,15 @@ export class MediaSessionBridge {
     for (const change of this.due.splice(0)) change();
   };
 
+  private readonly session: MediaSession | null;
+
   constructor(
-    private readonly session: MediaSession | null,
+    private readonly port: MediaSessionPort | null,
+    private readonly startHold: StartHold,
     private readonly onAction: (action: TransportAction) => void,
-  ) {}
+  ) {
+    this.session = port?.session ?? null;
+  }
 
   show(meta: MediaItemMeta, controls: TransportControls): void {
     this.change(() => this.showNow(meta, controls));
@@ -77,14 +123,14 @@ export class MediaSessionBridge {
   private change(change: () => void): void {
     if (this.session === null) return;
     this.due.push(change);
-    whenStarted(this.flush);
+    this.startHold.whenStarted(this.flush);
   }
 
   private showNow(meta: MediaItemMeta, controls: TransportControls): void {
     const session = this.session;
     if (session === null) return;
     this.shown = meta;
-    session.metadata = makeMetadata(meta, this.artist);
+    session.metadata = this.metadataFor(meta, this.artist);
     for (const action of allActions) {
       const handler = enabled(action, controls) ? () => this.onAction(action) : null;
       trySet(session, action, handler);
@@ -101,7 +147,16 @@ export class MediaSessionBridge {
     if (text === this.artist) return;
     this.artist = text;
     if (this.session === null || this.session.metadata === null || this.shown === null) return;
-    this.session.metadata = makeMetadata(this.shown, text);
+    this.session.metadata = this.metadataFor(this.shown, text);
+  }
+
+  /** The station's name as the title and the song, if any, as the line under it. */
+  private metadataFor(meta: MediaItemMeta, artist: string): MediaMetadata {
+    return this.port!.metadata({
+      title: meta.title,
+      artist,
+      artwork: meta.artUri ? [{ src: meta.artUri }] : [],
+    });
   }
 
   private clearNow(): void {
@@ -123,14 +178,4 @@ function trySet(session: MediaSession, action: TransportAction, handler: (() => 
   } catch {
     // an older browser that lacks this action: the others still work
   }
-}
-
-function makeMetadata(meta: MediaItemMeta, artist: string): MediaMetadata {
-  const init: MediaMetadataInit = {
-    title: meta.title,
-    artist,
-    artwork: meta.artUri ? [{ src: meta.artUri }] : [],
-  };
-  const Metadata = (globalThis as { MediaMetadata?: typeof MediaMetadata }).MediaMetadata;
-  return Metadata ? new Metadata(init) : (init as unknown as MediaMetadata);
 }

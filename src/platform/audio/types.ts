@@ -10,3 +10,16 @@ export interface LiveStreamItem {
   readonly url: string;
   readonly meta: MediaItemMeta;
 }
+
+export interface NotificationControls {
+  previous: boolean;
+  next: boolean;
+  playPause: boolean;
+  stop: boolean;
+  seekBar: boolean;
+}
+
+export interface OpenOptions {
+  showNotification: boolean;
+  controls: NotificationControls;
+}

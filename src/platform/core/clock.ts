@@ -8,6 +8,3 @@ export interface Clock {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
 }
-
-// The browser's clock lives beside the other adapters; this name stays for its older importers.
-export { systemClock } from '../system_clock';

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { testPlatform } from '../../testing/test_platform';
 import { ChangeNotifier } from '../core/change_notifier';
-import { useListenable, useListenableValue } from './use_listenable';
+import { ValueSubject } from '../core/observable';
+import { PlatformProvider } from './platform_provider';
+import { useListenable, useListenableValue, useObservable } from './use_listenable';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -82,5 +85,57 @@ describe('useListenableValue', () => {
     expect(renders.n).toBe(2);
     await act(async () => counter.increment());
     expect(renders.n).toBe(2);
+  });
+});
+
+function StatusView(props: { status: ValueSubject<string> }) {
+  return <span>{useObservable(props.status)}</span>;
+}
+
+describe("the platform's start hold", () => {
+  it('keeps a view of an observable from rendering a change until the hold lets go', async () => {
+    const platform = testPlatform();
+    const status = new ValueSubject('stopped');
+    const shown = render(
+      <PlatformProvider platform={platform}>
+        <StatusView status={status} />
+      </PlatformProvider>,
+    );
+    let release = () => {};
+    platform.startHold.holdWhileStarting((letGo) => {
+      release = letGo;
+      return () => {};
+    }, 60_000);
+    await act(async () => status.set('loading'));
+    expect(shown.container.textContent).toBe('stopped');
+    await act(async () => release());
+    expect(shown.container.textContent).toBe('loading');
+  });
+
+  it('holds a listenable view too, and renders it at once outside any platform', async () => {
+    const platform = testPlatform();
+    const held = new Counter();
+    const free = new Counter();
+    const renders = { n: 0 };
+    const shown = render(
+      <>
+        <PlatformProvider platform={platform}>
+          <View counter={held} renders={renders} />
+        </PlatformProvider>
+        <View counter={free} renders={renders} />
+      </>,
+    );
+    let release = () => {};
+    platform.startHold.holdWhileStarting((letGo) => {
+      release = letGo;
+      return () => {};
+    }, 60_000);
+    await act(async () => {
+      held.increment();
+      free.increment();
+    });
+    expect(shown.container.textContent).toBe('01');
+    await act(async () => release());
+    expect(shown.container.textContent).toBe('11');
   });
 });

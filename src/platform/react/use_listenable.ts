@@ -18,7 +18,8 @@
 // they are then, as does the page taking it over: the server snapshot is the same read.
 
 import { useCallback, useSyncExternalStore } from 'react';
-import { whenStarted } from '../start_hold';
+import type { StartHold } from '../start_hold';
+import { useStartHold } from './platform_provider';
 
 /** Anything that announces changes to listeners without a payload, and counts them. */
 export interface Listenable {
@@ -28,6 +29,11 @@ export interface Listenable {
 }
 
 const nothingToUnsubscribe = () => {};
+
+/** onChange, waiting on the start hold when there is one. */
+function heldBy(hold: StartHold | undefined, onChange: () => void): () => void {
+  return hold === undefined ? onChange : () => hold.whenStarted(onChange);
+}
 
 /** Rebuilds the component after each change of the listenable (never while it is absent). */
 export function useListenable(listenable: Listenable | undefined): void {
@@ -42,10 +48,11 @@ export function useListenable(listenable: Listenable | undefined): void {
  * when it is crossed. `read` returns a number, string or boolean, never a fresh object.
  */
 export function useListenableValue<T>(listenable: Listenable | undefined, read: () => T): T {
+  const hold = useStartHold();
   const subscribe = useCallback(
     (onChange: () => void) =>
-      listenable?.addListener(() => whenStarted(onChange)) ?? nothingToUnsubscribe,
-    [listenable],
+      listenable?.addListener(heldBy(hold, onChange)) ?? nothingToUnsubscribe,
+    [listenable, hold],
   );
   return useSyncExternalStore(subscribe, read, read);
 }
@@ -57,9 +64,13 @@ interface ObservableLike<T> {
 
 /** The latest value of an observable; undefined until it has one. */
 export function useObservable<T>(observable: ObservableLike<T>): T | undefined {
+  const hold = useStartHold();
   const subscribe = useCallback(
-    (onChange: () => void) => observable.subscribe(() => whenStarted(onChange)),
-    [observable],
+    (onChange: () => void) => {
+      const changed = heldBy(hold, onChange);
+      return observable.subscribe(() => changed());
+    },
+    [observable, hold],
   );
   const getSnapshot = useCallback(() => observable.value, [observable]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);

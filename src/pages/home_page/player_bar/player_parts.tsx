@@ -1,9 +1,9 @@
 import { type ComponentProps, memo, useEffect } from 'react';
-import type { LiveStreamItem } from '../../../platform/audio_player';
+import type { LiveStreamItem } from '../../../platform/audio/audio_player';
 import type { PlayerPort } from '../../../platform/platform';
 import { useModel } from '../../../platform/react/model_provider';
 import { useListenableValue, useObservable } from '../../../platform/react/use_listenable';
-import { holdWhileStarting } from '../../../platform/start_hold';
+import type { StartHold } from '../../../platform/start_hold';
 import { PlayerProvider, radioOfItem } from '../../../providers/player_provider';
 import { RadioProvider } from '../../../providers/radio_provider';
 import { StationList } from '../station_list';
@@ -21,8 +21,8 @@ const quietStartMs = 100;
  * the player leaves the loading it enters for it (playing, failed, paused), or for
  * `quietStartMs` at most.
  */
-export function holdUntilPlaying(player: PlayerPort): void {
-  holdWhileStarting((release) => {
+export function holdUntilPlaying(player: PlayerPort, startHold: StartHold): void {
+  startHold.holdWhileStarting((release) => {
     // The status replayed on subscribing is the one before the tap: only later ones count.
     let replayed = true;
     let opened = false;

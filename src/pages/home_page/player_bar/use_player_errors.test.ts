@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveStreamItem, Reasons } from '../../../platform/audio_player';
+import { liveStreamItem, Reasons } from '../../../platform/audio/audio_player';
 import { playerErrorMessage } from './use_player_errors';
 
 const item = (title: string) =>

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { type PlayerError, Reasons } from '../../../platform/audio_player';
+import { type PlayerError, Reasons } from '../../../platform/audio/audio_player';
 import type { PlayerPort } from '../../../providers/player_provider';
 import type { MessageQueue } from '../message_queue';
 

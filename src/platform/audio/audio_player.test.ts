@@ -1,17 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks as flush } from '../testing/flush';
-import { ManualClock } from '../testing/manual_clock';
+import { flushMicrotasks as flush } from '../../testing/flush';
+import { ManualClock } from '../../testing/manual_clock';
+import { StartHold } from '../start_hold';
 import {
   AudioPlayer,
   type AudioPlayerDeps,
   type LiveStreamItem,
   liveStreamItem,
-  OPEN_TIMEOUT_MS,
   type OpenOptions,
-  RECONNECT_DELAYS_MS,
-  STALL_TIMEOUT_MS,
 } from './audio_player';
-import { holdWhileStarting } from './start_hold';
+import { shippedPlayerTimings } from './player_timings';
+
+const {
+  openTimeoutMs: OPEN_TIMEOUT_MS,
+  stallTimeoutMs: STALL_TIMEOUT_MS,
+  reconnectDelaysMs: RECONNECT_DELAYS_MS,
+} = shippedPlayerTimings;
 
 // The small surface of <audio> the player uses, driven by hand.
 class FakeAudio extends EventTarget {
@@ -98,6 +102,10 @@ let clock: ManualClock;
 let audio: FakeAudio;
 let session: FakeSession;
 let fetchFn: ReturnType<typeof vi.fn>;
+let startHold: StartHold;
+
+/** A device that is online, with no server of its own to ask. */
+const onlineAlways = { online: () => true, onOnline: () => () => {}, probeUrl: undefined };
 
 /** The elements the player made, in order; `audio` is the latest, set up as the one before. */
 let elements: FakeAudio[] = [];
@@ -118,8 +126,16 @@ function makePlayer(extra: Partial<AudioPlayerDeps> = {}) {
   return new AudioPlayer({
     clock,
     document: doc,
-    mediaSession: session as unknown as MediaSession,
+    mediaSession: {
+      session: session as unknown as MediaSession,
+      metadata: (init) => init as unknown as MediaMetadata,
+    },
     fetch: fetchFn as unknown as typeof fetch,
+    loadHls: () => Promise.reject(new Error('hls.js is not part of this test')),
+    resolveUrl: (url) => url,
+    connectivity: onlineAlways,
+    startHold,
+    timings: shippedPlayerTimings,
     ...extra,
   });
 }
@@ -179,6 +195,7 @@ beforeEach(() => {
   audio = new FakeAudio();
   session = new FakeSession();
   fetchFn = vi.fn(async () => ({ ok: false, status: 404, body: null }));
+  startHold = new StartHold();
 });
 
 describe('observable values', () => {
@@ -884,7 +901,7 @@ describe('controls', () => {
   it('while a tap holds its start, changes the notification only once the stream plays, in order', async () => {
     const { player, items } = playingFirstOfTwo();
     let release = () => {};
-    holdWhileStarting((letGo) => {
+    startHold.holdWhileStarting((letGo) => {
       release = letGo;
       return () => {};
     }, 100);

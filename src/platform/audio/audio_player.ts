@@ -1,41 +1,37 @@
 // The app's one audio player: live radio streams on one <audio> element, with the
-// lock-screen controls and observable state the screens follow.
+// lock-screen controls and observable state the screens follow. This file keeps the phase
+// machine and its timers; the playlist, the element hand-over, the HLS source, the failure
+// diagnosis, the wait for the network and the lock screen are each a file of their own here.
 
-import type HlsType from 'hls.js';
-import { browserConnectivity, type Connectivity } from './audio/connectivity';
+import type { Clock, TimerHandle } from '../core/clock';
+import { type Observable, ValueSubject } from '../core/observable';
+import type { StartHold } from '../start_hold';
+import { type Connectivity, NetworkWait } from './connectivity';
+import { ElementHandOver } from './element_handover';
+import { FailureDiagnosis } from './failure_diagnosis';
+import { type HlsConstructor, HlsSource } from './hls_source';
+import { MediaSessionBridge, type MediaSessionPort, transportActions } from './media_session';
+import type { PlayerTimings } from './player_timings';
+import { Playlist, sameItem } from './playlist';
 import {
-  attachHls,
-  type HlsConstructor,
-  hlsMimeType,
-  isHlsUrl,
-  loadHlsOnDemand,
-} from './audio/hls_attach';
-import { MediaSessionBridge, type TransportAction } from './audio/media_session';
-import {
-  answers,
-  diagnoseFailedSource,
-  diagnoseLostSource,
   type HlsErrorLike,
-  probeClosedToPages,
   type Reason,
   Reasons,
   reasonForHlsError,
   reasonForMediaError,
-} from './audio/stream_errors';
-import type { LiveStreamItem, MediaItemMeta } from './audio/types';
-import { type Clock, systemClock, type TimerHandle } from './core/clock';
-import { memoized } from './core/memoized';
-import { type Observable, ValueSubject } from './core/observable';
-import { type PageOrigin, playableUrl } from './playable_url';
-import { whenStarted } from './start_hold';
+} from './stream_errors';
+import type { LiveStreamItem, OpenOptions } from './types';
 
-export { Reasons } from './audio/stream_errors';
-export type { LiveStreamItem, MediaItemMeta } from './audio/types';
-export type { Observable } from './core/observable';
-
-export function liveStreamItem(url: string, meta: MediaItemMeta): LiveStreamItem {
-  return { url, meta };
-}
+export type { Observable } from '../core/observable';
+export type { PlayerTimings } from './player_timings';
+export { liveStreamItem } from './playlist';
+export { Reasons } from './stream_errors';
+export type {
+  LiveStreamItem,
+  MediaItemMeta,
+  NotificationControls,
+  OpenOptions,
+} from './types';
 
 export type PlayerState = 'play' | 'pause' | 'stop';
 
@@ -53,67 +49,29 @@ const playerStateOf: Record<PlaybackStatus, PlayerState> = {
   reconnecting: 'play',
 };
 
-export interface NotificationControls {
-  previous: boolean;
-  next: boolean;
-  playPause: boolean;
-  stop: boolean;
-  seekBar: boolean;
-}
-
-export interface OpenOptions {
-  showNotification: boolean;
-  controls: NotificationControls;
-}
-
 export interface PlayerError {
   readonly reason: Reason;
   readonly item: LiveStreamItem | null;
 }
 
+/** The adapters the player works through, every one chosen by the composition root. */
 export interface AudioPlayerDeps {
-  clock?: Clock;
-  document?: Document;
-  mediaSession?: MediaSession | null;
-  loadHls?: () => Promise<HlsConstructor>;
-  /** Used once after a failed open, to tell an offline station from an unplayable stream. */
-  fetch?: typeof fetch;
-  /** The address to load for a stream URL; by default plain HTTP goes through the relay on HTTPS pages. */
-  resolveUrl?: (streamUrl: string) => string;
-  /** Tells a device without network from an offline station; the browser's by default. */
-  connectivity?: Connectivity;
+  readonly clock: Clock;
+  /** Makes the <audio> elements. */
+  readonly document: Document;
+  /** The lock screen's controls; null where the browser has none. */
+  readonly mediaSession: MediaSessionPort | null;
+  readonly loadHls: () => Promise<HlsConstructor>;
+  /** Used after a failed open or a lost stream, to tell an offline station from the rest. */
+  readonly fetch: typeof fetch;
+  /** The address to load for a stream URL (plain HTTP goes through the relay on HTTPS pages). */
+  readonly resolveUrl: (streamUrl: string) => string;
+  /** Tells a device without network from an offline station. */
+  readonly connectivity: Connectivity;
+  /** Holds the notification's changes and the old stream's pause while a tapped one starts. */
+  readonly startHold: StartHold;
+  readonly timings: PlayerTimings;
 }
-
-function pageOrigin(): PageOrigin {
-  const location = (globalThis as { location?: Partial<Location> }).location;
-  return { secure: location?.protocol === 'https:', origin: location?.origin ?? '' };
-}
-
-/** Whether two items are the same station: the same stream, and the same entry. */
-function sameItem(a: LiveStreamItem, b: LiveStreamItem): boolean {
-  if (a === b) return true;
-  if (a.url !== b.url || a.meta.id !== b.meta.id || a.meta.title !== b.meta.title) return false;
-  const ours = Object.entries(a.meta.extras ?? {});
-  const theirs = b.meta.extras ?? {};
-  return ours.length === Object.keys(theirs).length && ours.every(([k, v]) => theirs[k] === v);
-}
-
-/** Ends an element's download now, rather than when the element is collected. */
-function endDownload(el: HTMLMediaElement): void {
-  el.removeAttribute('src');
-  el.load();
-}
-
-/** How long a station may take to start playing before we give up on it. */
-export const OPEN_TIMEOUT_MS = 15_000;
-/** How long a stream a new one took over from stays, silent, before it is let go. */
-export const RETIRED_RELEASE_MS = 500;
-/** How long a playing stream may sit without data before we reconnect. */
-export const STALL_TIMEOUT_MS = 8_000;
-/** How long that one look at a failed station may take. */
-export const DIAGNOSE_TIMEOUT_MS = 3_000;
-/** Waits before each reconnect attempt; after the last one fails we give up. */
-export const RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 
 /** The error an open, skip or toggle rejects with when a later call replaced it. */
 export class PlaybackAbortedError extends Error {
@@ -191,22 +149,16 @@ export class AudioPlayer {
   readonly playing: Observable<LiveStreamItem | null> = this.playingSubject;
 
   private readonly clock: Clock;
-  private readonly doc: Document | undefined;
-  private readonly session: MediaSessionBridge;
-  private readonly loadHls: () => Promise<HlsConstructor>;
-  private readonly fetchFn: typeof fetch | undefined;
+  private readonly timings: PlayerTimings;
   private readonly resolveUrl: (streamUrl: string) => string;
   private readonly connectivity: Connectivity;
+  private readonly session: MediaSessionBridge;
+  private readonly elements: ElementHandOver;
+  private readonly hls: HlsSource;
+  private readonly diagnosis: FailureDiagnosis;
   /** Set while a station that failed for want of a network waits for it to come back. */
-  private stopWaitingForNetwork: (() => void) | undefined;
-  private hlsModule: Promise<HlsConstructor> | undefined;
-
-  private element: HTMLAudioElement | undefined;
-  private hls: HlsType | null = null;
-
-  private items: readonly LiveStreamItem[] = [];
-  private index = -1;
-  private options: OpenOptions | undefined;
+  private readonly networkWait: NetworkWait;
+  private readonly playlist = new Playlist();
 
   private phase: Phase = { name: 'idle', shown: 'stopped' };
   /** The phase's one timeout (open, stall or the wait before a retry). */
@@ -217,36 +169,40 @@ export class AudioPlayer {
   /** Set for the rest of the turn in which an open kept the item the player holds. */
   private keptTurn = false;
   private disposed = false;
-  private readonly detachListeners: (() => void)[] = [];
-  /** Elements a new stream took over from, silent, each with the listeners to take off it. */
-  private readonly retired: { el: HTMLAudioElement; detach: (() => void)[] }[] = [];
-  /**
-   * Set by a stop that left the element playing for an open in the same turn to take over, and
-   * by a switch of station for its attach to do so.
-   */
-  private releaseDue = false;
-  /** HLS stations whose native open failed: they go through hls.js from then on. */
-  private readonly nativeHlsFailed = new Set<string>();
 
-  constructor(deps: AudioPlayerDeps = {}) {
-    this.clock = deps.clock ?? systemClock;
-    this.doc = deps.document ?? globalThis.document;
-    // Worked out once: a page's origin never changes, and neither reading the location nor
-    // parsing an address is free on a tap.
-    let origin: PageOrigin | undefined;
-    const here = () => {
-      origin ??= pageOrigin();
-      return origin;
-    };
-    this.resolveUrl = deps.resolveUrl ?? memoized((url: string) => playableUrl(url, here()));
-    const session =
-      deps.mediaSession !== undefined
-        ? deps.mediaSession
-        : (globalThis.navigator?.mediaSession ?? null);
-    this.session = new MediaSessionBridge(session, (action) => this.onTransportAction(action));
-    this.loadHls = deps.loadHls ?? loadHlsOnDemand;
-    this.fetchFn = deps.fetch ?? globalThis.fetch?.bind(globalThis);
-    this.connectivity = deps.connectivity ?? browserConnectivity();
+  constructor(deps: AudioPlayerDeps) {
+    this.clock = deps.clock;
+    this.timings = deps.timings;
+    this.resolveUrl = deps.resolveUrl;
+    this.connectivity = deps.connectivity;
+    this.session = new MediaSessionBridge(
+      deps.mediaSession,
+      deps.startHold,
+      transportActions({
+        previous: () => this.previous(),
+        next: () => this.next(),
+        playOrPause: () => this.playOrPause(),
+        stop: () => this.stop(),
+        playing: () => this.stateSubject.value === 'play',
+      }),
+    );
+    this.elements = new ElementHandOver(
+      {
+        document: deps.document,
+        clock: deps.clock,
+        startHold: deps.startHold,
+        retiredReleaseMs: deps.timings.retiredReleaseMs,
+      },
+      {
+        playing: () => this.onPlaying(),
+        waiting: () => this.onWaiting(),
+        error: () => this.onElementError(),
+        ended: () => this.onEnded(),
+      },
+    );
+    this.hls = new HlsSource(deps.loadHls);
+    this.diagnosis = new FailureDiagnosis(deps);
+    this.networkWait = new NetworkWait(deps.connectivity);
   }
 
   /**
@@ -269,10 +225,9 @@ export class AudioPlayer {
     // A stream given up on but still being looked at (lost) is not kept: the tap tries anew.
     const keeps = this.phase.name !== 'idle' && this.phase.name !== 'lost';
     const held = keeps && current != null && sameItem(items[startIndex]!, current);
-    this.items = [...items];
-    this.options = options;
+    this.playlist.replace(items, options);
     if (held) {
-      this.index = startIndex;
+      this.playlist.index = startIndex;
       // As after any open, the rest of this turn's burst (a stop, other opens) changes nothing.
       this.keptTurn = true;
       this.clock.setTimeout(() => {
@@ -312,12 +267,12 @@ export class AudioPlayer {
     // (a switch of station) takes them over: it silences the old stream and lets it go once its
     // own has started, and it fills the notification anew. Let go now, they would cost that
     // switch a reload of the element and calls to the browser before its own source is set.
-    if (attached(this.phase)) this.releaseDue = true;
+    if (attached(this.phase)) this.elements.handOver();
     this.teardown(() => new PlaybackAbortedError('Playback was stopped'), { keepElement: true });
     this.enter({ name: 'idle', shown: 'stopped' });
     const generation = this.generation;
     queueMicrotask(() => {
-      this.releaseIfDue();
+      this.elements.releaseIfDue();
       if (generation === this.generation && !this.disposed) this.session.clear();
     });
     return Promise.resolve();
@@ -340,12 +295,12 @@ export class AudioPlayer {
 
   dispose(): void {
     if (this.disposed) return;
-    this.releaseIfDue();
-    this.releaseRetired();
+    this.elements.releaseIfDue();
+    this.elements.releaseRetired();
     this.teardown(() => new PlaybackAbortedError('The audio player was disposed'));
     this.session.clear();
-    this.stopWaitingForNetwork?.();
-    for (const detach of this.detachListeners.splice(0)) detach();
+    this.networkWait.cancel();
+    this.elements.detachAll();
     this.disposed = true;
   }
 
@@ -357,31 +312,34 @@ export class AudioPlayer {
 
   private skip(step: number): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The audio player was disposed'));
-    const target = this.index + step;
-    // No wrap-around: previous on the first station and next on the last do nothing.
-    if (this.index < 0 || target < 0 || target >= this.items.length) return Promise.resolve();
-    return this.playIndex(target);
+    const target = this.playlist.stepFrom(step);
+    return target === undefined ? Promise.resolve() : this.playIndex(target);
   }
 
   private playIndex(index: number): Promise<void> {
-    const item = this.items[index]!;
+    const item = this.playlist.at(index)!;
     // The stream sounding now is handed to the attach below, which silences it and lets it go
     // once the new one has started, as after a stop in the same turn.
-    if (attached(this.phase)) this.releaseDue = true;
+    if (attached(this.phase)) this.elements.handOver();
     this.teardown(() => new PlaybackAbortedError('Another station was chosen'), {
       keepElement: true,
     });
-    this.index = index;
+    this.playlist.index = index;
     return this.start(item, () => {
       this.currentSubject.set(item);
-      if (this.options?.showNotification) this.session.show(item.meta, this.options.controls);
+      this.showNotification(item);
     });
+  }
+
+  private showNotification(item: LiveStreamItem): void {
+    const options = this.playlist.options;
+    if (options?.showNotification) this.session.show(item.meta, options.controls);
   }
 
   private pause(): void {
     const phase = this.phase.name;
     if (phase === 'playing' || phase === 'stalled') {
-      this.element?.pause();
+      this.elements.current?.pause();
       this.settlePending(() => new PlaybackAbortedError('Playback was paused'));
       this.enter({ name: 'paused' });
     } else {
@@ -392,10 +350,10 @@ export class AudioPlayer {
   }
 
   private resume(): Promise<void> {
-    const item = this.items[this.index];
+    const item = this.playlist.chosen;
     if (item === undefined) return Promise.resolve();
-    if (this.options?.showNotification) this.session.show(item.meta, this.options.controls);
-    const el = this.element;
+    this.showNotification(item);
+    const el = this.elements.current;
     if (this.phase.name === 'paused' && el !== undefined && el.error === null) {
       const promise = this.waitForPlaying();
       this.enter({ name: 'stalled' });
@@ -438,67 +396,52 @@ export class AudioPlayer {
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
     const url = this.resolveUrl(item.url);
-    if (!isHlsUrl(item.url) || this.playsHlsNatively(this.ensureElement(), item)) {
-      // The browser's own HLS starts sooner than hls.js and needs no CORS from the host.
-      const el = this.takeOverElement();
+    if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
+      const el = this.elements.takeOver();
       el.src = url;
       this.playElement(generation);
       return;
     }
-    const el = this.ensureElement();
+    const el = this.elements.ensure();
     // hls.js may take a while to arrive: a stopped stream goes quiet now, not when it attaches.
-    this.releaseIfDue();
-    this.hlsModule ??= this.loadHls();
-    this.hlsModule.then(
+    this.elements.releaseIfDue();
+    this.hls.load().then(
       (Hls) => {
         if (generation !== this.generation) return;
         if (!Hls.isSupported()) {
           // Its own HLS was missing or already failed on this station: nothing else to try.
-          if (this.nativeHlsFailed.has(item.url)) this.diagnose(generation, url);
+          if (this.hls.failedNatively(item.url)) this.diagnoseOpen(generation, url);
           else this.fail(generation, Reasons.unsupported);
           return;
         }
-        this.hls = attachHls(Hls, el, url, (data) => this.onHlsFatal(generation, item, data));
+        this.hls.attach(Hls, el, url, (data) => this.onHlsFatal(generation, item, data));
         this.playElement(generation);
       },
-      () => {
-        this.hlsModule = undefined; // a failed chunk load may succeed next time
-        this.fail(generation, Reasons.format);
-      },
+      // A failed chunk load is tried again on the next HLS open.
+      () => this.fail(generation, Reasons.format),
     );
-  }
-
-  private playsHlsNatively(el: HTMLMediaElement, item: LiveStreamItem): boolean {
-    if (this.nativeHlsFailed.has(item.url)) return false;
-    return typeof el.canPlayType === 'function' && el.canPlayType(hlsMimeType) !== '';
   }
 
   /** hls.js gave up. A playlist it could not read may be up but closed to pages (no CORS). */
   private onHlsFatal(generation: number, item: LiveStreamItem, data: HlsErrorLike): void {
     const reason = reasonForHlsError(data);
     const unread = reason === Reasons.offline && (data.response?.code ?? 0) === 0;
-    if (this.phase.name !== 'opening' || !unread || !this.fetchFn) {
+    if (this.phase.name !== 'opening' || !unread) {
       this.fail(generation, reason);
       return;
     }
     const url = this.resolveUrl(item.url);
     // Where the browser's own HLS (which needs no CORS) failed too, the host is not answering.
-    if (this.nativeHlsFailed.has(item.url)) {
-      this.diagnose(generation, url);
+    if (this.hls.failedNatively(item.url)) {
+      this.diagnoseOpen(generation, url);
       return;
     }
-    const fetchFn = this.fetchFn;
     this.clearPhaseTimer();
-    const controller = new AbortController();
-    const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
-    void probeClosedToPages(url, fetchFn, controller.signal).then((found) => {
-      this.clock.clearTimeout(timer);
-      this.fail(generation, found);
-    });
+    this.diagnosis.closedToPages(url, (found) => this.fail(generation, found));
   }
 
   private playElement(generation: number): void {
-    this.element?.play().catch((error: unknown) => {
+    this.elements.current?.play().catch((error: unknown) => {
       if (generation !== this.generation) return;
       if (error instanceof Error && error.name === 'NotAllowedError') this.blocked();
       // Other rejections (a new load, an unplayable source) arrive as element events.
@@ -515,72 +458,8 @@ export class AudioPlayer {
 
   /** Destroys any hls.js instance and, unless kept for a moment, lets the element go. */
   private detachSource(options: { keepElement?: boolean } = {}): void {
-    if (this.hls !== null) {
-      this.hls.destroy();
-      this.hls = null;
-    }
-    if (attached(this.phase) && !options.keepElement) this.releaseElement();
-  }
-
-  /**
-   * The element for a new source. One still holding the stream a stop or a switch left it is
-   * silenced once the new stream has had its start, and let go a little later: a new source on
-   * it would first tear down its player, while a fresh element starts loading at once.
-   */
-  private takeOverElement(): HTMLAudioElement {
-    const old = this.element;
-    if (!this.releaseDue || old === undefined) return this.ensureElement();
-    this.releaseDue = false;
-    // Silenced once the new stream plays, or the tap's short wait is over (start_hold.ts): the
-    // pause is a call into the browser that the new load would otherwise wait behind.
-    whenStarted(() => old.pause());
-    this.retired.push({ el: old, detach: this.detachListeners.splice(0) });
-    this.element = undefined;
-    this.clock.setTimeout(() => this.releaseRetired(), RETIRED_RELEASE_MS);
-    return this.ensureElement();
-  }
-
-  private releaseRetired(): void {
-    for (const { el, detach } of this.retired.splice(0)) {
-      for (const off of detach) off();
-      endDownload(el);
-    }
-  }
-
-  /** Lets the element go if a stop left it for an open that did not give it a new source. */
-  private releaseIfDue(): void {
-    if (!this.releaseDue) return;
-    this.releaseDue = false;
-    this.releaseElement();
-  }
-
-  /** Silences the element and ends its download now, not when it is collected. */
-  private releaseElement(): void {
-    const el = this.element;
-    if (el === undefined) return;
-    el.pause();
-    endDownload(el);
-  }
-
-  private ensureElement(): HTMLAudioElement {
-    if (this.element !== undefined) return this.element;
-    if (this.doc === undefined) throw new Error('The audio player needs a document');
-    const el = this.doc.createElement('audio');
-    el.preload = 'auto';
-    // A retired element's events are not the player's any more.
-    const on = (type: string, listener: () => void) => {
-      const current = () => {
-        if (this.element === el) listener();
-      };
-      el.addEventListener(type, current);
-      this.detachListeners.push(() => el.removeEventListener(type, current));
-    };
-    on('playing', () => this.onPlaying());
-    on('waiting', () => this.onWaiting());
-    on('error', () => this.onElementError());
-    on('ended', () => this.onEnded());
-    this.element = el;
-    return el;
+    this.hls.detach();
+    if (attached(this.phase) && !options.keepElement) this.elements.release();
   }
 
   // ---- phases ------------------------------------------------------------------------------
@@ -600,25 +479,26 @@ export class AudioPlayer {
     this.statusSubject.set(status);
     this.session.setPlaying(playerStateOf[status] === 'play');
     // Every phase change clears this timer, so when it fires its phase still holds.
+    const timings = this.timings;
     switch (phase.name) {
       case 'opening':
       case 'retrying':
         this.phaseTimer = this.clock.setTimeout(() => {
           this.phaseTimer = undefined;
           this.failPhase(Reasons.noAnswer);
-        }, OPEN_TIMEOUT_MS);
+        }, timings.openTimeoutMs);
         break;
       case 'stalled':
         this.phaseTimer = this.clock.setTimeout(() => {
           this.phaseTimer = undefined;
           this.failPhase(Reasons.connectionLost);
-        }, STALL_TIMEOUT_MS);
+        }, timings.stallTimeoutMs);
         break;
       case 'retryWait':
         this.phaseTimer = this.clock.setTimeout(() => {
           this.phaseTimer = undefined;
           this.retry(phase.attempt);
-        }, RECONNECT_DELAYS_MS[phase.attempt]!);
+        }, timings.reconnectDelaysMs[phase.attempt]!);
         break;
       default:
         break;
@@ -631,7 +511,7 @@ export class AudioPlayer {
     const phase = this.phase.name;
     if (phase !== 'opening' && phase !== 'stalled' && phase !== 'retrying') return;
     this.enter({ name: 'playing' });
-    this.playingSubject.set(this.items[this.index] ?? null);
+    this.playingSubject.set(this.playlist.chosen ?? null);
     this.errorSubject.set(null);
     this.settlePending();
   }
@@ -642,50 +522,32 @@ export class AudioPlayer {
   }
 
   private onElementError(): void {
-    const el = this.element;
-    if (!attached(this.phase) || el === undefined || el.error === null || this.hls !== null) {
+    const el = this.elements.current;
+    if (!attached(this.phase) || el === undefined || el.error === null || this.hls.active) {
       return;
     }
     const generation = this.generation;
     const reason = reasonForMediaError(el.error);
-    const item = this.items[this.index];
-    const url = item === undefined ? undefined : this.resolveUrl(item.url);
-    if (this.phase.name === 'opening' && item !== undefined && isHlsUrl(item.url)) {
-      if (!this.nativeHlsFailed.has(item.url)) {
-        // The browser's own HLS could not open it: hls.js may still play it.
-        this.nativeHlsFailed.add(item.url);
-        this.generation++;
-        this.detachSource();
-        this.attach(item);
-        return;
-      }
+    const item = this.playlist.chosen;
+    if (this.phase.name === 'opening' && item !== undefined && this.hls.fallBack(item.url)) {
+      // The browser's own HLS could not open it: hls.js may still play it.
+      this.generation++;
+      this.detachSource();
+      this.attach(item);
+      return;
     }
+    const url = item === undefined ? undefined : this.resolveUrl(item.url);
     if (this.phase.name !== 'opening' || reason === Reasons.format || !url) {
       this.fail(generation, reason);
       return;
     }
-    this.diagnose(generation, url);
+    this.diagnoseOpen(generation, url);
   }
 
   /** The element's own report may hide the cause (cross-origin): look once, briefly. */
-  private diagnose(generation: number, url: string): void {
-    const fetchFn = this.fetchFn;
-    if (!this.connectivity.online()) {
-      this.fail(generation, Reasons.noInternet);
-      return;
-    }
-    if (!fetchFn) {
-      this.fail(generation, Reasons.offline);
-      return;
-    }
+  private diagnoseOpen(generation: number, url: string): void {
     this.clearPhaseTimer();
-    const controller = new AbortController();
-    const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
-    const othersAnswer = this.othersAnswer(fetchFn);
-    void diagnoseFailedSource(url, fetchFn, controller.signal, othersAnswer).then((found) => {
-      this.clock.clearTimeout(timer);
-      this.fail(generation, found);
-    });
+    this.diagnosis.failedOpen(url, (found) => this.fail(generation, found));
   }
 
   private onEnded(): void {
@@ -725,7 +587,7 @@ export class AudioPlayer {
 
   /** The chosen station never played: no current item, stopped, and the caller hears why. */
   private openFailed(failure: Reason): void {
-    const item = this.items[this.index] ?? null;
+    const item = this.playlist.chosen ?? null;
     const reason = this.withNetwork(failure, item);
     this.teardown(() => new PlaybackFailedError(reason));
     this.currentSubject.set(null);
@@ -741,25 +603,23 @@ export class AudioPlayer {
   private withNetwork(reason: Reason, item: LiveStreamItem | null): Reason {
     const why = this.connectivity.online() ? reason : Reasons.noInternet;
     if (why !== Reasons.noInternet || item === null) return why;
-    this.stopWaitingForNetwork?.();
-    const stop = this.connectivity.onOnline(() => {
-      stop();
-      if (this.stopWaitingForNetwork === stop) this.stopWaitingForNetwork = undefined;
+    this.networkWait.once(() => {
       const untouched =
         this.phase.name === 'idle' && this.errorSubject.value?.item === item && !this.disposed;
-      if (untouched && this.items[this.index] === item) this.playIndex(this.index).catch(() => {});
+      if (untouched && this.playlist.chosen === item) {
+        this.playIndex(this.playlist.index).catch(() => {});
+      }
     });
-    this.stopWaitingForNetwork = stop;
     return why;
   }
 
   /** A stream that played was lost: try again after a growing wait, keeping the item. */
   private reconnect(attempt: number): void {
-    const item = this.items[this.index];
+    const item = this.playlist.chosen;
     if (item === undefined) return;
     this.generation++;
     this.detachSource();
-    if (attempt < RECONNECT_DELAYS_MS.length) {
+    if (attempt < this.timings.reconnectDelaysMs.length) {
       this.enter({ name: 'retryWait', attempt });
       return;
     }
@@ -768,7 +628,7 @@ export class AudioPlayer {
     // one look at the station and the app's own server tells which. It stops with the answer.
     this.enter({ name: 'lost' });
     const generation = this.generation;
-    this.diagnoseLoss(this.resolveUrl(item.url), (found) => {
+    this.diagnosis.lostSource(this.resolveUrl(item.url), (found) => {
       if (generation !== this.generation || this.disposed || this.phase.name !== 'lost') return;
       this.enter({ name: 'idle', shown: 'stopped' });
       const reason = this.withNetwork(found, item);
@@ -777,34 +637,8 @@ export class AudioPlayer {
     });
   }
 
-  private diagnoseLoss(url: string, done: (reason: Reason) => void): void {
-    const fetchFn = this.fetchFn;
-    if (!this.connectivity.online() || !fetchFn) {
-      done(Reasons.connectionLost);
-      return;
-    }
-    const controller = new AbortController();
-    const timer = this.clock.setTimeout(() => controller.abort(), DIAGNOSE_TIMEOUT_MS);
-    void diagnoseLostSource(url, fetchFn, controller.signal, this.othersAnswer(fetchFn)).then(
-      (found) => {
-        this.clock.clearTimeout(timer);
-        // The look may have reached a stream that is back: it is not ours to download.
-        controller.abort();
-        done(found);
-      },
-    );
-  }
-
-  /** The app's own server, asked when a station did not answer: if it does not either, none does. */
-  private othersAnswer(fetchFn: typeof fetch): (() => Promise<boolean>) | undefined {
-    const probe = this.connectivity.probeUrl;
-    return probe === undefined
-      ? undefined
-      : () => answers(probe, fetchFn, AbortSignal.timeout(3_000));
-  }
-
   private retry(attempt: number): void {
-    const item = this.items[this.index];
+    const item = this.playlist.chosen;
     if (item === undefined) return;
     this.enter({ name: 'retrying', attempt });
     this.attach(item);
@@ -817,28 +651,6 @@ export class AudioPlayer {
     this.teardown(() => new PlaybackAbortedError('Waiting for a tap'));
     this.enter({ name: 'idle', shown: 'paused' });
     pending?.resolve();
-  }
-
-  private onTransportAction(action: TransportAction): void {
-    const ignore = () => {};
-    const playing = this.stateSubject.value === 'play';
-    switch (action) {
-      case 'previoustrack':
-        this.previous().catch(ignore);
-        break;
-      case 'nexttrack':
-        this.next().catch(ignore);
-        break;
-      case 'play':
-        if (!playing) this.playOrPause().catch(ignore);
-        break;
-      case 'pause':
-        if (playing) this.playOrPause().catch(ignore);
-        break;
-      case 'stop':
-        this.stop().catch(ignore);
-        break;
-    }
   }
 
   // ---- small helpers -----------------------------------------------------------------------

@@ -1,0 +1,121 @@
+// The player's <audio> element, and the hand-over from one stream to the next. A stream a stop
+// or a switch of station left sounding is silenced once the new stream has had its start and let
+// go a little later: a new source on the same element would first tear down its player, while a
+// fresh element starts loading at once.
+
+import type { Clock } from '../core/clock';
+import type { StartHold } from '../start_hold';
+
+/** The element events the player follows; only the current element's reach it. */
+export interface ElementEvents {
+  playing(): void;
+  waiting(): void;
+  error(): void;
+  ended(): void;
+}
+
+export interface HandOverDeps {
+  readonly document: Document;
+  readonly clock: Clock;
+  readonly startHold: StartHold;
+  /** How long a silenced element stays before its download is ended. */
+  readonly retiredReleaseMs: number;
+}
+
+/** Ends an element's download now, rather than when the element is collected. */
+function endDownload(el: HTMLMediaElement): void {
+  el.removeAttribute('src');
+  el.load();
+}
+
+export class ElementHandOver {
+  private element: HTMLAudioElement | undefined;
+  private readonly detachListeners: (() => void)[] = [];
+  /** Elements a new stream took over from, silent, each with the listeners to take off it. */
+  private readonly retired: { el: HTMLAudioElement; detach: (() => void)[] }[] = [];
+  /**
+   * Set by a stop that left the element playing for an open in the same turn to take over, and
+   * by a switch of station for its attach to do so.
+   */
+  private releaseDue = false;
+
+  constructor(
+    private readonly deps: HandOverDeps,
+    private readonly events: ElementEvents,
+  ) {}
+
+  /** The element of the current source, if one was made. */
+  get current(): HTMLAudioElement | undefined {
+    return this.element;
+  }
+
+  /** Leaves the element's stream sounding for the next source to take over. */
+  handOver(): void {
+    this.releaseDue = true;
+  }
+
+  /** The element, made on first use. */
+  ensure(): HTMLAudioElement {
+    if (this.element !== undefined) return this.element;
+    const el = this.deps.document.createElement('audio');
+    el.preload = 'auto';
+    // A retired element's events are not the player's any more.
+    const on = (type: string, listener: () => void) => {
+      const current = () => {
+        if (this.element === el) listener();
+      };
+      el.addEventListener(type, current);
+      this.detachListeners.push(() => el.removeEventListener(type, current));
+    };
+    on('playing', () => this.events.playing());
+    on('waiting', () => this.events.waiting());
+    on('error', () => this.events.error());
+    on('ended', () => this.events.ended());
+    this.element = el;
+    return el;
+  }
+
+  /**
+   * The element for a new source: a fresh one when the current one holds a stream handed over,
+   * which is retired (see above).
+   */
+  takeOver(): HTMLAudioElement {
+    const old = this.element;
+    if (!this.releaseDue || old === undefined) return this.ensure();
+    this.releaseDue = false;
+    // Silenced once the new stream plays, or the tap's short wait is over (start_hold.ts): the
+    // pause is a call into the browser that the new load would otherwise wait behind.
+    this.deps.startHold.whenStarted(() => old.pause());
+    this.retired.push({ el: old, detach: this.detachListeners.splice(0) });
+    this.element = undefined;
+    this.deps.clock.setTimeout(() => this.releaseRetired(), this.deps.retiredReleaseMs);
+    return this.ensure();
+  }
+
+  releaseRetired(): void {
+    for (const { el, detach } of this.retired.splice(0)) {
+      for (const off of detach) off();
+      endDownload(el);
+    }
+  }
+
+  /** Lets the element go if a stop left it for an open that did not give it a new source. */
+  releaseIfDue(): void {
+    if (!this.releaseDue) return;
+    this.releaseDue = false;
+    this.release();
+  }
+
+  /** Silences the element and ends its download now, not when it is collected. */
+  release(): void {
+    const el = this.element;
+    if (el === undefined) return;
+    el.pause();
+    endDownload(el);
+  }
+
+  /** Takes the player's listeners off the element for good. */
+  detachAll(): void {
+    for (const detach of this.detachListeners.splice(0)) detach();
+  }
+}

@@ -1,0 +1,85 @@
+// How long the player waits for things, in one value: the composition root gives the shipped
+// app these; the player's browser tests the same, scaled down, so they need not wait them out.
+
+export interface PlayerTimings {
+  /** How long a station may take to start playing before we give up on it. */
+  readonly openTimeoutMs: number;
+  /** How long a playing stream may sit without data before we reconnect. */
+  readonly stallTimeoutMs: number;
+  /** How long the one look at a failed station may take. */
+  readonly diagnoseTimeoutMs: number;
+  /** How long the app's own server may take to answer, asked when a station does not. */
+  readonly othersAnswerTimeoutMs: number;
+  /** How long a stream a new one took over from stays, silent, before it is let go. */
+  readonly retiredReleaseMs: number;
+  /** Waits before each reconnect attempt; after the last one fails we give up. */
+  readonly reconnectDelaysMs: readonly number[];
+}
+
+/** The timings listeners get. */
+export const shippedPlayerTimings: PlayerTimings = Object.freeze({
+  openTimeoutMs: 15_000,
+  stallTimeoutMs: 8_000,
+  diagnoseTimeoutMs: 3_000,
+  othersAnswerTimeoutMs: 3_000,
+  retiredReleaseMs: 500,
+  reconnectDelaysMs: Object.freeze([1_000, 2_000, 4_000, 8_000]),
+});
+
+/** `timings` run `speedUp` times faster; a speed-up that is not a number above 1 changes nothing. */
+export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): PlayerTimings {
+  if (!Number.isFinite(speedUp) || speedUp <= 1) return timings;
+  const scale = (ms: number) => ms / speedUp;
+  return Object.freeze({
+    openTimeoutMs: scale(timings.openTimeoutMs),
+    stallTimeoutMs: scale(timings.stallTimeoutMs),
+    diagnoseTimeoutMs: scale(timings.diagnoseTimeoutMs),
+    othersAnswerTimeoutMs: scale(timings.othersAnswerTimeoutMs),
+    retiredReleaseMs: scale(timings.retiredReleaseMs),
+    reconnectDelaysMs: Object.freeze(timings.reconnectDelaysMs.map(scale)),
+  });
+}
+
+/** Where a browser test leaves its timings on the page before the app's code runs. */
+export const testTimingsGlobal = '__lyrafonPlayerTimings';
+
+const isWait = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/**
+ * The timings a browser test's init script left on the page before the app started, if they
+ * are whole; undefined otherwise, and the app keeps the shipped ones. No address, stored value
+ * or answer from a server reaches them: only code that already runs in the page before the
+ * app's own could set them, and listeners' pages have none.
+ */
+export function testPlayerTimings(scope: object): PlayerTimings | undefined {
+  const given = (scope as Record<string, unknown>)[testTimingsGlobal];
+  if (typeof given !== 'object' || given === null) return undefined;
+  const t = given as Partial<Record<keyof PlayerTimings, unknown>>;
+  const ladder = t.reconnectDelaysMs;
+  if (!Array.isArray(ladder) || ladder.length === 0 || !ladder.every(isWait)) return undefined;
+  const {
+    openTimeoutMs,
+    stallTimeoutMs,
+    diagnoseTimeoutMs,
+    othersAnswerTimeoutMs,
+    retiredReleaseMs,
+  } = t;
+  if (
+    !isWait(openTimeoutMs) ||
+    !isWait(stallTimeoutMs) ||
+    !isWait(diagnoseTimeoutMs) ||
+    !isWait(othersAnswerTimeoutMs) ||
+    !isWait(retiredReleaseMs)
+  ) {
+    return undefined;
+  }
+  return Object.freeze({
+    openTimeoutMs,
+    stallTimeoutMs,
+    diagnoseTimeoutMs,
+    othersAnswerTimeoutMs,
+    retiredReleaseMs,
+    reconnectDelaysMs: Object.freeze([...ladder]),
+  });
+}
