@@ -49,6 +49,22 @@ export function sniffedType(head: Buffer): string | undefined {
   return undefined;
 }
 
+/**
+ * Where the first of two MPEG audio or ADTS frames in a row starts within `bytes`' first
+ * `within` bytes, so a stream joined midway can begin on a whole frame; undefined if none does.
+ */
+export function firstFrame(bytes: Buffer, within = SNIFF_BYTES): number | undefined {
+  const last = Math.min(bytes.length, within);
+  for (let at = 0; at + 4 <= last; at++) {
+    if (bytes[at] !== 0xff) continue;
+    const frame = frameAt(bytes, at);
+    if (!frame) continue;
+    const next = frameAt(bytes, at + frame.length);
+    if (next?.type === frame.type) return at;
+  }
+  return undefined;
+}
+
 // Bit rates in kbit/s by index, for MPEG-1 layers I–III and MPEG-2/2.5 layer I and II/III.
 const BIT_RATES = {
   v1l1: [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],

@@ -150,14 +150,23 @@ const icyUpstream = net.createServer((socket) => {
     socket.write(answer.slice(0, 2));
     setTimeout(() => {
       socket.write(answer.slice(2));
-      socket.end(
-        wantsMetadata
-          ? Buffer.concat([AUDIO.subarray(0, 1000), Buffer.from([0]), AUDIO.subarray(1000)])
-          : AUDIO,
-      );
+      socket.end(wantsMetadata ? withMetadata(AUDIO, 1000) : AUDIO);
     }, 20);
   });
 });
+
+/** `audio` as a station sends it with `icy-metaint: interval`: a title first, then no changes. */
+function withMetadata(audio: Buffer, interval: number): Buffer {
+  const parts: Buffer[] = [];
+  for (let at = 0, block = 0; at < audio.length; at += interval, block++) {
+    parts.push(audio.subarray(at, at + interval));
+    if (at + interval > audio.length) break;
+    const text = block === 0 ? Buffer.from("StreamTitle='Fixture - Song';") : Buffer.alloc(0);
+    const length = Math.ceil(text.length / 16);
+    parts.push(Buffer.from([length]), Buffer.concat([text], length * 16));
+  }
+  return Buffer.concat(parts);
+}
 
 // Answers with something that is not HTTP at all.
 const garbageUpstream = net.createServer((socket) => {
@@ -253,6 +262,8 @@ async function startRelay(options: StreamRelayOptions = {}) {
     // Long enough for a busy machine, short enough to wait out in tests of timeouts.
     upstreamTimeoutMs: 1000,
     allowPrivateAddresses: true,
+    // Each station closes with its last listener, as each listener's own connection did.
+    lingerMs: 0,
     ...options,
   });
   const address = await relay.listen({ port: 0, host: '127.0.0.1' });
@@ -590,22 +601,28 @@ describe('upstream connections', () => {
     await until(() => openUpstreams.get('/endless')?.size === 0);
   });
 
-  it('reads the upstream only as fast as the listener does', async () => {
+  it('keeps reading the station for the others while one listener stops reading', async () => {
     await startRelay({ clientIdleMs: 60_000 });
-    const response = await open(`${base}/endless`);
-    response.pause();
-    // Once socket buffers are full, the upstream must stop being read.
-    for (let tries = 0; tries < 25; tries++) {
-      const seen = upstreamBytesWritten;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      if (upstreamBytesWritten === seen) break;
-    }
-    const before = upstreamBytesWritten;
+    const stopped = await open(`${base}/paced?bytes=16384`);
+    stopped.pause();
+    const reading = await open(`${base}/paced?bytes=16384`);
+    let received = 0;
+    reading.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    // 1.6 MB a second: the stopped listener's buffers fill well within this.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const before = received;
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(upstreamBytesWritten).toBe(before);
-    // A paused listener is not a silent upstream: still connected after the timeout.
-    expect(openUpstreams.get('/endless')?.size).toBe(1);
-    response.destroy();
+    expect(received - before).toBeGreaterThan(100_000);
+    // One connection to the station for both.
+    expect(openUpstreams.get('/paced?bytes=16384')?.size).toBe(1);
+    // Too far behind at once, it lost its place rather than hold anything up.
+    expect(relayLog().map(({ msg }) => msg)).toContain(
+      'relay: The listener stopped reading and lost its place',
+    );
+    reading.destroy();
+    stopped.destroy();
   });
 
   it('cuts the listener off when the upstream falls silent mid-stream', async () => {
@@ -635,7 +652,8 @@ describe('upstream connections', () => {
 
   it('holds each client address to its own few streams', async () => {
     await startRelay({ maxStreamsPerClient: 2 });
-    const mine = [await open(`${base}/endless`), await open(`${base}/endless`)];
+    const mine = [await open(`${base}/paced?bytes=1600`), await open(`${base}/paced?bytes=1600`)];
+    for (const response of mine) response.resume();
     const third = await open(`${base}/audio`);
     expect(third.statusCode).toBe(429);
     expect(third.headers['retry-after']).toBe('30');
@@ -644,7 +662,7 @@ describe('upstream connections', () => {
     const other = await receive(`${base}/audio`, { localAddress: '127.0.0.2' });
     expect(other.response.statusCode).toBe(200);
     mine[0]!.destroy();
-    await until(() => openUpstreams.get('/endless')?.size === 1);
+    await until(() => relayLog().some(({ msg }) => msg === 'relay: The listener hung up'));
     const again = await receive(`${base}/audio`);
     expect(again.response.statusCode).toBe(200);
     mine[1]!.destroy();
@@ -701,6 +719,7 @@ describe('upstream connections', () => {
       await secure.register(streamRelay, {
         allowedUrls: [`${base}/paced?bytes=16384`],
         allowPrivateAddresses: true,
+        lingerMs: 0,
         clientIdleMs: 300,
         checkMs: 50,
       });
@@ -804,6 +823,8 @@ describe('upstream connections', () => {
       await secure.register(streamRelay, {
         allowedUrls: [`${base}/long`],
         allowPrivateAddresses: true,
+        // The fixture sends it all at once, far faster than a station's bit rate.
+        maxBufferedBytes: 1024 * 1024,
       });
       const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
       const session = http2.connect(origin, { ca: tls.cert });
