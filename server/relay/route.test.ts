@@ -602,7 +602,7 @@ describe('upstream connections', () => {
   });
 
   it('keeps reading the station for the others while one listener stops reading', async () => {
-    await startRelay({ clientIdleMs: 60_000 });
+    await startRelay({ clientIdleMs: 300, checkMs: 50 });
     const stopped = await open(`${base}/paced?bytes=16384`);
     stopped.pause();
     const reading = await open(`${base}/paced?bytes=16384`);
@@ -610,17 +610,20 @@ describe('upstream connections', () => {
     reading.on('data', (chunk: Buffer) => {
       received += chunk.length;
     });
-    // 1.6 MB a second: the stopped listener's buffers fill well within this.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Once the stopped listener's buffers are full and it stays behind, it loses its place
+    // rather than hold anything up.
+    await until(
+      () =>
+        relayLog().some(
+          ({ msg }) => msg === 'relay: The listener stopped reading and lost its place',
+        ),
+      10_000,
+    );
     const before = received;
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(received - before).toBeGreaterThan(100_000);
+    expect(received - before).toBeGreaterThan(200_000);
     // One connection to the station for both.
     expect(openUpstreams.get('/paced?bytes=16384')?.size).toBe(1);
-    // Too far behind at once, it lost its place rather than hold anything up.
-    expect(relayLog().map(({ msg }) => msg)).toContain(
-      'relay: The listener stopped reading and lost its place',
-    );
     reading.destroy();
     stopped.destroy();
   });
