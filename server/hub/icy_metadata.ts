@@ -89,7 +89,18 @@ export class IcyMetadataSplitter extends Transform {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const windows1252 = new TextDecoder('windows-1252');
+
+// Windows-1252's own characters at 0x80–0x9F (where Latin-1 has control codes); Node's
+// TextDecoder reads "windows-1252" as Latin-1 and would lose them. Unassigned bytes stay as they are.
+const CP1252_HIGH = '€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8DŽ\x8F\x90‘’“”•–—˜™š›œ\x9DžŸ';
+
+function windows1252(bytes: Buffer): string {
+  let text = '';
+  for (const byte of bytes) {
+    text += byte >= 0x80 && byte < 0xa0 ? CP1252_HIGH[byte - 0x80] : String.fromCharCode(byte);
+  }
+  return text;
+}
 
 /** A block's text: UTF-8 where it is valid, else Windows-1252 (what Latin-1 stations send). */
 export function blockText(bytes: Buffer): string {
@@ -98,7 +109,7 @@ export function blockText(bytes: Buffer): string {
   try {
     return utf8.decode(text);
   } catch {
-    return windows1252.decode(text);
+    return windows1252(text);
   }
 }
 

@@ -248,7 +248,9 @@ class Station {
     this.recent.push(piece);
     this.recentBytes += piece.length;
     this.burst = undefined;
-    const limit = this.sniffing ? Math.max(SNIFF_BYTES, this.options.burstBytes) : this.options.burstBytes;
+    const limit = this.sniffing
+      ? Math.max(SNIFF_BYTES, this.options.burstBytes)
+      : this.options.burstBytes;
     while (this.recent.length > 1 && this.recentBytes - this.recent[0]!.length >= limit) {
       this.recentBytes -= this.recent.shift()!.length;
     }

@@ -10,7 +10,7 @@ import { CATALOGUE } from '../../src/models/radio_catalogue';
 import { HUB_DEFAULTS, type StationEnd, StationHub } from '../hub/station_hub';
 import { type TitleOptions, titleRoute } from '../hub/titles_route';
 import { KernelQueues } from './kernel_queue';
-import { RelayError } from './relay_error';
+import type { RelayError } from './relay_error';
 import { fromAnotherSite } from './same_origin';
 import { RelaySlots } from './slots';
 
