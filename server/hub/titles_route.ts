@@ -108,7 +108,7 @@ export function titleRoute(
       onEnd: endStream,
     });
     // Still connecting to the station: no title is known yet.
-    sendTitle('');
+    if (sent === undefined) sendTitle('');
     return reply;
   });
 }

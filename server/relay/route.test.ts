@@ -30,7 +30,6 @@ const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
 
 // Sockets the upstream fixtures currently hold open, by path, so tests can see them close.
 const openUpstreams = new Map<string, Set<net.Socket>>();
-let upstreamBytesWritten = 0;
 
 function track(path: string, socket: net.Socket) {
   const set = openUpstreams.get(path) ?? new Set();
@@ -120,7 +119,6 @@ const upstream = http.createServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
       const flood = () => {
         while (!res.destroyed) {
-          upstreamBytesWritten += CHUNK.length;
           if (!res.write(CHUNK)) return;
         }
       };

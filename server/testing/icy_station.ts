@@ -29,6 +29,7 @@ export function wholeFrames(audio: Buffer): boolean {
 }
 
 export interface IcyStationOptions {
+  /** Audio bytes between metadata blocks; 0 for a station that sends none. */
   metaint?: number;
   /** Frames sent every tick of 10 ms (128 kbit/s is about 0.3). */
   framesPerTick?: number;
@@ -61,7 +62,7 @@ export async function startIcyStation(options: IcyStationOptions = {}): Promise<
 
   const server = http.createServer((req, res) => {
     opened++;
-    const withMeta = req.headers['icy-metadata'] === '1';
+    const withMeta = req.headers['icy-metadata'] === '1' && metaint > 0;
     res.writeHead(200, {
       'Content-Type': 'audio/mpeg',
       'icy-name': 'Loopback FM',
