@@ -18,6 +18,7 @@ describe('readSettings', () => {
       relayMaxStreams: 32,
       relayStreamsPerClient: 4,
       relayAllowPrivate: false,
+      titlesMaxSubscribers: 500,
     });
   });
 
@@ -34,6 +35,7 @@ describe('readSettings', () => {
     [{ RELAY_ALLOW_PRIVATE: '1' }, { relayAllowPrivate: true }],
     [{ RELAY_ALLOW_PRIVATE: '0' }, { relayAllowPrivate: false }],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '8' }, { maxConnectionsPerAddress: 8 }],
+    [{ TITLES_MAX_SUBSCRIBERS: '0' }, { titlesMaxSubscribers: 0 }],
     // The default is never more than the total.
     [{ MAX_CONNECTIONS: '10' }, { maxConnections: 10, maxConnectionsPerAddress: 10 }],
     [

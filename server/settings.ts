@@ -2,6 +2,7 @@
 // with one line that says which setting to mend; nothing falls back to a random port.
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
+import { TITLE_DEFAULTS } from './hub/titles_route';
 import { RELAY_DEFAULTS } from './relay/route';
 import type { TrustProxy } from './trust_proxy';
 
@@ -22,6 +23,8 @@ export interface ServerSettings {
   relayStreamsPerClient: number;
   /** Relay stations on loopback and private addresses: for stations on the server's own network. */
   relayAllowPrivate: boolean;
+  /** Song-title subscriptions at once (per client: as many as relayed streams). */
+  titlesMaxSubscribers: number;
 }
 
 export const SERVER_DEFAULTS = {
@@ -68,6 +71,13 @@ export function readSettings(
       1000,
     ),
     relayAllowPrivate: flag(env, 'RELAY_ALLOW_PRIVATE'),
+    titlesMaxSubscribers: whole(
+      env,
+      'TITLES_MAX_SUBSCRIBERS',
+      TITLE_DEFAULTS.maxSubscribers,
+      0,
+      100_000,
+    ),
   };
 }
 
