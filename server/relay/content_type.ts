@@ -81,7 +81,7 @@ const SAMPLE_RATES = {
 const ADTS_SAMPLE_RATES = 13;
 
 /** The MPEG audio or ADTS frame whose header starts at `at`, with its length. */
-function frameAt(bytes: Buffer, at: number): { type: string; length: number } | undefined {
+export function frameAt(bytes: Buffer, at: number): { type: string; length: number } | undefined {
   if (at + 4 > bytes.length) return undefined;
   const [b0, b1, b2, b3] = [bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!];
   if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return undefined;
