@@ -36,7 +36,7 @@ async function start(
   app = await buildAppServer({
     distDir: dist.distDir,
     relay: {
-      allowedUrls: [station.url],
+      allowedUrls: [station.url, hlsUrl()],
       allowPrivateAddresses: true,
       upstreamTimeoutMs: 1000,
       lingerMs: 100,
@@ -47,6 +47,7 @@ async function start(
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
 }
 
+const hlsUrl = () => station!.url.replace(/\/live$/, '/live/playlist.m3u8');
 const titlesPath = (url = station!.url) => `/titles?url=${encodeURIComponent(url)}`;
 
 interface Events {
@@ -57,10 +58,10 @@ interface Events {
 }
 
 /** Reads a title stream over HTTP/1.1. */
-function subscribe(headers: http.OutgoingHttpHeaders = {}): Promise<Events> {
+function subscribe(headers: http.OutgoingHttpHeaders = {}, path = titlesPath()): Promise<Events> {
   return new Promise((resolve, reject) => {
     http
-      .get(`${origin}${titlesPath()}`, { headers }, (response) => {
+      .get(`${origin}${path}`, { headers }, (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => {
@@ -141,6 +142,16 @@ describe('song titles', () => {
     const events = await subscribe();
     await wait(500);
     expect(events.titles()).toEqual(['']);
+    events.response.destroy();
+  });
+
+  it('sends no title for an HLS stream, and opens nothing for it', async () => {
+    await start();
+    const events = await subscribe({}, titlesPath(hlsUrl()));
+    await wait(300);
+    expect(events.response.statusCode).toBe(200);
+    expect(events.titles()).toEqual(['']);
+    expect(station!.opened).toBe(0);
     events.response.destroy();
   });
 

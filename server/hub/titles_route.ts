@@ -100,6 +100,11 @@ export function titleRoute(
       leave();
     });
     write(`retry: ${RETRY_MS}\n\n`);
+    // A playlist carries no titles: nothing to open for them.
+    if (isPlaylist(url)) {
+      sendTitle('');
+      return reply;
+    }
     leave = hub.join(url, {
       onOpen: (station) => sendTitle(station.title),
       onTitle: sendTitle,
@@ -111,6 +116,10 @@ export function titleRoute(
     if (sent === undefined) sendTitle('');
     return reply;
   });
+}
+
+function isPlaylist(url: string): boolean {
+  return /\.m3u8?$/i.test(new URL(url).pathname);
 }
 
 function bufferedFor(response: ServerResponse): number {
