@@ -152,6 +152,21 @@ describe('the station hub', () => {
     },
   );
 
+  it('ignores blocks it cannot read, says so once, and plays on', async () => {
+    await start({}, { framesPerTick: 5 });
+    station!.setBlock('garbage without a title');
+    const listener = await listen();
+    await until(() => listener.audio().length > 20_000);
+    expect(wholeFrames(listener.audio())).toBe(true);
+    const complaints = logged
+      .map((line) => JSON.parse(line))
+      .filter(({ msg }) => msg.startsWith('hub:'));
+    expect(complaints).toEqual([
+      expect.objectContaining({ block: 'garbage without a title', station: 0 }),
+    ]);
+    listener.response.destroy();
+  });
+
   it('keeps the station a moment after its last listener, then lets it go', async () => {
     await start({ lingerMs: 400 });
     const first = await listen();

@@ -43,6 +43,8 @@ export interface IcyStation {
   readonly open: number;
   readonly opened: number;
   setTitle(title: string | Buffer): void;
+  /** Sends `text` as the metadata blocks' whole text from now on, whatever it holds. */
+  setBlock(text: string): void;
   /** Ends every stream cleanly, as Icecast does when its source goes. */
   endAll(): void;
   /** Breaks every connection off. */
@@ -56,6 +58,7 @@ export async function startIcyStation(options: IcyStationOptions = {}): Promise<
   const metaint = options.metaint ?? 1000;
   const perTick = options.framesPerTick ?? 1;
   let title: Buffer = Buffer.from('');
+  let rawBlock: Buffer | undefined;
   let opened = 0;
   const sockets = new Set<net.Socket>();
   const streams = new Set<{ res: http.ServerResponse; stop: () => void; silent: boolean }>();
@@ -83,9 +86,11 @@ export async function startIcyStation(options: IcyStationOptions = {}): Promise<
         if (left === 0) {
           left = metaint;
           const changed = sentTitle === undefined || !sentTitle.equals(title);
-          const text = changed
-            ? Buffer.concat([Buffer.from("StreamTitle='"), title, Buffer.from("';")])
-            : Buffer.alloc(0);
+          const text =
+            rawBlock ??
+            (changed
+              ? Buffer.concat([Buffer.from("StreamTitle='"), title, Buffer.from("';")])
+              : Buffer.alloc(0));
           sentTitle = title;
           const length = Math.ceil(text.length / 16);
           parts.push(Buffer.from([length]), Buffer.concat([text], length * 16));
@@ -127,6 +132,9 @@ export async function startIcyStation(options: IcyStationOptions = {}): Promise<
     },
     setTitle(text) {
       title = typeof text === 'string' ? Buffer.from(text) : text;
+    },
+    setBlock(text) {
+      rawBlock = Buffer.from(text);
     },
     endAll() {
       for (const { res, stop } of streams) {
