@@ -24,7 +24,7 @@ import { fastifyTrustProxy, type TrustProxy } from './trust_proxy';
 export interface AppServerOptions {
   distDir: string;
   logger?: FastifyServerOptions['logger'];
-  /** The catalogue stream relay at /relay; `false` leaves it out. */
+  /** The catalogue stream relay at /relay (and song titles at /titles); `false` leaves it out. */
   relay?: StreamRelayOptions | false;
   /** HTTPS and HTTP/2 (with HTTP/1.1 for older clients) with this certificate and key. */
   tls?: { cert: Buffer | string; key: Buffer | string };
@@ -130,7 +130,11 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0];
-    const allow = path === '/relay' && options.relay !== false ? 'GET' : 'GET, HEAD';
+    // The relay's routes answer GET only: a HEAD would open a station for nothing.
+    const streamed =
+      options.relay !== false &&
+      (path === '/relay' || (path === '/titles' && options.relay?.titles !== false));
+    const allow = streamed ? 'GET' : 'GET, HEAD';
     if (!allow.split(', ').includes(request.method)) {
       return reply
         .code(405)

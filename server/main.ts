@@ -38,6 +38,7 @@ const app = await buildAppServer({
     maxStreams: settings.relayMaxStreams,
     maxStreamsPerClient: settings.relayStreamsPerClient,
     allowPrivateAddresses: settings.relayAllowPrivate,
+    titles: { maxSubscribers: settings.titlesMaxSubscribers },
   },
   ...(settings.streamChecks && {
     streamChecks: {

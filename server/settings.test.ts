@@ -19,6 +19,7 @@ describe('readSettings', () => {
       relayStreamsPerClient: 4,
       relayAllowPrivate: false,
       streamChecks: true,
+      titlesMaxSubscribers: 500,
     });
   });
 
@@ -36,6 +37,7 @@ describe('readSettings', () => {
     [{ RELAY_ALLOW_PRIVATE: '0' }, { relayAllowPrivate: false }],
     [{ STREAM_CHECKS: '0' }, { streamChecks: false }],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '8' }, { maxConnectionsPerAddress: 8 }],
+    [{ TITLES_MAX_SUBSCRIBERS: '0' }, { titlesMaxSubscribers: 0 }],
     // The default is never more than the total.
     [{ MAX_CONNECTIONS: '10' }, { maxConnections: 10, maxConnectionsPerAddress: 10 }],
     [

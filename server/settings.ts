@@ -2,6 +2,7 @@
 // with one line that says which setting to mend; nothing falls back to a random port.
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
+import { TITLE_DEFAULTS } from './hub/titles_route';
 import { RELAY_DEFAULTS } from './relay/route';
 import type { TrustProxy } from './trust_proxy';
 
@@ -24,6 +25,8 @@ export interface ServerSettings {
   relayAllowPrivate: boolean;
   /** Check every catalogue stream in the background for /status. */
   streamChecks: boolean;
+  /** Song-title subscriptions at once (per client: as many as relayed streams). */
+  titlesMaxSubscribers: number;
 }
 
 const SERVER_DEFAULTS = {
@@ -71,6 +74,13 @@ export function readSettings(
     ),
     relayAllowPrivate: flag(env, 'RELAY_ALLOW_PRIVATE'),
     streamChecks: flag(env, 'STREAM_CHECKS', true),
+    titlesMaxSubscribers: whole(
+      env,
+      'TITLES_MAX_SUBSCRIBERS',
+      TITLE_DEFAULTS.maxSubscribers,
+      0,
+      100_000,
+    ),
   };
 }
 

@@ -26,6 +26,8 @@ export interface Icecast {
   startSource(): Promise<void>;
   /** Ends the source as a crashed or stopped encoder does; Icecast then drops the mount. */
   stopSource(): Promise<void>;
+  /** Sets the mount's song title, as an encoder or playout system does through the admin API. */
+  setTitle(title: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,6 +107,14 @@ async function startIcecastOnce(): Promise<Icecast> {
       running.kill('SIGKILL');
       await exited;
       await until(async () => !(await hasMount()), 10_000);
+    },
+    async setTitle(title: string) {
+      const query = new URLSearchParams({ mount, mode: 'updinfo', song: title });
+      const response = await fetch(`${origin}/admin/metadata?${query}`, {
+        headers: { Authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}` },
+      });
+      if (!response.ok) throw failed(`Icecast refused the title (${response.status})`);
+      await response.text();
     },
     async close() {
       source?.kill('SIGKILL');

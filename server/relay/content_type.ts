@@ -49,6 +49,22 @@ export function sniffedType(head: Buffer): string | undefined {
   return undefined;
 }
 
+/**
+ * Where the first of two MPEG audio or ADTS frames in a row starts within `bytes`' first
+ * `within` bytes, so a stream joined midway can begin on a whole frame; undefined if none does.
+ */
+export function firstFrame(bytes: Buffer, within = SNIFF_BYTES): number | undefined {
+  const last = Math.min(bytes.length, within);
+  for (let at = 0; at + 4 <= last; at++) {
+    if (bytes[at] !== 0xff) continue;
+    const frame = frameAt(bytes, at);
+    if (!frame) continue;
+    const next = frameAt(bytes, at + frame.length);
+    if (next?.type === frame.type) return at;
+  }
+  return undefined;
+}
+
 // Bit rates in kbit/s by index, for MPEG-1 layers I–III and MPEG-2/2.5 layer I and II/III.
 const BIT_RATES = {
   v1l1: [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
@@ -65,7 +81,7 @@ const SAMPLE_RATES = {
 const ADTS_SAMPLE_RATES = 13;
 
 /** The MPEG audio or ADTS frame whose header starts at `at`, with its length. */
-function frameAt(bytes: Buffer, at: number): { type: string; length: number } | undefined {
+export function frameAt(bytes: Buffer, at: number): { type: string; length: number } | undefined {
   if (at + 4 > bytes.length) return undefined;
   const [b0, b1, b2, b3] = [bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!];
   if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return undefined;

@@ -30,7 +30,6 @@ const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
 
 // Sockets the upstream fixtures currently hold open, by path, so tests can see them close.
 const openUpstreams = new Map<string, Set<net.Socket>>();
-let upstreamBytesWritten = 0;
 
 function track(path: string, socket: net.Socket) {
   const set = openUpstreams.get(path) ?? new Set();
@@ -120,7 +119,6 @@ const upstream = http.createServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
       const flood = () => {
         while (!res.destroyed) {
-          upstreamBytesWritten += CHUNK.length;
           if (!res.write(CHUNK)) return;
         }
       };
@@ -150,14 +148,23 @@ const icyUpstream = net.createServer((socket) => {
     socket.write(answer.slice(0, 2));
     setTimeout(() => {
       socket.write(answer.slice(2));
-      socket.end(
-        wantsMetadata
-          ? Buffer.concat([AUDIO.subarray(0, 1000), Buffer.from([0]), AUDIO.subarray(1000)])
-          : AUDIO,
-      );
+      socket.end(wantsMetadata ? withMetadata(AUDIO, 1000) : AUDIO);
     }, 20);
   });
 });
+
+/** `audio` as a station sends it with `icy-metaint: interval`: a title first, then no changes. */
+function withMetadata(audio: Buffer, interval: number): Buffer {
+  const parts: Buffer[] = [];
+  for (let at = 0, block = 0; at < audio.length; at += interval, block++) {
+    parts.push(audio.subarray(at, at + interval));
+    if (at + interval > audio.length) break;
+    const text = block === 0 ? Buffer.from("StreamTitle='Fixture - Song';") : Buffer.alloc(0);
+    const length = Math.ceil(text.length / 16);
+    parts.push(Buffer.from([length]), Buffer.concat([text], length * 16));
+  }
+  return Buffer.concat(parts);
+}
 
 // Answers with something that is not HTTP at all.
 const garbageUpstream = net.createServer((socket) => {
@@ -253,6 +260,8 @@ async function startRelay(options: StreamRelayOptions = {}) {
     // Long enough for a busy machine, short enough to wait out in tests of timeouts.
     upstreamTimeoutMs: 1000,
     allowPrivateAddresses: true,
+    // Each station closes with its last listener, as each listener's own connection did.
+    lingerMs: 0,
     ...options,
   });
   const address = await relay.listen({ port: 0, host: '127.0.0.1' });
@@ -590,22 +599,31 @@ describe('upstream connections', () => {
     await until(() => openUpstreams.get('/endless')?.size === 0);
   });
 
-  it('reads the upstream only as fast as the listener does', async () => {
-    await startRelay({ clientIdleMs: 60_000 });
-    const response = await open(`${base}/endless`);
-    response.pause();
-    // Once socket buffers are full, the upstream must stop being read.
-    for (let tries = 0; tries < 25; tries++) {
-      const seen = upstreamBytesWritten;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      if (upstreamBytesWritten === seen) break;
-    }
-    const before = upstreamBytesWritten;
+  it('keeps reading the station for the others while one listener stops reading', async () => {
+    await startRelay({ clientIdleMs: 300, checkMs: 50 });
+    const stopped = await open(`${base}/paced?bytes=16384`);
+    stopped.pause();
+    const reading = await open(`${base}/paced?bytes=16384`);
+    let received = 0;
+    reading.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    // Once the stopped listener's buffers are full and it stays behind, it loses its place
+    // rather than hold anything up.
+    await until(
+      () =>
+        relayLog().some(
+          ({ msg }) => msg === 'relay: The listener stopped reading and lost its place',
+        ),
+      10_000,
+    );
+    const before = received;
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(upstreamBytesWritten).toBe(before);
-    // A paused listener is not a silent upstream: still connected after the timeout.
-    expect(openUpstreams.get('/endless')?.size).toBe(1);
-    response.destroy();
+    expect(received - before).toBeGreaterThan(200_000);
+    // One connection to the station for both.
+    expect(openUpstreams.get('/paced?bytes=16384')?.size).toBe(1);
+    reading.destroy();
+    stopped.destroy();
   });
 
   it('cuts the listener off when the upstream falls silent mid-stream', async () => {
@@ -635,7 +653,8 @@ describe('upstream connections', () => {
 
   it('holds each client address to its own few streams', async () => {
     await startRelay({ maxStreamsPerClient: 2 });
-    const mine = [await open(`${base}/endless`), await open(`${base}/endless`)];
+    const mine = [await open(`${base}/paced?bytes=1600`), await open(`${base}/paced?bytes=1600`)];
+    for (const response of mine) response.resume();
     const third = await open(`${base}/audio`);
     expect(third.statusCode).toBe(429);
     expect(third.headers['retry-after']).toBe('30');
@@ -644,7 +663,7 @@ describe('upstream connections', () => {
     const other = await receive(`${base}/audio`, { localAddress: '127.0.0.2' });
     expect(other.response.statusCode).toBe(200);
     mine[0]!.destroy();
-    await until(() => openUpstreams.get('/endless')?.size === 1);
+    await until(() => relayLog().some(({ msg }) => msg === 'relay: The listener hung up'));
     const again = await receive(`${base}/audio`);
     expect(again.response.statusCode).toBe(200);
     mine[1]!.destroy();
@@ -701,6 +720,7 @@ describe('upstream connections', () => {
       await secure.register(streamRelay, {
         allowedUrls: [`${base}/paced?bytes=16384`],
         allowPrivateAddresses: true,
+        lingerMs: 0,
         clientIdleMs: 300,
         checkMs: 50,
       });
@@ -804,6 +824,8 @@ describe('upstream connections', () => {
       await secure.register(streamRelay, {
         allowedUrls: [`${base}/long`],
         allowPrivateAddresses: true,
+        // The fixture sends it all at once, far faster than a station's bit rate.
+        maxBufferedBytes: 1024 * 1024,
       });
       const origin = await secure.listen({ port: 0, host: '127.0.0.1' });
       const session = http2.connect(origin, { ca: tls.cert });

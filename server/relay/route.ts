@@ -2,17 +2,17 @@
 // Shoutcast "ICY 200 OK" answers themselves. Only exact catalogue stream URLs are relayed, so the
 // server cannot be used as an open proxy, and only for our own pages, within per-client limits.
 
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import http2 from 'node:http2';
 import type net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CATALOGUE } from '../../src/models/radio_catalogue';
-import { relayedType, SNIFF, SNIFF_BYTES, sniffedType } from './content_type';
+import { HUB_DEFAULTS, type StationEnd, StationHub } from '../hub/station_hub';
+import { type TitleOptions, titleRoute } from '../hub/titles_route';
 import { KernelQueues } from './kernel_queue';
-import { RelayError } from './relay_error';
+import type { RelayError } from './relay_error';
 import { fromAnotherSite } from './same_origin';
 import { RelaySlots } from './slots';
-import { openUpstream } from './upstream';
 
 export interface StreamRelayOptions {
   /** URLs that may be relayed, compared as exact strings. Defaults to the catalogue's streams. */
@@ -38,6 +38,17 @@ export interface StreamRelayOptions {
    * harnesses); otherwise neither a station nor its DNS may steer the server into our network.
    */
   allowPrivateAddresses?: boolean;
+  /**
+   * Bytes that may wait in our buffers for a listener at any moment: a listener this far behind
+   * the station has stopped reading, and loses its place at once rather than in `clientIdleMs`.
+   */
+  maxBufferedBytes?: number;
+  /** How long a station stays connected after its last listener or title subscriber leaves. */
+  lingerMs?: number;
+  /** Recent audio a listener gets at once on joining a station that is already playing. */
+  burstBytes?: number;
+  /** The song titles at /titles; `false` leaves them out. */
+  titles?: TitleOptions | false;
   /** Where the kernel's queues are read from (tests). */
   kernelQueues?: KernelQueues;
 }
@@ -49,6 +60,7 @@ export const RELAY_DEFAULTS = {
   checkMs: 1_000,
   maxStreams: 32,
   maxStreamsPerClient: 4,
+  maxBufferedBytes: 256 * 1024,
 } as const;
 
 const RETRY_AFTER_S = '30';
@@ -59,23 +71,30 @@ export async function streamRelay(app: FastifyInstance, options: StreamRelayOpti
   const positions = new Map(urls.map((url, index) => [url, index] as const));
   const timeoutMs = options.upstreamTimeoutMs ?? RELAY_DEFAULTS.upstreamTimeoutMs;
   const checkMs = options.checkMs ?? RELAY_DEFAULTS.checkMs;
-  const limits: PumpLimits = {
-    upstreamIdleMs: timeoutMs,
+  const limits: ListenLimits = {
     clientIdleMs: options.clientIdleMs ?? RELAY_DEFAULTS.clientIdleMs,
     maxQueuedBytes: options.maxQueuedBytes ?? RELAY_DEFAULTS.maxQueuedBytes,
+    maxBufferedBytes: options.maxBufferedBytes ?? RELAY_DEFAULTS.maxBufferedBytes,
     checkMs,
   };
   const kernel = options.kernelQueues ?? new KernelQueues(checkMs);
-  const slots = new RelaySlots(
-    options.maxStreams ?? RELAY_DEFAULTS.maxStreams,
-    options.maxStreamsPerClient ?? RELAY_DEFAULTS.maxStreamsPerClient,
-  );
-  const active = new Set<AbortController>();
+  const perClient = options.maxStreamsPerClient ?? RELAY_DEFAULTS.maxStreamsPerClient;
+  const slots = new RelaySlots(options.maxStreams ?? RELAY_DEFAULTS.maxStreams, perClient);
+  const hub = new StationHub({
+    timeoutMs,
+    allowPrivateAddresses: options.allowPrivateAddresses ?? false,
+    lingerMs: options.lingerMs ?? HUB_DEFAULTS.lingerMs,
+    burstBytes: options.burstBytes ?? HUB_DEFAULTS.burstBytes,
+    log: app.log,
+    describe: (url) => ({ station: positions.get(url), host: new URL(url).host }),
+  });
 
   // Live streams never end on their own; without this, closing the server would wait forever.
-  app.addHook('preClose', async () => {
-    for (const relay of active) relay.abort(SHUTDOWN);
-  });
+  app.addHook('preClose', async () => hub.close());
+
+  if (options.titles !== false) {
+    titleRoute(app, hub, positions, { maxPerClient: perClient, ...options.titles });
+  }
 
   // A HEAD would start an upstream stream whose body is thrown away.
   app.get('/relay', { exposeHeadRoute: false }, async (request, reply) => {
@@ -98,84 +117,62 @@ export async function streamRelay(app: FastifyInstance, options: StreamRelayOpti
       return sendText(reply, 429, 'Too many streams at once from this address');
     }
 
-    const relay = new AbortController();
-    active.add(relay);
     const listener = reply.raw;
-    const finish = () => {
-      active.delete(relay);
-      release();
-      relay.abort();
-    };
-    listener.once('close', finish);
     const report = (error: RelayError) => logProblem(request, position, url, error);
-
-    let upstream: IncomingMessage;
-    let type: string | undefined;
-    let head: Buffer = Buffer.alloc(0);
-    try {
-      upstream = await openUpstream(url, {
-        signal: relay.signal,
-        timeoutMs,
-        allowPrivateAddresses: options.allowPrivateAddresses ?? false,
-      });
-      type = relayedType(upstream.headers['content-type']);
-      if (type === SNIFF) {
-        // No type worth the name: the first bytes say whether this is audio at all.
-        head = await readHead(upstream, timeoutMs, relay.signal);
-        type = sniffedType(head);
-        if (!type) upstream.destroy();
-      }
-    } catch (error) {
-      finish();
-      if (listener.destroyed) return reply.hijack();
-      const problem =
-        error instanceof RelayError ? error : new RelayError(502, 'The relay failed', `${error}`);
-      report(problem);
-      return sendText(reply, problem.status, problem.message);
-    }
-    if (listener.destroyed) {
-      upstream.destroy();
-      return reply.hijack();
-    }
-    if (!type) {
-      upstream.destroy();
-      finish();
-      const sent = upstream.headers['content-type'];
-      const problem = new RelayError(
-        502,
-        'The station did not send audio',
-        head.length > 0
-          ? `content type ${JSON.stringify(sent)}, first bytes ${JSON.stringify(head.subarray(0, 16).toString('latin1'))}`
-          : `content type ${JSON.stringify(sent)}`,
-      );
-      report(problem);
-      return sendText(reply, problem.status, problem.message);
-    }
-
-    // Written straight to the socket: compression and serializers have no business with audio.
-    // The headers every response carries come along from the hooks that set them.
-    reply.hijack();
-    listener.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      'content-type': type,
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      // The body comes from someone else's server but is served from our origin: should it be
-      // a page rather than audio, it must not run script here.
-      'content-security-policy': "default-src 'none'; sandbox",
-    });
-    const started = Date.now();
-    const ended = (end: StreamEnd) => {
-      const fields = {
-        station: position,
-        host: new URL(url).host,
-        seconds: (Date.now() - started) / 1000,
+    return new Promise<FastifyReply>((resolve) => {
+      let leave = () => {};
+      let feed: Feed | undefined;
+      const finish = () => {
+        release();
+        leave();
       };
-      const detail = end.detail ? ` (${end.detail})` : '';
-      request.log[end.level](fields, `relay: ${end.message}${detail}`);
-    };
-    pump(upstream, head, listener, relay.signal, limits, kernel, ended);
-    return reply;
+      listener.once('close', () => {
+        finish();
+        // Hung up before the station answered.
+        if (!feed) resolve(reply.hijack());
+      });
+      leave = hub.join(url, {
+        onFail(error) {
+          finish();
+          if (listener.destroyed) return resolve(reply.hijack());
+          report(error);
+          resolve(sendText(reply, error.status, error.message));
+        },
+        onOpen(station) {
+          if (listener.destroyed) return;
+          // Written straight to the socket: compression and serializers have no business with
+          // audio. The headers every response carries come along from the hooks that set them.
+          reply.hijack();
+          listener.writeHead(200, {
+            ...(reply.getHeaders() as OutgoingHttpHeaders),
+            'content-type': station.type,
+            'cache-control': 'no-store',
+            'x-content-type-options': 'nosniff',
+            // The body comes from someone else's server but is served from our origin: should
+            // it be a page rather than audio, it must not run script here.
+            'content-security-policy': "default-src 'none'; sandbox",
+          });
+          const started = Date.now();
+          const ended = (end: StreamEnd) => {
+            const fields = {
+              station: position,
+              host: new URL(url).host,
+              seconds: (Date.now() - started) / 1000,
+            };
+            const detail = end.detail ? ` (${end.detail})` : '';
+            request.log[end.level](fields, `relay: ${end.message}${detail}`);
+          };
+          feed = listen(listener, station.burst, limits, kernel, ended);
+          resolve(reply);
+        },
+        onAudio(audio) {
+          feed?.send(audio);
+        },
+        onEnd(end) {
+          feed?.end(end);
+        },
+      });
+    });
   });
 }
 
@@ -201,8 +198,6 @@ interface StreamEnd {
   detail?: string;
 }
 
-const SHUTDOWN = new Error('server shutting down');
-
 const ENDS = {
   stationClosed: { level: 'warn', message: 'The station ended the stream' },
   stationReset: { level: 'warn', message: 'The station broke off the stream' },
@@ -212,40 +207,17 @@ const ENDS = {
   shutdown: { level: 'info', message: 'The server is shutting down: stream ended' },
 } as const satisfies Record<string, StreamEnd>;
 
-interface PumpLimits {
-  upstreamIdleMs: number;
+interface ListenLimits {
   clientIdleMs: number;
   maxQueuedBytes: number;
+  maxBufferedBytes: number;
   checkMs: number;
 }
 
-/** Reads a stream's first bytes, enough to tell what it is, without losing them. */
-function readHead(upstream: IncomingMessage, timeoutMs: number, signal: AbortSignal) {
-  return new Promise<Buffer>((resolve) => {
-    const chunks: Buffer[] = [];
-    let length = 0;
-    const done = () => {
-      clearTimeout(timer);
-      upstream.off('data', onData);
-      upstream.off('end', done);
-      upstream.off('close', done);
-      upstream.off('error', done);
-      signal.removeEventListener('abort', done);
-      upstream.pause();
-      resolve(Buffer.concat(chunks));
-    };
-    const onData = (chunk: Buffer) => {
-      chunks.push(chunk);
-      length += chunk.length;
-      if (length >= SNIFF_BYTES || sniffedType(Buffer.concat(chunks))) done();
-    };
-    const timer = setTimeout(done, timeoutMs);
-    upstream.on('data', onData);
-    upstream.once('end', done);
-    upstream.once('close', done);
-    upstream.once('error', done);
-    signal.addEventListener('abort', done, { once: true });
-  });
+/** One listener's share of its station's stream. */
+interface Feed {
+  send(audio: Buffer): void;
+  end(end: StationEnd): void;
 }
 
 /** What waits for this listener: in the response's and socket's buffers, and in the kernel's. */
@@ -262,37 +234,37 @@ function queuedFor(listener: ServerResponse, kernel: KernelQueues): number {
   );
 }
 
+/** What waits for this listener in our own buffers (not the kernel's). */
+function bufferedFor(listener: ServerResponse): number {
+  const stream = (listener as unknown as { stream?: http2.ServerHttp2Stream }).stream;
+  if (stream) return stream.writableLength;
+  return listener.writableLength + (listener.socket?.writableLength ?? 0);
+}
+
 /**
- * Copies upstream to the listener with back-pressure. Gives up on an upstream that falls silent
- * and on a listener that stops reading, so neither holds a place for good; tells `ended` once
- * who ended the stream.
+ * Passes a station's audio on to one listener, starting with `burst`. The station does not wait
+ * for anyone: a listener that stays behind, or falls too far behind at once, loses its place so
+ * the others play on. Tells `ended` once who ended the stream.
  */
-function pump(
-  upstream: IncomingMessage,
-  head: Buffer,
+function listen(
   listener: ServerResponse,
-  signal: AbortSignal,
-  limits: PumpLimits,
+  burst: Buffer,
+  limits: ListenLimits,
   kernel: KernelQueues,
   ended: (end: StreamEnd) => void,
-) {
+): Feed {
   let settled = false;
   const settle = (end: StreamEnd) => {
     if (settled) return;
     settled = true;
     ended(end);
   };
-  let idle: NodeJS.Timeout | undefined;
   let waitingForDrain = false;
   let behindSince: number | undefined;
   const unwatch = kernel.watch();
-  const arm = () => {
-    clearTimeout(idle);
-    idle = setTimeout(() => {
-      settle(ENDS.stationSilent);
-      upstream.destroy();
-      listener.destroy();
-    }, limits.upstreamIdleMs);
+  const dropBehind = () => {
+    settle(ENDS.listenerBehind);
+    listener.destroy();
   };
   // A listener that reads slowly now and then catches up; one that stays behind has stopped.
   const check = setInterval(() => {
@@ -302,75 +274,40 @@ function pump(
       return;
     }
     behindSince ??= Date.now();
-    if (Date.now() - behindSince >= limits.clientIdleMs) {
-      settle(ENDS.listenerBehind);
-      listener.destroy();
-    }
+    if (Date.now() - behindSince >= limits.clientIdleMs) dropBehind();
   }, limits.checkMs);
-  const stop = () => {
-    clearTimeout(idle);
-    clearInterval(check);
-    unwatch();
-    upstream.destroy();
-  };
-  signal.addEventListener(
-    'abort',
-    () => {
-      if (signal.reason === SHUTDOWN) settle(ENDS.shutdown);
-      stop();
-    },
-    { once: true },
-  );
   listener.once('close', () => {
     settle(ENDS.listenerLeft);
-    stop();
-  });
-  const send = (chunk: Buffer) => {
-    if (!listener.write(chunk)) {
-      // A listener that reads slowly is not an idle upstream.
-      clearTimeout(idle);
-      waitingForDrain = true;
-      upstream.pause();
-    }
-  };
-  upstream.on('data', (chunk: Buffer) => {
-    arm();
-    send(chunk);
+    clearInterval(check);
+    unwatch();
   });
   listener.on('drain', () => {
     waitingForDrain = false;
-    arm();
-    upstream.resume();
   });
-  // A live stream has no end: a station that closes cleanly has dropped us, and the listener
-  // must see a broken stream so the page reconnects, not a finished one.
-  const stationClosed = () => {
-    clearTimeout(idle);
-    settle(ENDS.stationClosed);
-    breakOff(listener);
+  const send = (audio: Buffer) => {
+    if (settled || listener.destroyed) return;
+    if (waitingForDrain && bufferedFor(listener) + audio.length > limits.maxBufferedBytes) {
+      return dropBehind();
+    }
+    if (!listener.write(audio)) waitingForDrain = true;
   };
-  upstream.once('end', stationClosed);
-  upstream.once('close', () => {
-    clearTimeout(idle);
-    if (upstream.complete) return;
-    // Not settled yet, it was the station's doing rather than ours.
-    settle(ENDS.stationReset);
-    listener.destroy();
-  });
-  upstream.once('error', (error) => {
-    settle({ ...ENDS.stationReset, detail: error.message });
-    listener.destroy();
-  });
-  if (head.length > 0) send(head);
-  // A short answer may have ended, or broken off, while its first bytes were read.
-  if (upstream.readableEnded) return stationClosed();
-  if (upstream.destroyed) {
-    settle(ENDS.stationReset);
-    listener.destroy();
-    return;
-  }
-  arm();
-  if (!waitingForDrain) upstream.resume();
+  if (burst.length > 0) send(burst);
+  return {
+    send,
+    end(end) {
+      if (end.why === 'shutdown') {
+        settle(ENDS.shutdown);
+        listener.destroy();
+        return;
+      }
+      const detail = end.why === 'stationReset' ? end.detail : undefined;
+      settle(detail ? { ...ENDS[end.why], detail } : ENDS[end.why]);
+      // A live stream has no end: a station that closes cleanly has dropped us, and the
+      // listener must see a broken stream so the page reconnects, not a finished one.
+      if (end.why === 'stationClosed') breakOff(listener);
+      else listener.destroy();
+    },
+  };
 }
 
 /** Ends the connection once what was written has gone, without the response's proper end. */

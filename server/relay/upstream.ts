@@ -21,6 +21,11 @@ export interface UpstreamOptions {
    * whose stations live on its own network (tests and local harnesses).
    */
   allowPrivateAddresses?: boolean;
+  /**
+   * Ask for in-band titles ("Icy-MetaData: 1"): the body then carries metadata blocks every
+   * `icy-metaint` bytes, which the caller must take out before the audio goes anywhere.
+   */
+  metadata?: boolean;
   /** Told every address the chain passes through after the first, in order. */
   onRedirect?: (url: URL) => void;
 }
@@ -44,7 +49,7 @@ export async function openUpstream(
         const pinned = options.allowPrivateAddresses
           ? undefined
           : await publicAddresses(url, both, redirects === 0 ? 'first hop' : 'redirect');
-        response = await requestOnce(url, both, pinned);
+        response = await requestOnce(url, both, pinned, options.metadata ?? false);
       } catch (error) {
         if (timedOut.signal.aborted)
           throw new RelayError(504, 'The station did not answer in time');
@@ -97,7 +102,8 @@ function asRelayError(error: unknown): RelayError {
 function requestOnce(
   url: URL,
   signal: AbortSignal,
-  pinned?: LookupAddress[],
+  pinned: LookupAddress[] | undefined,
+  metadata: boolean,
 ): Promise<IncomingMessage> {
   const secure = url.protocol === 'https:';
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -110,8 +116,13 @@ function requestOnce(
         host,
         port,
         path: `${url.pathname}${url.search}`,
-        // No Icy-MetaData header: without it the body is plain audio.
-        headers: { Host: url.host, 'User-Agent': USER_AGENT, Accept: '*/*' },
+        headers: {
+          Host: url.host,
+          'User-Agent': USER_AGENT,
+          Accept: '*/*',
+          // Without it the body is plain audio.
+          ...(metadata && { 'Icy-MetaData': '1' }),
+        },
         signal,
         createConnection: () =>
           new IcyStatusLine(
