@@ -259,9 +259,15 @@ describe('messages raised together', () => {
     await note.getByRole('button', { name: 'Close' }).click();
     await message(page, "Couldn't play Yaal FM").waitFor();
 
+    // The failure waited for the note: none of it on screen before the tap on Close (the last
+    // choice), and it shows after, while the note may still be fading out.
+    const failure = "Couldn't play Yaal FM: station is offline";
+    const shownAt = async () =>
+      (await messagesSeen(page)).shown.filter((m) => m.text === failure).map((m) => m.at);
+    await expect.poll(async () => (await shownAt()).length).toBeGreaterThan(0);
     const seen = await messagesSeen(page);
     expect(seen.overlaps).toEqual([]);
-    expect(seen.texts.at(-1)).toBe("Couldn't play Yaal FM: station is offline");
+    expect(Math.min(...(await shownAt()))).toBeGreaterThan(seen.choiceAt);
     await home.close();
   });
 });
