@@ -160,7 +160,7 @@ describe('a first load whose code arrives and fails', () => {
 });
 
 describe('with the service worker in charge', () => {
-  it('starts by itself once online where the worker lost the code, and loads the page once', async () => {
+  it('starts by itself once online where the worker lost the code, reloading itself at most once', async () => {
     const context = await env.app.browser.newContext({
       ...phoneContext,
       serviceWorkers: 'allow',
@@ -184,12 +184,17 @@ describe('with the service worker in charge', () => {
         }
       }
     });
+    // Nor can any other cache of the browser answer for it (some builds keep the module for a
+    // reload even offline): routing turns those caches off, and the worker's fetch is routed too.
+    const entry = /\/assets\/index-[^/]*\.js/;
+    await context.route(entry, (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
     let loads = 0;
     page.on('load', () => loads++);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await note(page).waitFor();
+    await context.unroute(entry);
     await context.setOffline(false);
     await codeTookOver(page);
     await note(page).waitFor({ state: 'detached' });
@@ -197,7 +202,9 @@ describe('with the service worker in charge', () => {
     await favourites.click();
     await expect.poll(() => favourites.getAttribute('aria-pressed')).toBe('true');
     await page.waitForTimeout(2000);
-    expect(loads).toBe(1);
+    // A browser that remembers the failed import for the page reloads it once, by design; never
+    // more, so it cannot loop.
+    expect(loads).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
     await context.close();
   });
