@@ -1,41 +1,26 @@
 import http2 from 'node:http2';
-import type { AddressInfo } from 'node:net';
 import tls from 'node:tls';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildAppServer } from './app_server';
+import { describe, expect, it } from 'vitest';
 import { HTTP2_LIMITS } from './node_server';
-import { selfSignedCertificate } from './testing/self_signed';
-import { tinyDist } from './testing/tiny_dist';
+import { appUnderTest, listenOnLoopback } from './testing/app_under_test';
+import { frame, GET_PAGE } from './testing/h2_frames';
 
-const dist = tinyDist();
-const certificate = selfSignedCertificate();
-afterAll(() => {
-  dist.cleanUp();
-  certificate.cleanUp();
-});
-
-let app: FastifyInstance | undefined;
 const sessions: http2.ClientHttp2Session[] = [];
-afterEach(async () => {
+const server = appUnderTest({}, () => {
   for (const session of sessions.splice(0)) session.destroy();
-  await app?.close();
-  app = undefined;
 });
+const { certificate } = server;
 
 const RESET_BURST = 5;
 
 async function start() {
-  app = await buildAppServer({
-    distDir: dist.distDir,
-    relay: false,
+  const app = await server.build({
     tls: certificate,
     http2Resets: { burst: RESET_BURST, perSecond: 1 },
   });
   // Never answers: a stream on it is cancelled while the server is still at work on it.
   app.get('/held', () => new Promise(() => {}));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as AddressInfo).port;
+  return listenOnLoopback(app);
 }
 
 async function connect(port: number) {
@@ -65,20 +50,6 @@ function cancelled(session: http2.ClientHttp2Session): Promise<void> {
     stream.once('close', () => resolve());
   });
 }
-
-function frame(type: number, flags: number, stream: number, payload = Buffer.alloc(0)) {
-  const head = Buffer.alloc(9);
-  head.writeUIntBE(payload.length, 0, 3);
-  head[3] = type;
-  head[4] = flags;
-  head.writeUInt32BE(stream, 5);
-  return Buffer.concat([head, payload]);
-}
-/** GET https://localhost/ from HPACK's static table, the authority as a literal. */
-const GET_PAGE = Buffer.concat([
-  Buffer.from([0x82, 0x87, 0x84, 0x01, 9]),
-  Buffer.from('localhost'),
-]);
 
 /** The error code of the first GOAWAY among these frames from the server. */
 function goawayCode(frames: Buffer): number | undefined {

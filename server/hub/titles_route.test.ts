@@ -8,6 +8,7 @@ import type { StreamRelayOptions } from '../relay/route';
 import { type IcyStation, startIcyStation } from '../testing/icy_station';
 import { selfSignedCertificate } from '../testing/self_signed';
 import { tinyDist } from '../testing/tiny_dist';
+import { until, wait } from '../testing/waiting';
 
 const dist = tinyDist();
 const certificate = selfSignedCertificate();
@@ -80,15 +81,6 @@ function subscribe(headers: http.OutgoingHttpHeaders = {}, path = titlesPath()):
 function titlesIn(text: string): string[] {
   return [...text.matchAll(/^event: title\ndata: ?(.*)\n\n/gm)].map((match) => match[1]!);
 }
-
-async function until(condition: () => boolean, timeoutMs = 3000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('song titles', () => {
   it('sends the current title at once, then each change once', async () => {

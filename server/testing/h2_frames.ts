@@ -1,0 +1,17 @@
+// Raw HTTP/2 frames, for clients that misbehave in ways Node's own client will not.
+
+/** One frame: its 9-byte head (length, type, flags, stream) and payload. */
+export function frame(type: number, flags: number, stream: number, payload = Buffer.alloc(0)) {
+  const head = Buffer.alloc(9);
+  head.writeUIntBE(payload.length, 0, 3);
+  head[3] = type;
+  head[4] = flags;
+  head.writeUInt32BE(stream, 5);
+  return Buffer.concat([head, payload]);
+}
+
+/** GET https://localhost/ from HPACK's static table, the authority as a literal. */
+export const GET_PAGE = Buffer.concat([
+  Buffer.from([0x82, 0x87, 0x84, 0x01, 9]),
+  Buffer.from('localhost'),
+]);
