@@ -1,9 +1,8 @@
 import http2 from 'node:http2';
-import tls from 'node:tls';
 import { describe, expect, it } from 'vitest';
 import { HTTP2_LIMITS } from './node_server';
 import { appUnderTest, listenOnLoopback } from './testing/app_under_test';
-import { frame, GET_PAGE } from './testing/h2_frames';
+import { CANCEL, frame, GET_PAGE, PREFACE, rawHttp2Connection } from './testing/h2_frames';
 
 const sessions: http2.ClientHttp2Session[] = [];
 const server = appUnderTest({}, () => {
@@ -86,13 +85,7 @@ describe('HTTP/2 limits', () => {
 
   it('closes a session whose streams are cancelled in the very packet that opens them', async () => {
     const port = await start();
-    const socket = tls.connect({
-      host: '127.0.0.1',
-      port,
-      ca: certificate.cert,
-      servername: 'localhost',
-      ALPNProtocols: ['h2'],
-    });
+    const socket = rawHttp2Connection(port, certificate.cert);
     socket.on('error', () => {});
     let received = Buffer.alloc(0);
     socket.on('data', (chunk: Buffer) => {
@@ -101,11 +94,9 @@ describe('HTTP/2 limits', () => {
     await new Promise((resolve) => socket.once('secureConnect', resolve));
     const pairs: Buffer[] = [];
     for (let id = 1; id < 8 * RESET_BURST; id += 2) {
-      pairs.push(frame(1, 0x5, id, GET_PAGE), frame(3, 0, id, Buffer.from([0, 0, 0, 8])));
+      pairs.push(frame(1, 0x5, id, GET_PAGE), frame(3, 0, id, CANCEL));
     }
-    socket.write(
-      Buffer.concat([Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n'), frame(4, 0, 0), ...pairs]),
-    );
+    socket.write(Buffer.concat([Buffer.from(PREFACE), frame(4, 0, 0), ...pairs]));
     await new Promise((resolve) => socket.once('close', resolve));
     expect(goawayCode(received)).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
   });
