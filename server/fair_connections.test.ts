@@ -8,9 +8,14 @@ import { listenApp } from './listen';
 import { appUnderTest } from './testing/app_under_test';
 
 const sockets: net.Socket[] = [];
-const server = appUnderTest({}, () => {
-  for (const socket of sockets.splice(0)) socket.destroy();
-});
+const server = appUnderTest(
+  {},
+  {
+    beforeClose: () => {
+      for (const socket of sockets.splice(0)) socket.destroy();
+    },
+  },
+);
 const { certificate } = server;
 
 /** The app on both loopback addresses, so that two client addresses can be told apart. */

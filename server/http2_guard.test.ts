@@ -5,9 +5,14 @@ import { appUnderTest, listenOnLoopback } from './testing/app_under_test';
 import { CANCEL, frame, GET_PAGE, PREFACE, rawHttp2Connection } from './testing/h2_frames';
 
 const sessions: http2.ClientHttp2Session[] = [];
-const server = appUnderTest({}, () => {
-  for (const session of sessions.splice(0)) session.destroy();
-});
+const server = appUnderTest(
+  {},
+  {
+    beforeClose: () => {
+      for (const session of sessions.splice(0)) session.destroy();
+    },
+  },
+);
 const { certificate } = server;
 
 const RESET_BURST = 5;

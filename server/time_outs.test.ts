@@ -12,9 +12,14 @@ const LIMITS = { headersMs: 400, requestMs: 900, keepAliveMs: 400 };
 const SLACK_MS = 1_500;
 
 const timers: NodeJS.Timeout[] = [];
-const server = appUnderTest({ limits: LIMITS }, () => {
-  for (const timer of timers.splice(0)) clearInterval(timer);
-});
+const server = appUnderTest(
+  { limits: LIMITS },
+  {
+    beforeClose: () => {
+      for (const timer of timers.splice(0)) clearInterval(timer);
+    },
+  },
+);
 const { certificate } = server;
 
 async function start(options: Partial<AppServerOptions> = {}) {

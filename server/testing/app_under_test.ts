@@ -5,14 +5,20 @@ import { type AppServerOptions, buildAppServer } from '../app_server';
 import { selfSignedCertificate } from './self_signed';
 import { tinyDist } from './tiny_dist';
 
+interface AroundClose {
+  beforeClose?: () => void;
+  afterClose?: () => Promise<void> | void;
+}
+
 /**
  * The app server for one test file: a throwaway page folder and certificate for the file, and the
  * app each test builds closed after it. `beforeClose` runs first, for whatever the test left open
- * (sockets, sessions, timers), so that closing the app does not wait on it.
+ * (sockets, sessions, timers), so that closing the app does not wait on it; `afterClose` then, for
+ * what the app was using (a station it relayed).
  */
 export function appUnderTest(
   defaults: Partial<AppServerOptions> = {},
-  beforeClose: () => void = () => {},
+  { beforeClose = () => {}, afterClose = () => {} }: AroundClose = {},
 ) {
   const dist = tinyDist();
   const certificate = selfSignedCertificate();
@@ -26,6 +32,7 @@ export function appUnderTest(
     beforeClose();
     await app?.close();
     app = undefined;
+    await afterClose();
   });
 
   return {
