@@ -1,32 +1,26 @@
 import http2 from 'node:http2';
 import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type AppServerOptions, buildAppServer } from './app_server';
+import { describe, expect, it } from 'vitest';
+import type { AppServerOptions } from './app_server';
 import { addressGroup, trustedProxies } from './fair_connections';
 import { listenApp } from './listen';
-import { selfSignedCertificate } from './testing/self_signed';
-import { tinyDist } from './testing/tiny_dist';
+import { appUnderTest } from './testing/app_under_test';
 
-const dist = tinyDist();
-const certificate = selfSignedCertificate();
-afterAll(() => {
-  dist.cleanUp();
-  certificate.cleanUp();
-});
-
-let app: FastifyInstance | undefined;
 const sockets: net.Socket[] = [];
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.destroy();
-  await app?.close();
-  app = undefined;
-});
+const server = appUnderTest(
+  {},
+  {
+    beforeClose: () => {
+      for (const socket of sockets.splice(0)) socket.destroy();
+    },
+  },
+);
+const { certificate } = server;
 
 /** The app on both loopback addresses, so that two client addresses can be told apart. */
 async function start(options: Partial<AppServerOptions> = {}) {
-  app = await buildAppServer({ distDir: dist.distDir, relay: false, ...options });
+  const app = await server.build(options);
   // Answers once the test lets it: a request in progress for as long as the test wants.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {

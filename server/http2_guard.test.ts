@@ -1,41 +1,30 @@
 import http2 from 'node:http2';
-import type { AddressInfo } from 'node:net';
-import tls from 'node:tls';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildAppServer } from './app_server';
+import { describe, expect, it } from 'vitest';
 import { HTTP2_LIMITS } from './node_server';
-import { selfSignedCertificate } from './testing/self_signed';
-import { tinyDist } from './testing/tiny_dist';
+import { appUnderTest, listenOnLoopback } from './testing/app_under_test';
+import { CANCEL, frame, GET_PAGE, PREFACE, rawHttp2Connection } from './testing/h2_frames';
 
-const dist = tinyDist();
-const certificate = selfSignedCertificate();
-afterAll(() => {
-  dist.cleanUp();
-  certificate.cleanUp();
-});
-
-let app: FastifyInstance | undefined;
 const sessions: http2.ClientHttp2Session[] = [];
-afterEach(async () => {
-  for (const session of sessions.splice(0)) session.destroy();
-  await app?.close();
-  app = undefined;
-});
+const server = appUnderTest(
+  {},
+  {
+    beforeClose: () => {
+      for (const session of sessions.splice(0)) session.destroy();
+    },
+  },
+);
+const { certificate } = server;
 
 const RESET_BURST = 5;
 
 async function start() {
-  app = await buildAppServer({
-    distDir: dist.distDir,
-    relay: false,
+  const app = await server.build({
     tls: certificate,
     http2Resets: { burst: RESET_BURST, perSecond: 1 },
   });
   // Never answers: a stream on it is cancelled while the server is still at work on it.
   app.get('/held', () => new Promise(() => {}));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as AddressInfo).port;
+  return listenOnLoopback(app);
 }
 
 async function connect(port: number) {
@@ -65,20 +54,6 @@ function cancelled(session: http2.ClientHttp2Session): Promise<void> {
     stream.once('close', () => resolve());
   });
 }
-
-function frame(type: number, flags: number, stream: number, payload = Buffer.alloc(0)) {
-  const head = Buffer.alloc(9);
-  head.writeUIntBE(payload.length, 0, 3);
-  head[3] = type;
-  head[4] = flags;
-  head.writeUInt32BE(stream, 5);
-  return Buffer.concat([head, payload]);
-}
-/** GET https://localhost/ from HPACK's static table, the authority as a literal. */
-const GET_PAGE = Buffer.concat([
-  Buffer.from([0x82, 0x87, 0x84, 0x01, 9]),
-  Buffer.from('localhost'),
-]);
 
 /** The error code of the first GOAWAY among these frames from the server. */
 function goawayCode(frames: Buffer): number | undefined {
@@ -115,13 +90,7 @@ describe('HTTP/2 limits', () => {
 
   it('closes a session whose streams are cancelled in the very packet that opens them', async () => {
     const port = await start();
-    const socket = tls.connect({
-      host: '127.0.0.1',
-      port,
-      ca: certificate.cert,
-      servername: 'localhost',
-      ALPNProtocols: ['h2'],
-    });
+    const socket = rawHttp2Connection(port, certificate.cert);
     socket.on('error', () => {});
     let received = Buffer.alloc(0);
     socket.on('data', (chunk: Buffer) => {
@@ -130,11 +99,9 @@ describe('HTTP/2 limits', () => {
     await new Promise((resolve) => socket.once('secureConnect', resolve));
     const pairs: Buffer[] = [];
     for (let id = 1; id < 8 * RESET_BURST; id += 2) {
-      pairs.push(frame(1, 0x5, id, GET_PAGE), frame(3, 0, id, Buffer.from([0, 0, 0, 8])));
+      pairs.push(frame(1, 0x5, id, GET_PAGE), frame(3, 0, id, CANCEL));
     }
-    socket.write(
-      Buffer.concat([Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n'), frame(4, 0, 0), ...pairs]),
-    );
+    socket.write(Buffer.concat([Buffer.from(PREFACE), frame(4, 0, 0), ...pairs]));
     await new Promise((resolve) => socket.once('close', resolve));
     expect(goawayCode(received)).toBe(http2.constants.NGHTTP2_ENHANCE_YOUR_CALM);
   });

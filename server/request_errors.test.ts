@@ -1,28 +1,14 @@
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import tls from 'node:tls';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type AppServerOptions, buildAppServer } from './app_server';
-import { selfSignedCertificate } from './testing/self_signed';
-import { tinyDist } from './testing/tiny_dist';
+import { describe, expect, it } from 'vitest';
+import type { AppServerOptions } from './app_server';
+import { appUnderTest, listenOnLoopback } from './testing/app_under_test';
 
-const dist = tinyDist();
-const certificate = selfSignedCertificate();
-afterAll(() => {
-  dist.cleanUp();
-  certificate.cleanUp();
-});
-
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const server = appUnderTest();
+const { certificate } = server;
 
 async function start(options: Partial<AppServerOptions> = {}) {
-  app = await buildAppServer({ distDir: dist.distDir, relay: false, ...options });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as AddressInfo).port;
+  return listenOnLoopback(await server.build(options));
 }
 
 /** Sends `request` as it is and reads the whole answer, up to the server closing. */

@@ -1,11 +1,9 @@
 import http2 from 'node:http2';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import tls from 'node:tls';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type AppServerOptions, buildAppServer } from './app_server';
-import { selfSignedCertificate } from './testing/self_signed';
-import { tinyDist } from './testing/tiny_dist';
+import { describe, expect, it } from 'vitest';
+import type { AppServerOptions } from './app_server';
+import { appUnderTest, listenOnLoopback } from './testing/app_under_test';
 
 // Scaled down from 5 s / 10 s / 5 s; what is checked is that each fires near its time, not on a
 // sweep of its own (Node's default sweep is 30 s, far past all of these).
@@ -13,26 +11,21 @@ const LIMITS = { headersMs: 400, requestMs: 900, keepAliveMs: 400 };
 /** Lateness allowed on a busy machine; Node's keep-alive waits one second more by design. */
 const SLACK_MS = 1_500;
 
-const dist = tinyDist();
-const certificate = selfSignedCertificate();
-afterAll(() => {
-  dist.cleanUp();
-  certificate.cleanUp();
-});
-
-let app: FastifyInstance | undefined;
 const timers: NodeJS.Timeout[] = [];
-afterEach(async () => {
-  for (const timer of timers.splice(0)) clearInterval(timer);
-  await app?.close();
-  app = undefined;
-});
+const server = appUnderTest(
+  { limits: LIMITS },
+  {
+    beforeClose: () => {
+      for (const timer of timers.splice(0)) clearInterval(timer);
+    },
+  },
+);
+const { certificate } = server;
 
 async function start(options: Partial<AppServerOptions> = {}) {
-  app = await buildAppServer({ distDir: dist.distDir, relay: false, limits: LIMITS, ...options });
+  const app = await server.build(options);
   app.post('/echo', async (request) => String(request.body));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as AddressInfo).port;
+  return listenOnLoopback(app);
 }
 
 /** Opens a connection, lets `drive` feed it, and tells how long until the server closed it. */

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRequestUrl } from '../../src/pages/home_page/request/request_url';
 import { storedValues } from '../harness/app';
@@ -11,18 +11,9 @@ import {
   recordLaunches,
   sessionTitle,
 } from '../harness/home';
+import { openSearch, searchClosed } from '../harness/search';
 
 const env = homeEnvForFile();
-
-async function openSearch(page: Page) {
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Search stations' });
-  await dialog.getByRole('searchbox', { name: 'Search' }).waitFor();
-  return dialog;
-}
-
-const closed = (page: Page) =>
-  page.getByRole('dialog', { name: 'Search stations' }).waitFor({ state: 'hidden' });
 
 describe('station search', () => {
   let home: OpenHome;
@@ -40,7 +31,7 @@ describe('station search', () => {
     const suggestions = dialog.getByRole('list', { name: 'Suggestions' });
     // "Inbam FM" shares id 29 with "Minnal FM", an earlier entry.
     await suggestions.getByRole('button', { name: 'Inbam FM' }).click();
-    await closed(page);
+    await searchClosed(page);
     await expect.poll(() => sessionTitle(page)).toBe('Inbam FM');
     expect(home.requested.at(-1)).toBe(51);
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Inbam FM');
@@ -63,7 +54,7 @@ describe('station search', () => {
       const dialog = await openSearch(page);
       await page.keyboard.type('yaal');
       await way(dialog);
-      await closed(page);
+      await searchClosed(page);
     }
     expect(home.requested.length).toBe(requested);
     expect(await sessionTitle(page)).toBe('Inbam FM');
@@ -90,7 +81,7 @@ describe('station search', () => {
     expect(await empty.isVisible()).toBe(true);
     expect(await dialog.getByRole('list').count()).toBe(0);
     await dialog.getByRole('button', { name: 'Request' }).click();
-    await closed(page);
+    await searchClosed(page);
     const request = page.getByRole('dialog', { name: 'Request a station' });
     expect(await request.getByRole('textbox', { name: 'Requesting Radio Name' }).inputValue()).toBe(
       'zzq',
@@ -152,7 +143,7 @@ describe('submitted search', () => {
     expect(rows).toBe(runs.length);
 
     await results.getByRole('button', { name: 'Murugan Radio' }).click();
-    await closed(page);
+    await searchClosed(page);
     await expect.poll(() => sessionTitle(page)).toBe('Murugan Radio');
     expect(home.requested.at(-1)).toBe(45);
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Murugan Radio');
@@ -182,7 +173,7 @@ describe('submitted search', () => {
     expect(ring).toEqual(['solid', '2px']);
     expect(await results.isVisible()).toBe(true);
     await page.keyboard.press('Enter');
-    await closed(page);
+    await searchClosed(page);
     await expect.poll(() => sessionTitle(page)).toBe('Isaiyoli Radio');
     expect(home.requested.at(-1)).toBe(27);
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Isaiyoli Radio');
@@ -200,7 +191,7 @@ describe('submitted search', () => {
     ]);
     expect(await results.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('52');
     await dialog.getByRole('button', { name: 'Back' }).click();
-    await closed(home.page);
+    await searchClosed(home.page);
   });
 });
 
@@ -217,16 +208,16 @@ describe('search and the history', () => {
     let dialog = await openSearch(page);
     await page.keyboard.type('capital');
     await dialog.getByRole('button', { name: 'Capital Fm' }).click();
-    await closed(page);
+    await searchClosed(page);
     dialog = await openSearch(page);
     await dialog.getByRole('button', { name: 'Back' }).click();
-    await closed(page);
+    await searchClosed(page);
     dialog = await openSearch(page);
     await page.evaluate(() => history.back());
-    await closed(page);
+    await searchClosed(page);
     await openSearch(page);
     await page.keyboard.press('Escape');
-    await closed(page);
+    await searchClosed(page);
     // The request dialog a search opens closes on back too, and takes its entry with it.
     await openSearch(page);
     await page.keyboard.type('zzq');
@@ -262,7 +253,7 @@ describe('request from the search', () => {
     const search = await openSearch(page);
     await page.keyboard.type(query);
     await search.getByRole('button', { name: 'Request' }).click();
-    await closed(page);
+    await searchClosed(page);
     const dialog = page.getByRole('dialog', { name: 'Request a station' });
     await dialog.waitFor();
     return {
@@ -334,7 +325,7 @@ describe('search while its code cannot be fetched', () => {
     await context.unroute(chunks);
     const dialog = await openSearch(page);
     await dialog.getByRole('button', { name: 'Back' }).click();
-    await closed(page);
+    await searchClosed(page);
     await home.close();
   });
 });

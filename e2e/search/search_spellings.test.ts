@@ -1,7 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contrastOf } from '../harness/contrast';
 import { homeEnvForFile, nowPlaying, openHome, sessionTitle } from '../harness/home';
+import { openSearch, searchClosed } from '../harness/search';
 
 const env = homeEnvForFile();
 const shots = process.env.SCREENSHOT_DIR;
@@ -14,16 +15,6 @@ function openApp(dark = false) {
     stored: { 'dark-theme-key': String(dark) },
   });
 }
-
-async function openSearch(page: Page) {
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Search stations' });
-  await dialog.getByRole('searchbox', { name: 'Search' }).waitFor();
-  return dialog;
-}
-
-const closed = (page: Page) =>
-  page.getByRole('dialog', { name: 'Search stations' }).waitFor({ state: 'hidden' });
 
 /** The runs of one line of a row: `data-run` for the name, `data-tagline-run` for the tagline. */
 function runs(row: Locator, attribute: 'data-run' | 'data-tagline-run'): Promise<string[]> {
@@ -74,7 +65,7 @@ describe('a query in Tamil script', () => {
     const result = results.getByRole('button', { name: 'Minnal FM' });
     expect(await runs(result, 'data-tagline-run')).toEqual(['', 'மின்னல்', ' வேகத்தில் இசை']);
     await result.click();
-    await closed(page);
+    await searchClosed(page);
     await expect.poll(() => sessionTitle(page)).toBe('Minnal FM');
     expect(home.requested.at(-1)).toBe(17);
   });
@@ -91,7 +82,7 @@ describe('a query in Tamil script', () => {
     ]);
     expect(await dialog.getByText('Close matches').count()).toBe(0);
     await dialog.getByRole('button', { name: 'Back' }).click();
-    await closed(page);
+    await searchClosed(page);
   });
 });
 
@@ -123,7 +114,7 @@ describe('a Latin query that no name holds', () => {
     await page.keyboard.type('Sooryan');
     await line.waitFor();
     await list.getByRole('button', { name: 'Sooriyan Fm' }).click();
-    await closed(page);
+    await searchClosed(page);
     await expect.poll(() => sessionTitle(page)).toBe('Sooriyan Fm');
     expect(home.requested.at(-1)).toBe(0);
     await expect.poll(() => nowPlaying(page).textContent()).toContain('Sooriyan Fm');

@@ -10,6 +10,7 @@ import {
   startIcyStation,
   wholeFrames,
 } from '../testing/icy_station';
+import { until, wait } from '../testing/waiting';
 
 let station: IcyStation | undefined;
 let relay: FastifyInstance | undefined;
@@ -66,15 +67,6 @@ function listen({ read = true } = {}): Promise<Listener> {
       .once('error', reject);
   });
 }
-
-async function until(condition: () => boolean, timeoutMs = 3000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the station hub', () => {
   it('opens one connection to the station for many listeners, and passes audio only', async () => {

@@ -1,31 +1,26 @@
 // GET /titles in the app server, against a live station on loopback.
 import http from 'node:http';
 import http2 from 'node:http2';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type AppServerOptions, buildAppServer } from '../app_server';
+import { describe, expect, it } from 'vitest';
+import type { AppServerOptions } from '../app_server';
 import type { StreamRelayOptions } from '../relay/route';
+import { appUnderTest } from '../testing/app_under_test';
 import { type IcyStation, startIcyStation } from '../testing/icy_station';
-import { selfSignedCertificate } from '../testing/self_signed';
-import { tinyDist } from '../testing/tiny_dist';
-
-const dist = tinyDist();
-const certificate = selfSignedCertificate();
-afterAll(() => {
-  dist.cleanUp();
-  certificate.cleanUp();
-});
+import { until, wait } from '../testing/waiting';
 
 let station: IcyStation | undefined;
-let app: FastifyInstance | undefined;
 let origin = '';
 
-afterEach(async () => {
-  await app?.close();
-  await station?.close();
-  app = undefined;
-  station = undefined;
-});
+const server = appUnderTest(
+  {},
+  {
+    async afterClose() {
+      await station?.close();
+      station = undefined;
+    },
+  },
+);
+const { certificate } = server;
 
 async function start(
   relay: StreamRelayOptions = {},
@@ -33,8 +28,7 @@ async function start(
   { metaint = 1000 } = {},
 ) {
   station = await startIcyStation({ metaint, framesPerTick: 3 });
-  app = await buildAppServer({
-    distDir: dist.distDir,
+  const app = await server.build({
     relay: {
       allowedUrls: [station.url, hlsUrl()],
       allowPrivateAddresses: true,
@@ -80,15 +74,6 @@ function subscribe(headers: http.OutgoingHttpHeaders = {}, path = titlesPath()):
 function titlesIn(text: string): string[] {
   return [...text.matchAll(/^event: title\ndata: ?(.*)\n\n/gm)].map((match) => match[1]!);
 }
-
-async function until(condition: () => boolean, timeoutMs = 3000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('song titles', () => {
   it('sends the current title at once, then each change once', async () => {

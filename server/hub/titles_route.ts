@@ -3,7 +3,8 @@
 // the hub, so a station that is also relayed costs no second connection.
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type http2 from 'node:http2';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { admitStream, sendText } from '../relay/admission';
 import { fromAnotherSite } from '../relay/same_origin';
 import { RelaySlots } from '../relay/slots';
 import type { StationHub } from './station_hub';
@@ -26,7 +27,6 @@ export const TITLE_DEFAULTS = {
   maxBufferedBytes: 64 * 1024,
 } as const;
 
-const RETRY_AFTER_S = '30';
 /** How long an EventSource waits before it asks again after the stream ends. */
 const RETRY_MS = 5_000;
 
@@ -47,20 +47,12 @@ export function titleRoute(
     if (fromAnotherSite(request)) {
       return sendText(reply, 403, 'Titles are sent to this app’s own pages only');
     }
-    const url = (request.query as Record<string, unknown>).url;
-    if (typeof url !== 'string' || url === '') {
-      return sendText(reply, 400, 'Expected one url parameter');
-    }
-    if (!positions.has(url)) return sendText(reply, 404, 'Not a catalogue stream');
-    const release = slots.take(request.ip);
-    if (release === 'server full') {
-      reply.header('Retry-After', RETRY_AFTER_S);
-      return sendText(reply, 503, 'Too many title subscriptions, try again later');
-    }
-    if (release === 'client full') {
-      reply.header('Retry-After', RETRY_AFTER_S);
-      return sendText(reply, 429, 'Too many title subscriptions from this address');
-    }
+    const admitted = admitStream(request, reply, positions, slots, {
+      serverFull: 'Too many title subscriptions, try again later',
+      clientFull: 'Too many title subscriptions from this address',
+    });
+    if (!admitted) return reply;
+    const { url, release } = admitted;
 
     // Written straight to the socket, so each event goes out as it happens: no compression.
     reply.hijack();
@@ -126,13 +118,4 @@ function bufferedFor(response: ServerResponse): number {
   const stream = (response as unknown as { stream?: http2.ServerHttp2Stream }).stream;
   if (stream) return stream.writableLength;
   return response.writableLength + (response.socket?.writableLength ?? 0);
-}
-
-function sendText(reply: FastifyReply, status: number, text: string) {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .type('text/plain; charset=utf-8')
-    .send(text);
 }

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CATALOGUE } from '../../src/models/radio_catalogue';
 import { HUB_DEFAULTS, type StationEnd, StationHub } from '../hub/station_hub';
 import { type TitleOptions, titleRoute } from '../hub/titles_route';
+import { admitStream, sendText } from './admission';
 import { KernelQueues } from './kernel_queue';
 import type { RelayError } from './relay_error';
 import { fromAnotherSite } from './same_origin';
@@ -63,8 +64,6 @@ export const RELAY_DEFAULTS = {
   maxBufferedBytes: 256 * 1024,
 } as const;
 
-const RETRY_AFTER_S = '30';
-
 export async function streamRelay(app: FastifyInstance, options: StreamRelayOptions = {}) {
   const urls = [...(options.allowedUrls ?? CATALOGUE.map((entry) => entry.streamUrl))];
   // The log names a stream by its place in the list: its query may carry a token.
@@ -101,21 +100,12 @@ export async function streamRelay(app: FastifyInstance, options: StreamRelayOpti
     if (fromAnotherSite(request)) {
       return sendText(reply, 403, 'Streams are relayed for this app’s own pages only');
     }
-    const url = (request.query as Record<string, unknown>).url;
-    if (typeof url !== 'string' || url === '') {
-      return sendText(reply, 400, 'Expected one url parameter');
-    }
-    const position = positions.get(url);
-    if (position === undefined) return sendText(reply, 404, 'Not a catalogue stream');
-    const release = slots.take(request.ip);
-    if (release === 'server full') {
-      reply.header('Retry-After', RETRY_AFTER_S);
-      return sendText(reply, 503, 'Too many relayed streams, try again later');
-    }
-    if (release === 'client full') {
-      reply.header('Retry-After', RETRY_AFTER_S);
-      return sendText(reply, 429, 'Too many streams at once from this address');
-    }
+    const admitted = admitStream(request, reply, positions, slots, {
+      serverFull: 'Too many relayed streams, try again later',
+      clientFull: 'Too many streams at once from this address',
+    });
+    if (!admitted) return reply;
+    const { url, position, release } = admitted;
 
     const listener = reply.raw;
     const report = (error: RelayError) => logProblem(request, position, url, error);
@@ -180,15 +170,6 @@ function logProblem(request: FastifyRequest, position: number, url: string, erro
   const host = new URL(url).host;
   const detail = error.detail ? ` (${error.detail})` : '';
   request.log.warn({ station: position, host }, `relay: ${error.message}${detail}`);
-}
-
-function sendText(reply: FastifyReply, status: number, text: string) {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .type('text/plain; charset=utf-8')
-    .send(text);
 }
 
 /** Why a stream ended, for the one log line it gets. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SearchDelegate } from '../platform/navigation/search_page_contract';
 import { PlatformProvider } from '../platform/react/platform_provider';
 import { testPlatform } from '../testing/test_platform';
+import { TextSearch } from '../testing/text_search';
 import { preloadSearchPage, SearchPageHost } from './search_page_host';
 
 // As when offline before the service worker has the page's chunk.
@@ -12,21 +12,6 @@ vi.mock('./search_page_view', () => {
 });
 
 afterEach(cleanup);
-
-class TextSearch extends SearchDelegate<string> {
-  buildLeading() {
-    return null;
-  }
-  buildActions() {
-    return null;
-  }
-  buildSuggestions() {
-    return <p>Suggestions</p>;
-  }
-  buildResults() {
-    return null;
-  }
-}
 
 describe('SearchPageHost', () => {
   it('keeps the screen and fails the opening when the page’s code cannot load', async () => {
@@ -45,7 +30,7 @@ describe('SearchPageHost', () => {
 
     let failure!: Promise<unknown>;
     await act(async () => {
-      failure = navigator.showSearch(new TextSearch()).then(
+      failure = navigator.showSearch(new TextSearch(<p>Suggestions</p>)).then(
         () => null,
         (error: unknown) => error,
       );

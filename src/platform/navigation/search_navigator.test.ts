@@ -1,23 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPageHistory } from '../../testing/memory_page_history';
+import { TextSearch } from '../../testing/text_search';
 import { BackStack } from './back_stack';
 import { SearchNavigator } from './search_navigator';
-import { SearchDelegate } from './search_page_contract';
-
-class TextSearch extends SearchDelegate<string> {
-  buildLeading() {
-    return null;
-  }
-  buildActions() {
-    return null;
-  }
-  buildSuggestions() {
-    return null;
-  }
-  buildResults() {
-    return null;
-  }
-}
 
 // History moves land on a later task; the tests run those tasks on fake timers.
 const settle = () => vi.advanceTimersByTimeAsync(5);
