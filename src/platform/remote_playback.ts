@@ -152,6 +152,8 @@ export function followRemotePlayback(deps: {
     available,
     state,
     prompt() {
+      // The element in use, even where the move to it still waits for its stream to start.
+      if (latest !== (watch?.el ?? null)) follow();
       const el = watch?.el;
       if (el === undefined) return Promise.resolve();
       if (el.remote !== undefined) {
