@@ -17,14 +17,17 @@ const shots = process.env.SCREENSHOT_DIR;
 
 /**
  * Gives every media element a Remote Playback API of its own: `speakersFound()` makes every
- * watch (and every later one) call back true; a prompt records the element's source, and
- * whether it was the one sounding.
+ * watch (and every later one) call back true; a prompt records the element (numbered as made),
+ * its source and whether it was the one sounding, and connects it with `connectOnPrompt` set.
  */
 const fakeRemotePlayback = () => {
-  const prompts: { src: string; paused: boolean }[] = [];
+  type Remote = EventTarget & { state: string; element: number };
+  const prompts: { src: string; paused: boolean; element: number }[] = [];
   const watchers = new Set<(available: boolean) => void>();
   let found = false;
-  const remotes = new WeakMap<HTMLMediaElement, unknown>();
+  let made = 0;
+  const remotes = new WeakMap<HTMLMediaElement, Remote>();
+  const page = window as unknown as { connectOnPrompt?: boolean };
   Object.assign(window, {
     prompts,
     speakersFound() {
@@ -32,45 +35,52 @@ const fakeRemotePlayback = () => {
       for (const watcher of watchers) watcher(true);
     },
   });
+  const remoteOf = (el: HTMLMediaElement): Remote => {
+    const ids = new Map<number, (available: boolean) => void>();
+    const remote: Remote = Object.assign(new EventTarget(), {
+      state: 'disconnected',
+      element: made++,
+      watchAvailability(callback: (available: boolean) => void) {
+        const id = ids.size + 1;
+        ids.set(id, callback);
+        watchers.add(callback);
+        if (found) setTimeout(() => callback(true), 0);
+        return Promise.resolve(id);
+      },
+      cancelWatchAvailability(id: number) {
+        const callback = ids.get(id);
+        if (callback) watchers.delete(callback);
+        return Promise.resolve();
+      },
+      prompt() {
+        prompts.push({ src: el.src, paused: el.paused, element: remote.element });
+        if (page.connectOnPrompt) {
+          remote.state = 'connected';
+          remote.dispatchEvent(new Event('connect'));
+        }
+        return Promise.resolve();
+      },
+    });
+    return remote;
+  };
   Object.defineProperty(HTMLMediaElement.prototype, 'remote', {
     configurable: true,
     get(this: HTMLMediaElement) {
-      const el = this;
-      if (!remotes.has(el)) {
-        const ids = new Map<number, (available: boolean) => void>();
-        remotes.set(
-          el,
-          Object.assign(new EventTarget(), {
-            state: 'disconnected',
-            watchAvailability(callback: (available: boolean) => void) {
-              const id = ids.size + 1;
-              ids.set(id, callback);
-              watchers.add(callback);
-              if (found) setTimeout(() => callback(true), 0);
-              return Promise.resolve(id);
-            },
-            cancelWatchAvailability(id: number) {
-              const callback = ids.get(id);
-              if (callback) watchers.delete(callback);
-              return Promise.resolve();
-            },
-            prompt() {
-              prompts.push({ src: el.src, paused: el.paused });
-              return Promise.resolve();
-            },
-          }),
-        );
-      }
-      return remotes.get(el);
+      if (!remotes.has(this)) remotes.set(this, remoteOf(this));
+      return remotes.get(this);
     },
   });
 };
 
+interface Prompt {
+  src: string;
+  paused: boolean;
+  element: number;
+}
+
 const speaker = (page: Page) => nowPlaying(page).getByRole('button', { name: 'Play on a speaker' });
 const prompts = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { prompts: { src: string; paused: boolean }[] }).prompts,
-  );
+  page.evaluate(() => (window as unknown as { prompts: Prompt[] }).prompts);
 
 /** Where the bar and its play/pause button sit. */
 const layout = (page: Page) =>
@@ -128,7 +138,7 @@ describe('the speaker button', () => {
       await speaker(page).click();
       await expect
         .poll(() => prompts(page))
-        .toEqual([{ src: catalogue[0]!.streamUrl, paused: false }]);
+        .toMatchObject([{ src: catalogue[0]!.streamUrl, paused: false }]);
 
       // A switch of station plays on a fresh element: the button asks that one.
       await (await revealStation(page, 'Shakthi FM')).click();
@@ -137,7 +147,9 @@ describe('the speaker button', () => {
       const shakthi = catalogue.find((radio) => radio.name === 'Shakthi FM')!;
       await expect
         .poll(async () => (await prompts(page))[1])
-        .toEqual({ src: shakthi.streamUrl, paused: false });
+        .toMatchObject({ src: shakthi.streamUrl, paused: false });
+      const [tapped, switched] = await prompts(page);
+      expect(switched!.element).not.toBe(tapped!.element);
 
       // The lock screen's controls still reach the player, and the button stays with the stream.
       await sessionAction(page, 'pause');
@@ -150,4 +162,36 @@ describe('the speaker button', () => {
       await home.close();
     },
   );
+
+  it('keeps a stream that plays on a speaker there through a switch of station', async () => {
+    const home = await openHome(env, {
+      prepare: (context) => context.addInitScript(fakeRemotePlayback),
+    });
+    const { page } = home;
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.evaluate(() => {
+      Object.assign(window, { connectOnPrompt: true });
+      (window as unknown as { speakersFound(): void }).speakersFound();
+    });
+    await speaker(page).click();
+    await expect
+      .poll(() =>
+        speaker(page)
+          .getAttribute('aria-describedby')
+          .then((id) => id !== null),
+      )
+      .toBe(true);
+    expect(await speaker(page).evaluate((el) => el.getAttribute('data-state'))).toBe('connected');
+
+    await (await revealStation(page, 'Shakthi FM')).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await sessionAction(page, 'nexttrack');
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await speaker(page).click();
+    const [first, last] = [(await prompts(page))[0]!, (await prompts(page))[1]!];
+    // The same element, now with the station after Shakthi FM, sounding.
+    const next = catalogue[catalogue.findIndex((radio) => radio.name === 'Shakthi FM') + 1]!;
+    expect(last).toEqual({ src: next.streamUrl, paused: false, element: first.element });
+    await home.close();
+  });
 });
