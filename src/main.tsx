@@ -29,6 +29,7 @@ import { SearchNavigator } from './platform/navigation/search_navigator';
 import { requestPortrait } from './platform/orientation';
 import type { Platform } from './platform/platform';
 import { browserPlayableUrl } from './platform/playable_url';
+import { followRemotePlayback } from './platform/remote_playback';
 import { retryingImport } from './platform/retrying_import';
 import { registerServiceWorker } from './platform/service_worker';
 import { eventSourceTitles } from './platform/song_titles';
@@ -50,19 +51,20 @@ function browserPlatform(): Platform {
   const startHold = new StartHold();
   // Listeners get today's timings; only a browser test's init script speeds them up.
   const playerTimings = pageTestTimings() ?? shippedPlayerTimings;
+  const player = new AudioPlayer({
+    clock: systemClock,
+    document: browserDocument(),
+    mediaSession: browserMediaSession(),
+    loadHls: loadHlsOnDemand,
+    fetch: browserFetch(),
+    resolveUrl: browserPlayableUrl(),
+    connectivity: browserConnectivity(),
+    startHold,
+    timings: playerTimings,
+  });
   return {
     preferences: new SharedPreferences(browserStorage(), (line) => log.warn(line)),
-    player: new AudioPlayer({
-      clock: systemClock,
-      document: browserDocument(),
-      mediaSession: browserMediaSession(),
-      loadHls: loadHlsOnDemand,
-      fetch: browserFetch(),
-      resolveUrl: browserPlayableUrl(),
-      connectivity: browserConnectivity(),
-      startHold,
-      timings: playerTimings,
-    }),
+    player,
     playerTimings,
     startHold,
     urlHandler: browserUrlHandler(),
@@ -73,6 +75,11 @@ function browserPlatform(): Platform {
     origin: appOrigin(),
     backStack,
     searchPages: new SearchNavigator(backStack),
+    remotePlayback: followRemotePlayback({
+      element: player.element,
+      afterStart: (work) => startHold.whenStarted(work),
+      warn: (line) => log.warn(line),
+    }),
     songTitles: eventSourceTitles(),
     alarms: lazyAlarmService(
       () => loadAlarmService().then((service) => service.webAlarmService(log)),

@@ -12,6 +12,7 @@ import type { Ticker } from './core/ticker';
 import type { Logger } from './log';
 import type { BackStack } from './navigation/back_stack';
 import type { SearchNavigator } from './navigation/search_navigator';
+import type { RemotePlayback } from './remote_playback';
 import type { SongTitles } from './song_titles';
 import type { StartHold } from './start_hold';
 import type { SharedPreferences } from './storage/shared_preferences';
@@ -54,6 +55,8 @@ export interface Platform {
   readonly backStack: BackStack;
   /** Opens full-screen search pages, each with its entry on the back stack. */
   readonly searchPages: SearchNavigator;
+  /** The speakers (cast, AirPlay) the player's stream can be handed to. */
+  readonly remotePlayback: RemotePlayback;
   /** The song each station plays, as the server reads it from the stream. */
   readonly songTitles: SongTitles;
   /** One-shot alarms that fall due on time while the page is in the background. */

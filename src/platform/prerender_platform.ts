@@ -75,6 +75,12 @@ export function prerenderPlatform(): Platform {
     origin: prerenderOrigin,
     backStack,
     searchPages: new SearchNavigator(backStack),
+    // No device at build time: the first screen has no speaker button.
+    remotePlayback: {
+      available: new ValueSubject(false),
+      state: new ValueSubject('disconnected'),
+      prompt: notAtBuildTime('look for speakers'),
+    },
     songTitles: { follow: notAtBuildTime('follow song titles') },
     alarms: {
       oneShot: notAtBuildTime('set an alarm'),

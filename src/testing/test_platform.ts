@@ -10,6 +10,7 @@ import type { StreamStatusReport } from '../platform/stream_status';
 import { testOrigin } from './catalogue';
 import { FakeMobileAds } from './fake_mobile_ads';
 import { FakePlayer } from './fake_player';
+import { FakeRemotePlayback } from './fake_remote_playback';
 import { FakeSongTitles } from './fake_song_titles';
 import { ManualClock } from './manual_clock';
 import { ManualTicker } from './manual_ticker';
@@ -36,6 +37,7 @@ export interface TestPlatform extends Platform {
   readonly ads: FakeMobileAds;
   readonly streamStatus: { report: ValueSubject<StreamStatusReport | null>; start(): void };
   readonly songTitles: FakeSongTitles;
+  readonly remotePlayback: FakeRemotePlayback;
 }
 
 export interface TestPlatformOptions {
@@ -73,6 +75,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     backStack,
     searchPages: new SearchNavigator(backStack),
     songTitles: new FakeSongTitles(),
+    remotePlayback: new FakeRemotePlayback(),
     alarms: new ScriptedAlarmService(),
     exits,
     exitApp: (code) => void exits.push(code),

@@ -288,6 +288,11 @@ export class AudioPlayer {
     return this.resume();
   }
 
+  /** The element the current stream plays on, for a speaker to take it (remote_playback.ts). */
+  get element(): Observable<HTMLMediaElement | null> {
+    return this.elements.currentElement;
+  }
+
   /** Shows text (the song that plays) under the station's name on the lock screen; '' for none. */
   setNowPlayingArtist(text: string): void {
     this.session.setArtist(text);

@@ -4,6 +4,8 @@
 // fresh element starts loading at once.
 
 import type { Clock } from '../core/clock';
+import { type Observable, ValueSubject } from '../core/observable';
+import { playsElsewhere } from '../remote_playback';
 import type { StartHold } from '../start_hold';
 
 /** The element events the player follows; only the current element's reach it. */
@@ -30,6 +32,7 @@ function endDownload(el: HTMLMediaElement): void {
 
 export class ElementHandOver {
   private element: HTMLAudioElement | undefined;
+  private readonly elementSubject = new ValueSubject<HTMLAudioElement | null>(null);
   private readonly detachListeners: (() => void)[] = [];
   /** Elements a new stream took over from, silent, each with the listeners to take off it. */
   private readonly retired: { el: HTMLAudioElement; detach: (() => void)[] }[] = [];
@@ -47,6 +50,11 @@ export class ElementHandOver {
   /** The element of the current source, if one was made. */
   get current(): HTMLAudioElement | undefined {
     return this.element;
+  }
+
+  /** The element the current stream plays on, as it changes: a speaker follows it. */
+  get currentElement(): Observable<HTMLMediaElement | null> {
+    return this.elementSubject;
   }
 
   /** Leaves the element's stream sounding for the next source to take over. */
@@ -72,17 +80,20 @@ export class ElementHandOver {
     on('error', () => this.events.error());
     on('ended', () => this.events.ended());
     this.element = el;
+    this.elementSubject.set(el);
     return el;
   }
 
   /**
    * The element for a new source: a fresh one when the current one holds a stream handed over,
-   * which is retired (see above).
+   * which is retired (see above). One that plays on a speaker is kept: its session with the
+   * device is its own, and a fresh element would play the next station on the phone.
    */
   takeOver(): HTMLAudioElement {
     const old = this.element;
     if (!this.releaseDue || old === undefined) return this.ensure();
     this.releaseDue = false;
+    if (playsElsewhere(old)) return old;
     // Silenced once the new stream plays, or the tap's short wait is over (start_hold.ts): the
     // pause is a call into the browser that the new load would otherwise wait behind.
     this.deps.startHold.whenStarted(() => old.pause());

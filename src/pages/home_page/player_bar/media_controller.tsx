@@ -8,9 +8,11 @@ import { RequestRowSlot } from '../lazy_parts';
 import { langOf } from '../tamil';
 import { BufferingSpinner } from './buffering_spinner';
 import { PlayPauseButton } from './play_pause_button';
+import { SpeakerButton } from './speaker_button';
 
 /**
- * The top of the panel: handle, the current station, play/pause, and the request row. Memoised,
+ * The top of the panel: handle, the current station, the speaker button where a speaker can be
+ * found, play/pause, and the request row. Memoised,
  * since the screen re-renders at each stage of the panel's travel; it takes whether the request
  * row shows rather than the panel's position, so the other stages leave it alone. The handle and
  * the request row are apart from the rest, so a render where either changes rebuilds that alone.
@@ -96,6 +98,7 @@ const NowPlaying = memo(function NowPlaying(props: {
             </p>
           )}
         </div>
+        <SpeakerButton />
         <div className="play-pause-circle">
           {props.buffering ? (
             <BufferingSpinner ref={keepFocus} />
