@@ -31,6 +31,7 @@ export type PlayerPort = Pick<
   | 'stop'
   | 'playOrPause'
   | 'setNowPlayingArtist'
+  | 'setVolume'
 >;
 
 export interface Platform {

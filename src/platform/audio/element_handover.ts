@@ -38,6 +38,8 @@ export class ElementHandOver {
    * by a switch of station for its attach to do so.
    */
   private releaseDue = false;
+  /** The gain every element of this player plays at. */
+  private volume = 1;
 
   constructor(
     private readonly deps: HandOverDeps,
@@ -47,6 +49,13 @@ export class ElementHandOver {
   /** The element of the current source, if one was made. */
   get current(): HTMLAudioElement | undefined {
     return this.element;
+  }
+
+  /** Sets the gain of the current element and of those made later; out-of-range values clamp. */
+  setVolume(gain: number): void {
+    if (Number.isNaN(gain)) return;
+    this.volume = Math.min(1, Math.max(0, gain));
+    if (this.element !== undefined) this.element.volume = this.volume;
   }
 
   /** Leaves the element's stream sounding for the next source to take over. */
@@ -59,6 +68,7 @@ export class ElementHandOver {
     if (this.element !== undefined) return this.element;
     const el = this.deps.document.createElement('audio');
     el.preload = 'auto';
+    if (this.volume !== 1) el.volume = this.volume;
     // A retired element's events are not the player's any more.
     const on = (type: string, listener: () => void) => {
       const current = () => {
