@@ -11,7 +11,12 @@ function serve() {
   const heard: FromWorker[] = [];
   let listener: (event: MessageEvent<unknown>) => void = () => {};
   serveAlarms(
-    { postMessage: (m) => void heard.push(m), addEventListener: (_, l) => void (listener = l) },
+    {
+      postMessage: (m) => void heard.push(m),
+      addEventListener: (_, l) => {
+        listener = l;
+      },
+    },
     clock,
   );
   const send = (data: unknown) => listener({ data } as MessageEvent<unknown>);
