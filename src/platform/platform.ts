@@ -32,6 +32,7 @@ export type PlayerPort = Pick<
   | 'stop'
   | 'playOrPause'
   | 'setNowPlayingArtist'
+  | 'setVolume'
 >;
 
 export interface Platform {

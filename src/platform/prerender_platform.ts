@@ -33,6 +33,7 @@ function inertPlayer(): PlayerPort {
     stop: notAtBuildTime('stop a stream'),
     playOrPause: notAtBuildTime('play or pause'),
     setNowPlayingArtist: notAtBuildTime('show a song'),
+    setVolume: notAtBuildTime('set the volume'),
   };
 }
 

@@ -39,6 +39,16 @@ export class FakePlayer implements PlayerPort {
     this.artists.push(text);
   }
 
+  /** The gain last set: 1 until a fade. */
+  volume = 1;
+  /** Every gain set, in order. */
+  readonly volumes: number[] = [];
+
+  setVolume(gain: number): void {
+    this.volume = gain;
+    this.volumes.push(gain);
+  }
+
   async playOrPause(): Promise<void> {
     this.calls.push('toggle');
     await Promise.resolve();

@@ -35,7 +35,7 @@ import { type ListRow, stationRows } from './station_list/station_rows';
 /** The adapters the screen uses itself; the models reach the rest. */
 export type HomePagePlatform = Pick<
   Platform,
-  'ticker' | 'clock' | 'log' | 'preferences' | 'ads' | 'alarms' | 'exitApp'
+  'ticker' | 'clock' | 'log' | 'preferences' | 'ads' | 'alarms' | 'exitApp' | 'player'
 >;
 
 /** One of the station list's native ads: the row it takes once loaded, and its failure line's name. */

@@ -1,5 +1,6 @@
-// What the page and the alarm worker say to each other. The worker keeps deadlines only: what an
-// alarm does when it is due stays on the page, which the worker tells by `due`.
+// What the page and the alarm worker say to each other. The worker keeps deadlines and the clock
+// of the last moments before one: what an alarm does stays on the page, which the worker tells by
+// `tick` (close to the deadline) and `due`.
 
 export type ToWorker =
   | { kind: 'initialize'; requestId: number }
@@ -9,6 +10,8 @@ export type ToWorker =
       id: number;
       /** Wall-clock milliseconds since the epoch. */
       at: number;
+      /** Over this many ms before `at`, report `tick`s; absent or 0: none. */
+      ticksWithin?: number;
     }
   | { kind: 'cancel'; requestId: number; id: number }
   /** The page is running again after being hidden or frozen: report whatever is due now. */
@@ -19,4 +22,6 @@ export type FromWorker =
   | { kind: 'answer'; requestId: number; ok?: boolean }
   | { kind: 'error'; requestId: number; message: string }
   /** Alarm `id` has reached its deadline; the worker has forgotten it. */
-  | { kind: 'due'; id: number };
+  | { kind: 'due'; id: number }
+  /** Alarm `id` falls due in `left` ms by the worker's clock: sent often near the deadline. */
+  | { kind: 'tick'; id: number; left: number };

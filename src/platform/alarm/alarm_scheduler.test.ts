@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../testing/manual_clock';
-import { AlarmScheduler, CHECK_EVERY_MS } from './alarm_scheduler';
+import { AlarmScheduler, CHECK_EVERY_MS, TICK_EVERY_MS } from './alarm_scheduler';
 
 const start = 1_700_000_000_000;
 
@@ -76,5 +76,34 @@ describe('AlarmScheduler', () => {
     expect(due).toEqual([]);
     clock.advance(0);
     expect(due).toEqual([2]);
+  });
+
+  it('ticks an alarm every few ms over its window only, and not once it is cancelled', () => {
+    const clock = new ManualClock(start);
+    const ticks: [number, number][] = [];
+    const due: number[] = [];
+    const scheduler = new AlarmScheduler(
+      clock,
+      (id) => due.push(id),
+      undefined,
+      (id, left) => ticks.push([id, left]),
+    );
+    scheduler.set(1, start + 60_000, 1_000);
+    scheduler.set(2, start + 120_000);
+    clock.advance(59_000 - 1);
+    expect(ticks).toEqual([]);
+    clock.advance(1_000);
+    expect(ticks.length).toBe(1_000 / TICK_EVERY_MS);
+    expect(ticks.every(([id]) => id === 1)).toBe(true);
+    expect(ticks[0]?.[1]).toBe(1_000);
+    expect(ticks.at(-1)?.[1]).toBeLessThanOrEqual(TICK_EVERY_MS);
+    clock.advance(1);
+    expect(due).toEqual([1]);
+    scheduler.set(3, clock.now() + 500, 500);
+    clock.advance(200);
+    const heard = ticks.length;
+    scheduler.cancel(3);
+    clock.advance(1_000);
+    expect(ticks.length).toBe(heard);
   });
 });

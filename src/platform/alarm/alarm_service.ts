@@ -5,14 +5,23 @@ import type { Clock, TimerHandle } from '../core/clock';
 import { Duration } from '../core/duration';
 import type { FromWorker, ToWorker } from './alarm_messages';
 
+/** What an alarm hears over its last moments, by the clock that keeps it. */
+export interface AlarmTicks {
+  /** How long before the deadline the ticks begin. */
+  readonly within: Duration;
+  /** The time left in ms (> 0), many times a second, also while the page is hidden. */
+  onTick(left: number): void;
+}
+
 /** One-shot alarms by integer id that fall due on time while the page is in the background. */
 export interface AlarmService {
   /**
    * Sets alarm `id` to call `onDue` on this page `delay` from now on the wall clock, replacing an
-   * alarm of that id. True when it is set; false when the service cannot run or gives no answer.
-   * Rejects when the service reports an error.
+   * alarm of that id; `ticks` hears the time left over its last moments. True when it is set;
+   * false when the service cannot run or gives no answer. Rejects when the service reports an
+   * error.
    */
-  oneShot(delay: Duration, id: number, onDue: () => void): Promise<boolean>;
+  oneShot(delay: Duration, id: number, onDue: () => void, ticks?: AlarmTicks): Promise<boolean>;
   /** Cancels alarm `id`; true when none of that id is left pending. */
   cancel(id: number): Promise<boolean>;
 }
@@ -54,7 +63,10 @@ export class WorkerAlarmService implements AlarmService {
    * The alarms the worker accepted: their deadlines, so a page coming back can tell whether one
    * is due, and what each does when the worker reports it due.
    */
-  private readonly alarms = new Map<number, { at: number; onDue: () => void }>();
+  private readonly alarms = new Map<
+    number,
+    { at: number; onDue: () => void; ticks?: AlarmTicks; cancelling?: boolean }
+  >();
   private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: WorkerAlarmServiceDeps) {}
@@ -66,7 +78,7 @@ export class WorkerAlarmService implements AlarmService {
     return this.started;
   }
 
-  oneShot(delay: Duration, id: number, onDue: () => void): Promise<boolean> {
+  oneShot(delay: Duration, id: number, onDue: () => void, ticks?: AlarmTicks): Promise<boolean> {
     if (!(delay instanceof Duration)) {
       return Promise.reject(new TypeError('The alarm delay is not a Duration'));
     }
@@ -74,20 +86,50 @@ export class WorkerAlarmService implements AlarmService {
       return Promise.reject(new TypeError(`The alarm id ${String(id)} is not an integer`));
     }
     const at = Math.trunc(this.deps.clock.now()) + delay.inMilliseconds;
-    return this.ask((requestId) => ({ kind: 'oneShot', requestId, id, at })).then((ok) => {
-      if (ok) this.alarms.set(id, { at, onDue });
-      return ok;
-    });
+    const ticksWithin = ticks?.within.inMilliseconds;
+    const alarm = { at, onDue, ticks };
+    // Known before the answer, as the worker may tick it at once; forgotten if it was not set.
+    const before = this.alarms.get(id);
+    this.alarms.set(id, alarm);
+    return this.ask((requestId) => ({ kind: 'oneShot', requestId, id, at, ticksWithin })).then(
+      (ok) => {
+        if (!ok && this.alarms.get(id) === alarm) this.restore(id, before);
+        return ok;
+      },
+      (error: unknown) => {
+        if (this.alarms.get(id) === alarm) this.restore(id, before);
+        throw error;
+      },
+    );
   }
 
   cancel(id: number): Promise<boolean> {
     if (!Number.isSafeInteger(id)) {
       return Promise.reject(new TypeError(`The alarm id ${String(id)} is not an integer`));
     }
-    return this.ask((requestId) => ({ kind: 'cancel', requestId, id })).then((ok) => {
+    // Its ticks stop at once: a cancel is asked for the sound to come back now.
+    const alarm = this.alarms.get(id);
+    if (alarm !== undefined) alarm.cancelling = true;
+    const settled = (ok: boolean) => {
+      if (this.alarms.get(id) !== alarm || alarm === undefined) return;
       if (ok) this.alarms.delete(id);
-      return ok;
-    });
+      else alarm.cancelling = false;
+    };
+    return this.ask((requestId) => ({ kind: 'cancel', requestId, id })).then(
+      (ok) => {
+        settled(ok);
+        return ok;
+      },
+      (error: unknown) => {
+        settled(false);
+        throw error;
+      },
+    );
+  }
+
+  private restore(id: number, before: { at: number; onDue: () => void } | undefined): void {
+    if (before === undefined) this.alarms.delete(id);
+    else this.alarms.set(id, before);
   }
 
   /** Ends the worker and forgets every alarm: for the end of the app and for tests. */
@@ -154,6 +196,13 @@ export class WorkerAlarmService implements AlarmService {
         const alarm = this.alarms.get(message.id);
         this.alarms.delete(message.id);
         alarm?.onDue();
+        break;
+      }
+      case 'tick': {
+        const alarm = this.alarms.get(message.id);
+        if (alarm?.cancelling !== true && typeof message.left === 'number') {
+          alarm?.ticks?.onTick(message.left);
+        }
         break;
       }
     }

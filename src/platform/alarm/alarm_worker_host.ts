@@ -1,4 +1,5 @@
-// The alarm worker's side: keeps the deadlines and tells the page when one is due.
+// The alarm worker's side: keeps the deadlines, tells the page when one is due and, where asked,
+// how long is left over its last moments. The worker's timers are not throttled in a hidden page.
 
 import type { Clock } from '../core/clock';
 import type { FromWorker, ToWorker } from './alarm_messages';
@@ -18,9 +19,15 @@ function problemWith(message: Record<string, unknown>): string | undefined {
       return Number.isSafeInteger(message.id) ? undefined : 'the alarm id is not an integer';
     case 'oneShot':
       if (!Number.isSafeInteger(message.id)) return 'the alarm id is not an integer';
-      return typeof message.at === 'number' && Number.isFinite(message.at)
+      if (typeof message.at !== 'number' || !Number.isFinite(message.at)) {
+        return 'the fire time is not a number';
+      }
+      return message.ticksWithin === undefined ||
+        (typeof message.ticksWithin === 'number' &&
+          Number.isFinite(message.ticksWithin) &&
+          message.ticksWithin >= 0)
         ? undefined
-        : 'the fire time is not a number';
+        : 'the tick window is not a number of milliseconds';
     default:
       return `unknown request ${JSON.stringify(message.kind)}`;
   }
@@ -28,7 +35,12 @@ function problemWith(message: Record<string, unknown>): string | undefined {
 
 /** Answers the page's requests on `port` until the worker ends. */
 export function serveAlarms(port: WorkerPort, clock: Clock): void {
-  const scheduler = new AlarmScheduler(clock, (id) => port.postMessage({ kind: 'due', id }));
+  const scheduler = new AlarmScheduler(
+    clock,
+    (id) => port.postMessage({ kind: 'due', id }),
+    undefined,
+    (id, left) => port.postMessage({ kind: 'tick', id, left }),
+  );
   port.addEventListener('message', (event) => {
     const message = event.data as Record<string, unknown> | null;
     if (typeof message !== 'object' || message === null) return;
@@ -47,7 +59,7 @@ export function serveAlarms(port: WorkerPort, clock: Clock): void {
       case 'oneShot':
         // Answered first, so a deadline already past is reported after the page heard it set.
         port.postMessage({ kind: 'answer', requestId: request.requestId, ok: true });
-        scheduler.set(request.id, request.at);
+        scheduler.set(request.id, request.at, request.ticksWithin);
         break;
       case 'cancel':
         port.postMessage({

@@ -37,7 +37,7 @@ export function lazyAlarmService(
       return false;
     });
   return {
-    oneShot: (delay, id, onDue) => forward((s) => s.oneShot(delay, id, onDue)),
+    oneShot: (delay, id, onDue, ticks) => forward((s) => s.oneShot(delay, id, onDue, ticks)),
     cancel: (id) => forward((s) => s.cancel(id)),
   };
 }

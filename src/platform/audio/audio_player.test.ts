@@ -21,6 +21,7 @@ const {
 class FakeAudio extends EventTarget {
   src = '';
   preload = '';
+  volume = 1;
   duration = Number.POSITIVE_INFINITY;
   error: { code: number; message: string } | null = null;
   paused = true;
@@ -1078,5 +1079,25 @@ describe('HLS', () => {
     await flush();
     expect(FakeHls.instances).toEqual([]);
     expect(audio.attaches).toEqual([station(0).url]);
+  });
+});
+
+describe('volume', () => {
+  it('scales the playing element, and the fresh one a switch of station makes, within 0 to 1', async () => {
+    const { player, items } = playingFirstOfTwo();
+    const first = audio;
+    player.setVolume(0.25);
+    expect(first.volume).toBe(0.25);
+    quiet(player.stop());
+    quiet(player.open(items, 1, options));
+    await flush();
+    expect(audio).not.toBe(first);
+    expect(audio.volume).toBe(0.25);
+    player.setVolume(Number.NaN);
+    expect(audio.volume).toBe(0.25);
+    player.setVolume(-0.5);
+    expect(audio.volume).toBe(0);
+    player.setVolume(3);
+    expect(audio.volume).toBe(1);
   });
 });

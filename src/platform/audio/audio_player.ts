@@ -298,6 +298,14 @@ export class AudioPlayer {
     this.session.setArtist(text);
   }
 
+  /**
+   * Scales the sound by `gain` (0 silent … 1 as the listener set it), on this stream and the next
+   * ones, until set again. Kept on the page only; where the browser holds the volume (iOS), a no-op.
+   */
+  setVolume(gain: number): void {
+    this.elements.setVolume(gain);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.elements.releaseIfDue();

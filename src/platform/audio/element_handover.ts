@@ -41,6 +41,8 @@ export class ElementHandOver {
    * by a switch of station for its attach to do so.
    */
   private releaseDue = false;
+  /** The gain every element of this player plays at. */
+  private volume = 1;
 
   constructor(
     private readonly deps: HandOverDeps,
@@ -57,6 +59,13 @@ export class ElementHandOver {
     return this.elementSubject;
   }
 
+  /** Sets the gain of the current element and of those made later; out-of-range values clamp. */
+  setVolume(gain: number): void {
+    if (Number.isNaN(gain)) return;
+    this.volume = Math.min(1, Math.max(0, gain));
+    if (this.element !== undefined) this.element.volume = this.volume;
+  }
+
   /** Leaves the element's stream sounding for the next source to take over. */
   handOver(): void {
     this.releaseDue = true;
@@ -67,6 +76,7 @@ export class ElementHandOver {
     if (this.element !== undefined) return this.element;
     const el = this.deps.document.createElement('audio');
     el.preload = 'auto';
+    if (this.volume !== 1) el.volume = this.volume;
     // A retired element's events are not the player's any more.
     const on = (type: string, listener: () => void) => {
       const current = () => {

@@ -283,4 +283,18 @@ describe('the alarm', () => {
     expect(appData.timerInMilliseconds).toBeUndefined();
     expect(state.message).toBe(notSetMessage);
   });
+
+  it('fades the player from the console API over a short timer, and a cancel gives the sound back', async () => {
+    expect(await state.consoleApi.set(4_000)).toBe(true);
+    const gains = [4_000, 3_000, 2_000, 1_000, 400].map((left) => {
+      alarms.tick(1, left);
+      return platform.player.volume;
+    });
+    expect(gains[0]).toBe(1);
+    expect(gains).toEqual([...gains].sort((a, b) => b - a));
+    expect(gains.at(-1)).toBe(0);
+    expect(await state.consoleApi.cancel()).toBe(true);
+    expect(platform.player.volume).toBe(1);
+    expect(alarms.tick(1, 1_000)).toBe(false);
+  });
 });

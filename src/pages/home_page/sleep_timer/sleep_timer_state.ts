@@ -11,8 +11,8 @@ import { AlartManagerService } from '../../../utils/services/background_service/
 export const notSetMessage = "Couldn't set the sleep timer";
 export const notCancelledMessage = "Couldn't cancel the sleep timer";
 
-/** The adapters the sleep timer uses: the alarm, the way the app ends, the log. */
-type SleepTimerPlatform = Pick<Platform, 'alarms' | 'exitApp' | 'log'>;
+/** The adapters the sleep timer uses: the alarm, the way the app ends, the log, the player. */
+type SleepTimerPlatform = Pick<Platform, 'alarms' | 'exitApp' | 'log' | 'player'>;
 
 export const pickerMin = 5;
 export const pickerMax = 120;
@@ -73,6 +73,7 @@ export class SleepTimerState extends ChangeNotifier {
       alarms: platform.alarms,
       exitApp: platform.exitApp,
       log: (line) => platform.log.info(line),
+      setVolume: (gain) => platform.player.setVolume(gain),
     });
   }
 

@@ -32,12 +32,23 @@ async function startService(answer?: (request: ToWorker) => FromWorker | undefin
   await alarms.initialize();
   const lines: string[] = [];
   const exitApp = vi.fn((code: number) => void lines.push(`exit ${code}`));
+  /** Every gain the player was given, each with the wall-clock time it was given at. */
+  const volumes: { at: number; gain: number }[] = [];
   const service = new AlartManagerService({
     alarms,
     exitApp,
     log: (line) => void lines.push(line),
+    setVolume: (gain) => void volumes.push({ at: clock.now(), gain }),
   });
-  return { clock, worker, lines, exitApp, service };
+  return { clock, worker, lines, exitApp, service, volumes };
+}
+
+/** Moves the clock on in steps of `step` ms, letting the worker's messages reach the page. */
+async function run(clock: ManualClock, ms: number, step = 10): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    clock.advance(Math.min(step, ms - done));
+    await flush();
+  }
 }
 
 const answering =
@@ -98,5 +109,62 @@ describe('AlartManagerService', () => {
     await expect(service.setTimerToStopRadioIn(Duration.minutes(5))).rejects.toThrow('refused');
     await expect(service.stopTimer()).rejects.toThrow('refused');
     expect(lines).toEqual([]);
+  });
+
+  describe('the fade before the end', () => {
+    it.each([
+      ['a long timer fades over its last 30 s', Duration.minutes(5), 30_000],
+      ['a short one over all of its time', Duration.milliseconds(4_000), 4_000],
+    ])('%s, on a falling curve that is silent before the app ends', async (_, timer, fadeMs) => {
+      const { clock, exitApp, service, volumes } = await startService();
+      await service.setTimerToStopRadioIn(timer);
+      const end = start + timer.inMilliseconds;
+      await run(clock, timer.inMilliseconds - 1, 50);
+      const fade = volumes.slice(1);
+      // Nothing changes before the window, then it is heard often: no step a listener hears.
+      expect(fade[0]?.at).toBeGreaterThanOrEqual(end - fadeMs);
+      expect(fade.length).toBeGreaterThanOrEqual((fadeMs / 1000) * 15);
+      for (const [i, { gain }] of fade.entries()) {
+        const previous = fade[i - 1]?.gain ?? 1;
+        expect(gain).toBeLessThanOrEqual(previous);
+        expect(previous - gain).toBeLessThan(0.05);
+      }
+      // Faster at first than a straight line: loudness follows the square of the gain.
+      const half = fade.find(({ at }) => at >= end - fadeMs / 2);
+      expect(half?.gain).toBeLessThan(0.3);
+      const silentFrom = fade.find(({ gain }) => gain === 0)?.at;
+      expect(silentFrom).toBeLessThan(end - 400);
+      expect(exitApp).not.toHaveBeenCalled();
+      await run(clock, 1);
+      expect(exitApp).toHaveBeenCalledWith(0);
+    });
+
+    it('gives the sound back at once when cancelled mid-fade, and hears no tick after', async () => {
+      const { clock, worker, exitApp, service, volumes } = await startService();
+      await service.setTimerToStopRadioIn(Duration.minutes(1));
+      await run(clock, 50_000, 50);
+      expect(volumes.at(-1)?.gain).toBeLessThan(0.5);
+      const before = volumes.length;
+      const cancelled = service.stopTimer();
+      // A tick the worker sent before it heard the cancel is not played.
+      worker.toPage({ kind: 'tick', id: 1, left: 9_000 });
+      expect(await cancelled).toBe(true);
+      expect(volumes.slice(before).map(({ gain }) => gain)).toEqual([1]);
+      const after = volumes.length;
+      await run(clock, 60_000, 100);
+      expect(volumes.length).toBe(after);
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+
+    it('starts a timer set again during a fade from full sound', async () => {
+      const { clock, service, volumes } = await startService();
+      await service.setTimerToStopRadioIn(Duration.minutes(1));
+      await run(clock, 45_000, 50);
+      expect(volumes.at(-1)?.gain).toBeLessThan(0.5);
+      await service.setTimerToStopRadioIn(Duration.minutes(1));
+      expect(volumes.at(-1)?.gain).toBe(1);
+      await run(clock, 29_000, 100);
+      expect(volumes.at(-1)?.gain).toBe(1);
+    });
   });
 });
