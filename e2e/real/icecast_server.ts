@@ -20,8 +20,10 @@ export function missingTools(): string | undefined {
 }
 
 export interface Icecast {
-  /** `http://127.0.0.1:PORT/tone.mp3` */
+  /** `http://127.0.0.1:PORT/tone.mp3`, or the mount asked for in place of /tone.mp3 */
   readonly mountUrl: string;
+  /** The loopback port Icecast listens on. */
+  readonly port: number;
   /** Starts ffmpeg as the mount's source; resolves once Icecast lists the mount. */
   startSource(): Promise<void>;
   /** Ends the source as a crashed or stopped encoder does; Icecast then drops the mount. */
@@ -31,14 +33,19 @@ export interface Icecast {
   close(): Promise<void>;
 }
 
-const mount = '/tone.mp3';
+export interface IcecastOptions {
+  /** The mount's path, `/tone.mp3` unless given: a catalogue stream's own path, to stand in for it. */
+  mount?: string;
+  /** The source's bit rate in kbit/s, 64 unless given. */
+  kbps?: number;
+}
 
-export async function startIcecast(): Promise<Icecast> {
+export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
   // The probed port may be taken again before Icecast binds it: then it exits, and a fresh
   // port is tried.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startIcecastOnce();
+      return await startIcecastOnce(options);
     } catch (error) {
       if (!(error instanceof ExitedEarly) || attempt === 3) throw error;
     }
@@ -47,7 +54,9 @@ export async function startIcecast(): Promise<Icecast> {
 
 class ExitedEarly extends Error {}
 
-async function startIcecastOnce(): Promise<Icecast> {
+async function startIcecastOnce(options: IcecastOptions): Promise<Icecast> {
+  const mount = options.mount ?? '/tone.mp3';
+  const kbps = options.kbps ?? 64;
   const dir = mkdtempSync(join(tmpdir(), 'lyrafon-icecast-'));
   const port = await freePort();
   // A password only this run knows, for a server that only listens on loopback.
@@ -83,13 +92,14 @@ async function startIcecastOnce(): Promise<Icecast> {
 
   return {
     mountUrl: `${origin}${mount}`,
+    port,
     async startSource() {
       source = spawn(
         'ffmpeg',
         [
           ...['-hide_banner', '-loglevel', 'error', '-re'],
           ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-          ...['-c:a', 'libmp3lame', '-b:a', '64k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+          ...['-c:a', 'libmp3lame', '-b:a', `${kbps}k`, '-content_type', 'audio/mpeg', '-f', 'mp3'],
           `icecast://source:${password}@127.0.0.1:${port}${mount}`,
         ],
         { stdio: ['ignore', 'ignore', 'pipe'] },
