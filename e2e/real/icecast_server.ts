@@ -38,6 +38,11 @@ export interface IcecastOptions {
   mount?: string;
   /** The source's bit rate in kbit/s, 64 unless given. */
   kbps?: number;
+  /**
+   * Audio a new listener gets at once, 16 KB unless given (Icecast's own default is 64 KB): a
+   * short burst lets a listener run out soon after the source goes.
+   */
+  burstBytes?: number;
 }
 
 export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
@@ -62,7 +67,10 @@ async function startIcecastOnce(options: IcecastOptions): Promise<Icecast> {
   // A password only this run knows, for a server that only listens on loopback.
   const password = `p${Math.random().toString(36).slice(2)}`;
   const origin = `http://127.0.0.1:${port}`;
-  writeFileSync(join(dir, 'icecast.xml'), config(dir, port, password));
+  writeFileSync(
+    join(dir, 'icecast.xml'),
+    config(dir, port, password, options.burstBytes ?? 16_384),
+  );
   const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'pipe' });
   const output: string[] = [];
   server.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
@@ -137,7 +145,7 @@ async function startIcecastOnce(options: IcecastOptions): Promise<Icecast> {
   };
 }
 
-function config(dir: string, port: number, password: string): string {
+function config(dir: string, port: number, password: string, burstBytes: number): string {
   // Icecast will not run as root: there it must hand itself to an unprivileged user.
   const owner =
     process.getuid?.() === 0
@@ -146,8 +154,7 @@ function config(dir: string, port: number, password: string): string {
   return `<icecast>
   <limits>
     <clients>16</clients><sources>2</sources>
-    <!-- A short burst, so a listener runs out of audio soon after the source goes. -->
-    <burst-size>16384</burst-size>
+    <burst-size>${burstBytes}</burst-size>
     <source-timeout>5</source-timeout>
   </limits>
   <authentication>
