@@ -68,11 +68,11 @@ export default async function titlesIcecastBench(): Promise<void> {
     const relayPath = `/relay?url=${encodeURIComponent(station.streamUrl)}`;
     const holder = await hold(`${env.app.origin}${relayPath}`);
     closers.push(holder);
-    const [dir] = await Promise.all([buildPlayerPages({ minify: true })]);
+    const dir = await buildPlayerPages({ minify: true });
     const pages = await servePages(dir, { relayTo: env.app.origin });
     closers.push(() => pages.close());
-    const age = mountAgeMs - (Date.now() - sourceStarted);
-    if (age > 0) await wait(age);
+    const untilOldEnough = mountAgeMs - (Date.now() - sourceStarted);
+    if (untilOldEnough > 0) await wait(untilOldEnough);
     const ageS = ((Date.now() - sourceStarted) / 1000).toFixed(0);
     const direct = icecast.mountUrl;
     const relayed = `${pages.origin}${relayPath}`;
