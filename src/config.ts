@@ -31,3 +31,10 @@ export const nativeAdUnitId = setting(
  * server serves public/artwork/. A value is a host name, optionally with a port, without scheme.
  */
 export const artworkHost = setting('VITE_ARTWORK_HOST', '');
+
+/**
+ * Every station through our server's hub (VITE_RELAY_EVERY_STATION=1), not only those an HTTPS
+ * page cannot load itself: an MP3 station then starts from the hub's burst, whole frames, in a
+ * fraction of the seconds a browser takes on a long-running Icecast mount. HLS stays direct.
+ */
+export const relayEveryStation = setting('VITE_RELAY_EVERY_STATION', '0') === '1';

@@ -7,6 +7,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { appTree } from './app_tree';
+import { relayEveryStation } from './config';
 import { chosenMobileAds } from './platform/ads/choose_ads';
 import { lazyAlarmService } from './platform/alarm/lazy_alarm_service';
 import { appOrigin } from './platform/app_origin';
@@ -57,7 +58,7 @@ function browserPlatform(): Platform {
     mediaSession: browserMediaSession(),
     loadHls: loadHlsOnDemand,
     fetch: browserFetch(),
-    resolveUrl: browserPlayableUrl(),
+    resolveUrl: browserPlayableUrl({ everyStation: relayEveryStation }),
     connectivity: browserConnectivity(),
     startHold,
     timings: playerTimings,

@@ -80,7 +80,8 @@ const captureSessionHandlers = () => {
 /**
  * Opens the home screen with the catalogue's stream hosts routed to the local fixtures: each
  * station plays the live mount (HLS stations the live playlist) unless `streamFor` says otherwise.
- * The page's song titles (`/titles`) come from the fixtures too, none until a test sets one.
+ * The page's song titles (`/titles`) come from the fixtures too, none until a test sets one,
+ * unless `titles` is "server".
  */
 export async function openHome(
   env: HomeEnv,
@@ -107,6 +108,8 @@ export async function openHome(
     waitUntil?: 'load' | 'domcontentloaded';
     /** Whether the open waits for the page's code to take the first screen over (it does unless false). */
     waitForCode?: boolean;
+    /** Where song titles come from: the fixtures (unless given) or the app's own server. */
+    titles?: 'fixtures' | 'server';
   } = {},
 ): Promise<OpenHome> {
   const context = await env.app.newContext({
@@ -137,7 +140,8 @@ export async function openHome(
     },
   );
   await context.route(
-    (url) => url.origin === env.app.origin && url.pathname === '/titles',
+    (url) =>
+      options.titles !== 'server' && url.origin === env.app.origin && url.pathname === '/titles',
     (route) =>
       route.fulfill({
         status: 302,

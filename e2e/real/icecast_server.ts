@@ -20,8 +20,10 @@ export function missingTools(): string | undefined {
 }
 
 export interface Icecast {
-  /** `http://127.0.0.1:PORT/tone.mp3` */
+  /** `http://127.0.0.1:PORT/tone.mp3`, or the mount asked for in place of /tone.mp3 */
   readonly mountUrl: string;
+  /** The loopback port Icecast listens on. */
+  readonly port: number;
   /** Starts ffmpeg as the mount's source; resolves once Icecast lists the mount. */
   startSource(): Promise<void>;
   /** Ends the source as a crashed or stopped encoder does; Icecast then drops the mount. */
@@ -31,14 +33,24 @@ export interface Icecast {
   close(): Promise<void>;
 }
 
-const mount = '/tone.mp3';
+export interface IcecastOptions {
+  /** The mount's path, `/tone.mp3` unless given: a catalogue stream's own path, to stand in for it. */
+  mount?: string;
+  /** The source's bit rate in kbit/s, 64 unless given. */
+  kbps?: number;
+  /**
+   * Audio a new listener gets at once, 16 KB unless given (Icecast's own default is 64 KB): a
+   * short burst lets a listener run out soon after the source goes.
+   */
+  burstBytes?: number;
+}
 
-export async function startIcecast(): Promise<Icecast> {
+export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
   // The probed port may be taken again before Icecast binds it: then it exits, and a fresh
   // port is tried.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startIcecastOnce();
+      return await startIcecastOnce(options);
     } catch (error) {
       if (!(error instanceof ExitedEarly) || attempt === 3) throw error;
     }
@@ -47,13 +59,18 @@ export async function startIcecast(): Promise<Icecast> {
 
 class ExitedEarly extends Error {}
 
-async function startIcecastOnce(): Promise<Icecast> {
+async function startIcecastOnce(options: IcecastOptions): Promise<Icecast> {
+  const mount = options.mount ?? '/tone.mp3';
+  const kbps = options.kbps ?? 64;
   const dir = mkdtempSync(join(tmpdir(), 'lyrafon-icecast-'));
   const port = await freePort();
   // A password only this run knows, for a server that only listens on loopback.
   const password = `p${Math.random().toString(36).slice(2)}`;
   const origin = `http://127.0.0.1:${port}`;
-  writeFileSync(join(dir, 'icecast.xml'), config(dir, port, password));
+  writeFileSync(
+    join(dir, 'icecast.xml'),
+    config(dir, port, password, options.burstBytes ?? 16_384),
+  );
   const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'pipe' });
   const output: string[] = [];
   server.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
@@ -83,13 +100,14 @@ async function startIcecastOnce(): Promise<Icecast> {
 
   return {
     mountUrl: `${origin}${mount}`,
+    port,
     async startSource() {
       source = spawn(
         'ffmpeg',
         [
           ...['-hide_banner', '-loglevel', 'error', '-re'],
           ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-          ...['-c:a', 'libmp3lame', '-b:a', '64k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+          ...['-c:a', 'libmp3lame', '-b:a', `${kbps}k`, '-content_type', 'audio/mpeg', '-f', 'mp3'],
           `icecast://source:${password}@127.0.0.1:${port}${mount}`,
         ],
         { stdio: ['ignore', 'ignore', 'pipe'] },
@@ -127,7 +145,7 @@ async function startIcecastOnce(): Promise<Icecast> {
   };
 }
 
-function config(dir: string, port: number, password: string): string {
+function config(dir: string, port: number, password: string, burstBytes: number): string {
   // Icecast will not run as root: there it must hand itself to an unprivileged user.
   const owner =
     process.getuid?.() === 0
@@ -136,8 +154,7 @@ function config(dir: string, port: number, password: string): string {
   return `<icecast>
   <limits>
     <clients>16</clients><sources>2</sources>
-    <!-- A short burst, so a listener runs out of audio soon after the source goes. -->
-    <burst-size>16384</burst-size>
+    <burst-size>${burstBytes}</burst-size>
     <source-timeout>5</source-timeout>
   </limits>
   <authentication>

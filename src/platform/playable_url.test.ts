@@ -22,6 +22,25 @@ describe('playableUrl', () => {
   });
 });
 
+describe('playableUrl with every station through the relay', () => {
+  it.each([
+    ['an HTTPS stream on an HTTPS page', 'https://stream.zeno.fm/cwhuuebvyc9uv', HTTPS_PAGE, true],
+    ['a plain HTTP stream on an HTTP page', 'http://live.trusl.com:1160/', HTTP_PAGE, true],
+    [
+      'an HLS playlist, whose segments would not follow',
+      'https://air.pc.cdn.bitgravity.com/air/live/pbaudio022/playlist.m3u8',
+      HTTPS_PAGE,
+      false,
+    ],
+    ['not a URL', 'not a url', HTTPS_PAGE, false],
+    ['not on the web', 'data:audio/mpeg;base64,AAAA', HTTPS_PAGE, false],
+  ])('%s', (_, stream, page, relayed) => {
+    expect(playableUrl(stream, page, { everyStation: true })).toBe(
+      relayed ? relayUrl(stream, page.origin) : stream,
+    );
+  });
+});
+
 describe('relayUrl', () => {
   it('encodes the whole stream URL so its own query survives the trip', () => {
     const stream = 'http://example.com/api/x?pname=Standard Player&dist=triton-web+web#frag';

@@ -15,9 +15,31 @@ export function relayUrl(streamUrl: string, origin: string): string {
   return `${origin.replace(/\/+$/, '')}/relay?url=${encodeURIComponent(streamUrl)}`;
 }
 
-/** The address the page should load: the relay for plain-HTTP streams on an HTTPS page. */
-export function playableUrl(streamUrl: string, page: PageOrigin): string {
-  return page.secure && isPlainHttp(streamUrl) ? relayUrl(streamUrl, page.origin) : streamUrl;
+/**
+ * The address the page should load: the relay for plain-HTTP streams on an HTTPS page, and for
+ * every stream but a playlist when `everyStation` (a playlist's segments would not follow it).
+ */
+export function playableUrl(
+  streamUrl: string,
+  page: PageOrigin,
+  options: { everyStation?: boolean } = {},
+): string {
+  const relayed = options.everyStation
+    ? isWebUrl(streamUrl) && !isPlaylist(streamUrl)
+    : page.secure && isPlainHttp(streamUrl);
+  return relayed ? relayUrl(streamUrl, page.origin) : streamUrl;
+}
+
+function isWebUrl(url: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function isPlaylist(url: string): boolean {
+  return /\.m3u8?$/i.test(new URL(url).pathname);
 }
 
 function isPlainHttp(url: string): boolean {
@@ -34,10 +56,12 @@ function isPlainHttp(url: string): boolean {
  * on the first stream, not at start: neither reading the location nor parsing an address is
  * free on a tap, and a page's origin never changes.
  */
-export function browserPlayableUrl(): (streamUrl: string) => string {
+export function browserPlayableUrl(
+  options: { everyStation?: boolean } = {},
+): (streamUrl: string) => string {
   let page: PageOrigin | undefined;
   return memoized((url: string) => {
     page ??= { secure: location.protocol === 'https:', origin: location.origin };
-    return playableUrl(url, page);
+    return playableUrl(url, page, options);
   });
 }
