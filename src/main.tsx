@@ -50,6 +50,7 @@ function browserPlatform(): Platform {
   const startHold = new StartHold();
   // Listeners get today's timings; only a browser test's init script speeds them up.
   const playerTimings = pageTestTimings() ?? shippedPlayerTimings;
+  const connectivity = browserConnectivity();
   return {
     preferences: new SharedPreferences(browserStorage(), (line) => log.warn(line)),
     player: new AudioPlayer({
@@ -59,7 +60,7 @@ function browserPlatform(): Platform {
       loadHls: loadHlsOnDemand,
       fetch: browserFetch(),
       resolveUrl: browserPlayableUrl(),
-      connectivity: browserConnectivity(),
+      connectivity,
       startHold,
       timings: playerTimings,
     }),
@@ -68,6 +69,7 @@ function browserPlatform(): Platform {
     urlHandler: browserUrlHandler(),
     ticker: rafTicker,
     clock: systemClock,
+    connectivity,
     ads: chosenMobileAds(),
     log,
     origin: appOrigin(),
