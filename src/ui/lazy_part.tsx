@@ -8,8 +8,8 @@ import {
   Suspense,
   useState,
 } from 'react';
-import type { Connectivity } from '../platform/audio/connectivity';
-import { errorText, type Logger } from '../platform/log';
+import { errorText } from '../platform/log';
+import type { Platform } from '../platform/platform';
 import { usePlatform } from '../platform/react/platform_provider';
 
 /**
@@ -85,16 +85,11 @@ export function LazyPart<P extends object>(props: {
   loading?: ReactNode;
 }) {
   const { code } = props;
-  const { log, connectivity } = usePlatform();
+  const platform = usePlatform();
   // A part drawn anew after a failure tries again at once rather than waiting to go online.
   useState(() => code.renew());
   return (
-    <LazyPartBoundary
-      fallback={props.fallback}
-      log={log}
-      connectivity={connectivity}
-      onRetry={() => code.renew()}
-    >
+    <LazyPartBoundary fallback={props.fallback} platform={platform} onRetry={() => code.renew()}>
       <Suspense fallback={props.loading ?? null}>
         <Current code={code} props={props.props} />
       </Suspense>
@@ -104,8 +99,8 @@ export function LazyPart<P extends object>(props: {
 
 interface BoundaryProps {
   fallback: ReactNode;
-  log: Logger;
-  connectivity: Pick<Connectivity, 'onOnline'>;
+  /** Where a failure is logged, and the word that the device is back online. */
+  platform: Pick<Platform, 'log' | 'connectivity'>;
   onRetry(): void;
   children: ReactNode;
 }
@@ -125,7 +120,7 @@ class LazyPartBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     // Logged, not thrown on: the screen around the part goes on working.
-    this.props.log.warn(
+    this.props.platform.log.warn(
       `A part of the screen could not load: ${errorText(error)}${info.componentStack ?? ''}`,
     );
     this.listen();
@@ -142,7 +137,7 @@ class LazyPartBoundary extends Component<BoundaryProps, { failed: boolean }> {
   };
 
   private listen(): void {
-    this.stopWaiting ??= this.props.connectivity.onOnline(this.onOnline);
+    this.stopWaiting ??= this.props.platform.connectivity.onOnline(this.onOnline);
   }
 
   private stopListening(): void {
