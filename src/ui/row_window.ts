@@ -1,4 +1,4 @@
-import { type UIEvent, useCallback, useRef, useState } from 'react';
+import { type UIEvent, useState } from 'react';
 
 /** Where each row of a list of fixed-height rows starts, and the list's whole height. */
 export interface RowLayout {
@@ -63,16 +63,14 @@ export function useRowWindow(
   initialOffset = 0,
 ): { window: RowWindow; onScroll(event: UIEvent<HTMLElement>): void } {
   const [offset, setOffset] = useState(initialOffset);
-  const view = useRef({ layout, reach, overscan });
-  view.current = { layout, reach, overscan };
-  const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
+  // Scrolls that come before the next render compare with the offset last set, not the one drawn.
+  const onScroll = (event: UIEvent<HTMLElement>) => {
     const top = event.currentTarget.scrollTop;
-    const { layout, reach, overscan } = view.current;
     setOffset((was) =>
       sameWindow(rowWindow(layout, was, reach, overscan), rowWindow(layout, top, reach, overscan))
         ? was
         : top,
     );
-  }, []);
+  };
   return { window: rowWindow(layout, offset, reach, overscan), onScroll };
 }
