@@ -52,6 +52,7 @@ function browserPlatform(): Platform {
   const startHold = new StartHold();
   // Listeners get today's timings; only a browser test's init script speeds them up.
   const playerTimings = pageTestTimings() ?? shippedPlayerTimings;
+  const connectivity = browserConnectivity();
   const player = new AudioPlayer({
     clock: systemClock,
     document: browserDocument(),
@@ -59,7 +60,7 @@ function browserPlatform(): Platform {
     loadHls: loadHlsOnDemand,
     fetch: browserFetch(),
     resolveUrl: browserPlayableUrl({ everyStation: relayEveryStation }),
-    connectivity: browserConnectivity(),
+    connectivity,
     startHold,
     timings: playerTimings,
   });
@@ -71,6 +72,7 @@ function browserPlatform(): Platform {
     urlHandler: browserUrlHandler(),
     ticker: rafTicker,
     clock: systemClock,
+    connectivity,
     ads: chosenMobileAds(),
     log,
     origin: appOrigin(),

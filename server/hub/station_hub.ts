@@ -34,7 +34,7 @@ export type StationEnd =
   | { why: 'stationSilent' }
   | { why: 'shutdown' };
 
-export interface OpenStation {
+interface OpenStation {
   /** The type its audio is relayed as, decided once for the station. */
   type: string;
   title: string;

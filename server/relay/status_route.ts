@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fromAnotherSite } from './same_origin';
 import { StreamChecks, type StreamChecksOptions } from './stream_checks';
 
-export const STATUS_MAX_AGE_S = 60;
+const STATUS_MAX_AGE_S = 60;
 
 export interface StreamStatusOptions {
   /** The background checks; false serves a report that knows nothing. */

@@ -12,15 +12,13 @@ import { AppTheme } from '../themes/app_theme';
 import { DataSearch } from './search_delegate';
 import { SearchPageView } from './search_page_view';
 
-// jsdom lays nothing out: give the lists a height, so the lazy list builds every row.
+// The lists build the rows a screen's height holds: a tall screen, so they build every row.
+const screenHeight = window.innerHeight;
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 5000,
-  });
+  window.innerHeight = 5000;
 });
 afterAll(() => {
-  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  window.innerHeight = screenHeight;
 });
 afterEach(cleanup);
 // The first drawing loads and styles the whole toolkit: done here, it leaves each case its own time.

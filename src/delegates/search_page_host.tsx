@@ -1,10 +1,10 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import type { SearchNavigator } from '../platform/navigation/search_navigator';
 import type { AnySearchDelegate } from '../platform/navigation/search_page_contract';
-import { LazyCode, LazyPart } from '../platform/react/lazy_part';
 import { usePlatform } from '../platform/react/platform_provider';
 import { useListenable } from '../platform/react/use_listenable';
 import { retryingImport } from '../platform/retrying_import';
+import { LazyCode, LazyPart } from '../ui/lazy_part';
 import type { SearchPageViewProps } from './search_page_view';
 
 // The page's own chunk, fetched on the first search. The opener fetches it first, through the

@@ -1,15 +1,19 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, useId, useRef } from 'react';
+import { type CSSProperties, memo, useId, useMemo } from 'react';
 import type { Radio } from '../models/radio';
 import { langOf } from '../pages/home_page/tamil';
+import { useScreenSize } from '../platform/react/use_screen_size';
+import { rowLayout, useRowWindow } from '../ui/row_window';
 import { searchColors } from './search_colors';
 import type { NameRuns, StationMatch } from './station_match';
 
-export const matchRowHeight = 56;
+const matchRowHeight = 56;
 /** A row that also shows the tagline the query was found in. */
-export const taglineRowHeight = 72;
+const taglineRowHeight = 72;
+
+const matchHeight = (match: StationMatch) =>
+  match.tagline === undefined ? matchRowHeight : taglineRowHeight;
 
 const scrollerStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const listStyle: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
@@ -35,14 +39,12 @@ export function StationMatchList(props: {
   onTap(radio: Radio): void;
 }) {
   const { matches } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: matches.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) =>
-      matches[index]?.tagline === undefined ? matchRowHeight : taglineRowHeight,
-    overscan: 4,
-  });
+  const layout = useMemo(() => rowLayout(matches.map(matchHeight)), [matches]);
+  // The list is never taller than the screen: rows are built for that height, not measured.
+  const { height } = useScreenSize();
+  const { window: shownRows, onScroll } = useRowWindow(layout, height, 4);
+  const built: number[] = [];
+  for (let index = shownRows.first; index <= shownRows.last; index++) built.push(index);
   const theme = useTheme();
   const colors = searchColors(theme);
   const closeId = useId();
@@ -64,20 +66,20 @@ export function StationMatchList(props: {
           Close matches
         </p>
       )}
-      <div ref={scroller} style={scrollerStyle}>
+      <div style={scrollerStyle} onScroll={onScroll}>
         <ul
           aria-label={props.label}
           aria-describedby={props.close ? closeId : undefined}
-          style={{ ...listStyle, height: virtualizer.getTotalSize() }}
+          style={{ ...listStyle, height: layout.total }}
         >
-          {virtualizer.getVirtualItems().map((item) => {
-            const match = matches[item.index]!;
+          {built.map((index) => {
+            const match = matches[index]!;
             return (
               <li
-                key={item.index}
+                key={index}
                 aria-setsize={matches.length}
-                aria-posinset={item.index + 1}
-                style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
+                aria-posinset={index + 1}
+                style={{ ...rowStyle, transform: `translateY(${layout.starts[index]}px)` }}
               >
                 <MatchRow
                   match={match}

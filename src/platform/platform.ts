@@ -6,6 +6,7 @@ import type { MobileAds } from './ads/mobile_ads';
 import type { AlarmService } from './alarm/alarm_service';
 import type { AppOrigin } from './app_origin';
 import type { AudioPlayer } from './audio/audio_player';
+import type { Connectivity } from './audio/connectivity';
 import type { PlayerTimings } from './audio/player_timings';
 import type { Clock } from './core/clock';
 import type { Ticker } from './core/ticker';
@@ -48,6 +49,8 @@ export interface Platform {
   readonly ticker: Ticker;
   /** Timers and wall-clock time. */
   readonly clock: Clock;
+  /** Whether the device is online, and word when it comes back. */
+  readonly connectivity: Connectivity;
   readonly ads: MobileAds;
   readonly log: Logger;
   /** The page's own origin, read once at start. */

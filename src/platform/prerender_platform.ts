@@ -71,6 +71,8 @@ export function prerenderPlatform(): Platform {
     },
     ticker: { start: notAtBuildTime('animate') },
     clock: stillClock,
+    // Online, with nothing to wait for: the first render never asks.
+    connectivity: { online: () => true, onOnline: () => () => {}, probeUrl: undefined },
     ads: noAds(),
     log: consoleLogger,
     origin: prerenderOrigin,

@@ -8,7 +8,7 @@ import { type Observable, ValueSubject } from './core/observable';
 import type { Logger } from './log';
 
 /** One check of one stream. */
-export interface StreamCheck {
+interface StreamCheck {
   ok: boolean;
   /** Milliseconds since the epoch. */
   at: number;
@@ -29,7 +29,7 @@ export interface StreamStatusFeed {
   start(): void;
 }
 
-export const STATUS_PATH = '/status';
+const STATUS_PATH = '/status';
 export const STATUS_REFRESH_MS = 10 * 60_000;
 const FETCH_TIMEOUT_MS = 15_000;
 

@@ -8,6 +8,7 @@ import { StartHold } from '../platform/start_hold';
 import { SharedPreferences, storageKey } from '../platform/storage/shared_preferences';
 import type { StreamStatusReport } from '../platform/stream_status';
 import { testOrigin } from './catalogue';
+import { FakeConnectivity } from './fake_connectivity';
 import { FakeMobileAds } from './fake_mobile_ads';
 import { FakePlayer } from './fake_player';
 import { FakeRemotePlayback } from './fake_remote_playback';
@@ -27,6 +28,7 @@ export interface TestPlatform extends Platform {
   readonly urlHandler: RecordingUrlHandler;
   readonly ticker: ManualTicker;
   readonly clock: ManualClock;
+  readonly connectivity: FakeConnectivity;
   readonly log: RecordingLogger;
   readonly pageHistory: MemoryPageHistory;
   readonly alarms: ScriptedAlarmService;
@@ -68,6 +70,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     urlHandler: new RecordingUrlHandler(),
     ticker: new ManualTicker(),
     clock: new ManualClock(),
+    connectivity: new FakeConnectivity(),
     ads: options.ads ?? new FakeMobileAds(),
     log,
     origin: options.origin ?? testOrigin,

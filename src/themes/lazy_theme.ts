@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { LazyCode } from '../platform/react/lazy_part';
 import { retryingImport } from '../platform/retrying_import';
+import { LazyCode } from '../ui/lazy_part';
 import type { Surface } from './themed';
 
 // The toolkit's themes come with the first part that needs them, never with the first screen.

@@ -4,9 +4,9 @@
 // first needed and stays out of the first-load code (the service worker has them for offline).
 // While one cannot be fetched, a plain stand-in shows the same words and buttons.
 import { type CSSProperties, memo, useCallback } from 'react';
-import { LazyPart } from '../../platform/react/lazy_part';
 import { useListenable } from '../../platform/react/use_listenable';
 import { themedPart } from '../../themes/lazy_theme';
+import { LazyPart } from '../../ui/lazy_part';
 import type { MessageBarProps } from './message_bar';
 import type { MessageQueue, QueuedMessage } from './message_queue';
 import {
@@ -125,7 +125,7 @@ export const RequestDialogSlot = memo(function RequestDialogSlot({
   );
 });
 
-export const MessageBarSlot = memo(function MessageBarSlot(props: MessageBarProps) {
+const MessageBarSlot = memo(function MessageBarSlot(props: MessageBarProps) {
   if (props.message === null) return null;
   return <LazyPart code={messageBar} props={props} fallback={<MessageBarFallback {...props} />} />;
 });

@@ -28,8 +28,6 @@ export { liveStreamItem } from './playlist';
 export { Reasons } from './stream_errors';
 export type {
   LiveStreamItem,
-  MediaItemMeta,
-  NotificationControls,
   OpenOptions,
 } from './types';
 
@@ -79,7 +77,7 @@ export class PlaybackAbortedError extends Error {
 }
 
 /** The error an open, skip or toggle rejects with when the station could not be played. */
-export class PlaybackFailedError extends Error {
+class PlaybackFailedError extends Error {
   override readonly name = 'PlaybackFailedError';
   constructor(readonly reason: Reason) {
     super(reason);

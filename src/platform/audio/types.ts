@@ -11,7 +11,7 @@ export interface LiveStreamItem {
   readonly meta: MediaItemMeta;
 }
 
-export interface NotificationControls {
+interface NotificationControls {
   previous: boolean;
   next: boolean;
   playPause: boolean;

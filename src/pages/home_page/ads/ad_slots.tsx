@@ -3,10 +3,10 @@
 
 import { type CSSProperties, memo } from 'react';
 import type { MobileAds, NativeAd, ViewableAd } from '../../../platform/ads/mobile_ads';
-import { LazyCode, LazyPart } from '../../../platform/react/lazy_part';
 import { useObservable } from '../../../platform/react/use_listenable';
 import { retryingImport } from '../../../platform/retrying_import';
 import { themedPart } from '../../../themes/lazy_theme';
+import { LazyCode, LazyPart } from '../../../ui/lazy_part';
 
 export const adRowHeight = 72;
 const bannerSlotHeight = 68;

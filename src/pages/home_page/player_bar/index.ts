@@ -1,3 +1,3 @@
 // The now-playing bar, the playing station's announcement, and the player's errors as messages.
 export { holdUntilPlaying, PlayerBar, PlayingAnnouncer, PlayingStationList } from './player_parts';
-export { raisePlayerErrors, usePlayerErrors } from './use_player_errors';
+export { usePlayerErrors } from './use_player_errors';

@@ -2,4 +2,3 @@
 // demand by ../lazy_parts.tsx, so it is not exported here (it would join the first-load code).
 export { FavoritesHeading } from './favorites_heading';
 export { StationList, stationListId } from './station_list';
-export { type ListRow, stationRows } from './station_rows';

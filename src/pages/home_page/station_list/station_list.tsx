@@ -1,18 +1,8 @@
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  type UIEvent,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Radio } from '../../../models/radio';
 import { usePlatform } from '../../../platform/react/platform_provider';
+import { rowLayout, useRowWindow } from '../../../ui/row_window';
 import { adRowHeight } from '../ads';
-import { rowLayout, rowWindow, sameWindow } from './row_window';
 import { StationRow, type StationRowProps, stationRowHeight } from './station_row';
 import type { ListRow } from './station_rows';
 import { useSteadyRows } from './use_steady_rows';
@@ -115,22 +105,14 @@ export function StationList(props: {
   const { rows, handlers } = useSteadyRows(props.rows, scroller, rowHeight, clock);
   // Rows have fixed heights, so where each sits is known without measuring any.
   const layout = useMemo(() => rowLayout(rows.map(rowHeight)), [rows]);
-  // The list grows and shrinks with the panel, frame by frame. The window is worked out for its
-  // reach instead of its height, so a drag never builds or drops a row.
-  const [offset, setOffset] = useState(props.initialOffset ?? 0);
-  const overscan = overscanWhen(props.locked);
-  const view = useRef({ layout, reach, overscan });
-  view.current = { layout, reach, overscan };
-  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
-    const top = event.currentTarget.scrollTop;
-    const { layout, reach, overscan } = view.current;
-    // A scroll that keeps the same rows in view renders nothing.
-    setOffset((was) =>
-      sameWindow(rowWindow(layout, was, reach, overscan), rowWindow(layout, top, reach, overscan))
-        ? was
-        : top,
-    );
-  }, []);
+  // The list grows and shrinks with the panel, frame by frame: the window follows its reach
+  // instead of its height, so a drag never builds or drops a row.
+  const { window: shownRows, onScroll } = useRowWindow(
+    layout,
+    reach,
+    overscanWhen(props.locked),
+    props.initialOffset,
+  );
   // The list opens where it was left, and says where that is when it goes.
   const { onLeave } = props;
   const opening = useRef(props.initialOffset ?? 0);
@@ -142,7 +124,7 @@ export function StationList(props: {
   }, [onLeave]);
   const bodyStyle = useMemo(() => ({ ...listStyle, height: layout.total }), [layout.total]);
 
-  const { first, last } = rowWindow(layout, offset, reach, overscan);
+  const { first, last } = shownRows;
   // Ad rows stay built out of view: an ad's content would start over each time it came back.
   const built: number[] = [];
   rows.forEach((row, index) => {

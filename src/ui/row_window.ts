@@ -1,3 +1,5 @@
+import { type UIEvent, useState } from 'react';
+
 /** Where each row of a list of fixed-height rows starts, and the list's whole height. */
 export interface RowLayout {
   readonly starts: readonly number[];
@@ -46,4 +48,29 @@ export function rowWindow(
   };
 }
 
-export const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.last === b.last;
+const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.last === b.last;
+
+/**
+ * The rows a scrolled list of fixed-height rows builds, following its scroll. The window is
+ * worked out for `reach` (the tallest the list can get) instead of a measured height, so a list
+ * that grows and shrinks never builds or drops a row for it, and a scroll that keeps the same
+ * rows in view renders nothing.
+ */
+export function useRowWindow(
+  layout: RowLayout,
+  reach: number,
+  overscan: number,
+  initialOffset = 0,
+): { window: RowWindow; onScroll(event: UIEvent<HTMLElement>): void } {
+  const [offset, setOffset] = useState(initialOffset);
+  // Scrolls that come before the next render compare with the offset last set, not the one drawn.
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const top = event.currentTarget.scrollTop;
+    setOffset((was) =>
+      sameWindow(rowWindow(layout, was, reach, overscan), rowWindow(layout, top, reach, overscan))
+        ? was
+        : top,
+    );
+  };
+  return { window: rowWindow(layout, offset, reach, overscan), onScroll };
+}

@@ -2,7 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks } from '../../testing/flush';
+import { PlatformProvider } from '../platform/react/platform_provider';
+import { flushMicrotasks } from '../testing/flush';
+import { type TestPlatform, testPlatform } from '../testing/test_platform';
 import { LazyCode, LazyPart } from './lazy_part';
 
 afterEach(cleanup);
@@ -26,10 +28,11 @@ function flakyLoader() {
   return loader;
 }
 
-function Screen(props: { code: LazyCode<{ name: string }> }) {
+function Screen(props: { code: LazyCode<{ name: string }>; platform?: TestPlatform }) {
   const [shown, setShown] = useState(true);
+  const [platform] = useState(() => props.platform ?? testPlatform());
   return (
-    <>
+    <PlatformProvider platform={platform}>
       <button type="button" onClick={() => setShown((s) => !s)}>
         Toggle
       </button>
@@ -37,7 +40,7 @@ function Screen(props: { code: LazyCode<{ name: string }> }) {
       {shown && (
         <LazyPart code={props.code} props={{ name: 'Yaal' }} fallback={<p>Plain Yaal</p>} />
       )}
-    </>
+    </PlatformProvider>
   );
 }
 
@@ -45,32 +48,39 @@ const settle = () => act(flushMicrotasks);
 
 describe('LazyPart', () => {
   it('keeps the screen with the fallback while offline, and loads once back online', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = testPlatform();
+    platform.connectivity.goOffline();
     const loader = flakyLoader();
-    render(<Screen code={new LazyCode(loader.load)} />);
+    render(<Screen code={new LazyCode(loader.load)} platform={platform} />);
     await settle();
     expect(screen.getByText('Station list')).toBeTruthy();
     expect(screen.getByText('Plain Yaal')).toBeTruthy();
+    expect(platform.log.lines.join('\n')).toContain('A part of the screen could not load');
 
     loader.online = true;
-    await act(async () => window.dispatchEvent(new Event('online')));
+    await act(async () => platform.connectivity.goOnline());
     await settle();
     expect(screen.getByText('Hello Yaal')).toBeTruthy();
     expect(screen.queryByText('Plain Yaal')).toBeNull();
     expect(loader.calls).toBe(2);
+    // Loaded, it waits for nothing more.
+    expect(platform.connectivity.waiters).toBe(0);
   });
 
   it('fetches again when drawn anew after a failure, without waiting for the network event', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = testPlatform();
     const loader = flakyLoader();
-    render(<Screen code={new LazyCode(loader.load)} />);
+    render(<Screen code={new LazyCode(loader.load)} platform={platform} />);
     await settle();
     expect(screen.getByText('Plain Yaal')).toBeTruthy();
+    expect(platform.connectivity.waiters).toBe(1);
 
     loader.online = true;
     await act(async () => screen.getByText('Toggle').click());
+    // A part taken off the screen stops waiting for the network.
+    expect(platform.connectivity.waiters).toBe(0);
     await act(async () => screen.getByText('Toggle').click());
     await settle();
     expect(screen.getByText('Hello Yaal')).toBeTruthy();

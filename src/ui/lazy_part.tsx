@@ -8,6 +8,9 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { errorText } from '../platform/log';
+import type { Platform } from '../platform/platform';
+import { usePlatform } from '../platform/react/platform_provider';
 
 /**
  * The code of a part of the screen, fetched on first use. React keeps a lazy component's failure
@@ -82,10 +85,11 @@ export function LazyPart<P extends object>(props: {
   loading?: ReactNode;
 }) {
   const { code } = props;
+  const platform = usePlatform();
   // A part drawn anew after a failure tries again at once rather than waiting to go online.
   useState(() => code.renew());
   return (
-    <LazyPartBoundary fallback={props.fallback} onRetry={() => code.renew()}>
+    <LazyPartBoundary fallback={props.fallback} platform={platform} onRetry={() => code.renew()}>
       <Suspense fallback={props.loading ?? null}>
         <Current code={code} props={props.props} />
       </Suspense>
@@ -95,6 +99,8 @@ export function LazyPart<P extends object>(props: {
 
 interface BoundaryProps {
   fallback: ReactNode;
+  /** Where a failure is logged, and the word that the device is back online. */
+  platform: Pick<Platform, 'log' | 'connectivity'>;
   onRetry(): void;
   children: ReactNode;
 }
@@ -105,15 +111,18 @@ interface BoundaryProps {
  */
 class LazyPartBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
-  private listening = false;
+  /** Ends the wait for the device to come online; undefined while not waiting. */
+  private stopWaiting: (() => void) | undefined;
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    // Seen in the console, not thrown on: the screen around the part goes on working.
-    console.warn('A part of the screen could not load:', error, info.componentStack ?? '');
+    // Logged, not thrown on: the screen around the part goes on working.
+    this.props.platform.log.warn(
+      `A part of the screen could not load: ${errorText(error)}${info.componentStack ?? ''}`,
+    );
     this.listen();
   }
 
@@ -128,15 +137,12 @@ class LazyPartBoundary extends Component<BoundaryProps, { failed: boolean }> {
   };
 
   private listen(): void {
-    if (this.listening) return;
-    this.listening = true;
-    window.addEventListener('online', this.onOnline);
+    this.stopWaiting ??= this.props.platform.connectivity.onOnline(this.onOnline);
   }
 
   private stopListening(): void {
-    if (!this.listening) return;
-    this.listening = false;
-    window.removeEventListener('online', this.onOnline);
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   override render(): ReactNode {
