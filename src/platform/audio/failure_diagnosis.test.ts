@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { diagnoseFailedSource, diagnoseLostSource } from './failure_diagnosis';
+import {
+  diagnoseFailedSource,
+  diagnoseLostSource,
+  diagnoseUnplayableBody,
+} from './failure_diagnosis';
 import { type Reason, Reasons } from './stream_errors';
 
 /** How the station looks to the page: a readable answer, or a request that fails. */
@@ -92,6 +96,17 @@ describe('the look at a stream lost after every reconnect', () => {
     ['no answer from anyone', { cors: 'down', othersUp: false }, Reasons.noInternet],
   ])('%s reads as %j', async (_, look, reason) => {
     expect(await run(diagnoseLostSource, look)).toBe(reason);
+  });
+});
+
+describe('the look at a body the element could not decode', () => {
+  it.each<[string, Look, Reason]>([
+    ['a readable stream', { cors: audio }, Reasons.format],
+    ['a web page', { cors: page }, Reasons.notAStream],
+    ['the relay: not audio', { cors: relayNotAudio }, Reasons.notAStream],
+    ['an answer the page may not read', { cors: 'unread' }, Reasons.format],
+  ])('%s reads as %j', async (_, look, reason) => {
+    expect(await run(diagnoseUnplayableBody, look)).toBe(reason);
   });
 });
 

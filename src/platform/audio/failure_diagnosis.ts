@@ -31,6 +31,12 @@ export class FailureDiagnosis {
     this.bounded((signal) => diagnoseFailedSource(url, fetchFn, signal, this.othersAnswer()), done);
   }
 
+  /** A body the element could not decode: a web page, where the page may read what it is. */
+  unplayableBody(url: string, done: (reason: Reason) => void): void {
+    const fetchFn = this.deps.fetch;
+    this.bounded((signal) => diagnoseUnplayableBody(url, fetchFn, signal), done);
+  }
+
   /** A playlist hls.js could not read: the host may be up but closed to pages (no CORS). */
   closedToPages(url: string, done: (reason: Reason) => void): void {
     const fetchFn = this.deps.fetch;
@@ -102,6 +108,28 @@ export async function diagnoseFailedSource(
   } catch {
     if (othersAnswer !== undefined && !(await othersAnswer())) return Reasons.noInternet;
     return Reasons.offline;
+  }
+}
+
+/**
+ * A body the element could not decode is a format it does not play, unless its answer, where
+ * the page may read it, says it is a web page or a refusal.
+ */
+export async function diagnoseUnplayableBody(
+  url: string,
+  fetchFn: typeof fetch,
+  signal: AbortSignal,
+): Promise<Reason> {
+  try {
+    const response = await fetchFn(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
+    return (await refusalOf(response)) ?? Reasons.format;
+  } catch {
+    return Reasons.format;
   }
 }
 
