@@ -34,8 +34,9 @@ export interface FixtureServer {
  * - `/live/playlist.m3u8`: live HLS with a 3-segment sliding window, CORS on.
  * - `/mount.mp3`: endless MP3 paced at real-time speed, with `icy-*` headers.
  * - `/fault/404`, `/fault/wrong-type` (an HTML page), `/fault/garbage.mp3` (noise as audio/mpeg),
- *   `/fault/never` (accepts, never answers). The two bodies come with CORS, as from an Icecast
- *   server, so a page can tell them from an offline station.
+ *   `/fault/full.mp3` (Icecast's 403 "max listeners reached"), `/fault/never` (accepts, never
+ *   answers). All but the 404 come with CORS, so a page can tell them from an offline station;
+ *   `/nocors/` before the page, or before the full mount, takes it away.
  * - `/fault/drop.mp3`: the first request for each distinct URL plays a few seconds, then the
  *   station is down for 2.5 s (connections are cut at once), then healthy again.
  * - `/fault/vanish.mp3`: the first request for each distinct URL plays a few seconds and is cut;
@@ -214,9 +215,15 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       case '/fault/404':
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
         return;
+      case '/fault/full.mp3':
+        // As Icecast 2.4 answers a listener past the mount's limit (it sends no CORS itself).
+        res
+          .writeHead(403, { ...allow, 'Content-Type': 'text/plain; charset=utf-8' })
+          .end('max listeners reached');
+        return;
       case '/fault/wrong-type':
         res
-          .writeHead(200, { ...cors, 'Content-Type': 'text/html' })
+          .writeHead(200, { ...allow, 'Content-Type': 'text/html' })
           .end('<!doctype html><title>Parked domain</title><p>This station has moved.</p>');
         return;
       case '/fault/garbage.mp3': {

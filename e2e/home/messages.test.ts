@@ -114,6 +114,19 @@ async function chooseFromSearch(page: Page, name: string) {
 }
 
 describe('a failure message', () => {
+  it.each([
+    ['with a 404', '/fault/404', 'station is offline'],
+    ['that it is at its listener limit', '/fault/full.mp3', 'station is full'],
+    ['with a web page', '/fault/wrong-type', 'station address is a web page, not a stream'],
+    ['with an undecodable body', '/fault/garbage.mp3', 'stream format not supported'],
+  ])('says what happened to a station that answers %s', async (_, path, why) => {
+    const home = await openPlaying({ streamFor: (p) => (p === yaal ? path : undefined) });
+    const { page } = home;
+    await (await revealStation(page, 'Yaal FM')).click();
+    await message(page, `Couldn't play Yaal FM: ${why}`).waitFor();
+    await home.close();
+  });
+
   it.each<[string, (page: Page) => Promise<unknown>]>([
     [
       'a row is tapped',

@@ -277,7 +277,38 @@ describe('faults', () => {
       () => h.fixtures.url('/live/gone.m3u8'),
       'Station is offline',
     ],
-    ['an HTML page', () => h.fixtures.url('/fault/wrong-type'), 'Stream format not supported'],
+    [
+      'an HTML page',
+      () => h.fixtures.url('/fault/wrong-type'),
+      'Station address is a web page, not a stream',
+    ],
+    // Without CORS the page may read neither the page nor the refusal: it claims nothing more.
+    [
+      'an HTML page without CORS',
+      () => h.fixtures.url('/nocors/fault/wrong-type'),
+      'Station is offline',
+    ],
+    [
+      'an HTML page through the relay',
+      () => h.relayed('/nocors/fault/wrong-type?via=relay'),
+      'Station address is a web page, not a stream',
+    ],
+    [
+      'an Icecast mount at its listener limit',
+      () => h.fixtures.url('/fault/full.mp3'),
+      'Station is full',
+    ],
+    [
+      'an Icecast mount at its listener limit, without CORS',
+      () => h.fixtures.url('/nocors/fault/full.mp3'),
+      'Station is offline',
+    ],
+    [
+      'an Icecast mount at its listener limit, through the relay',
+      () => h.relayed('/nocors/fault/full.mp3?via=relay'),
+      'Station is full',
+    ],
+    ['a 404 through the relay', () => h.relayed('/fault/404?via=relay'), 'Station is offline'],
     [
       'an undecodable body',
       () => h.fixtures.url('/fault/garbage.mp3'),

@@ -56,6 +56,9 @@ export function hideNativeHls() {
 const relayedPaths = [
   '/fault/clean-close.mp3?via=relay',
   '/fault/clean-close-gone.mp3?via=relay',
+  '/fault/404?via=relay',
+  '/nocors/fault/full.mp3?via=relay',
+  '/nocors/fault/wrong-type?via=relay',
 ] as const;
 
 export interface PlayerHarness {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { selfSignedCertificate } from '../../server/testing/self_signed';
 import { type AppUnderTest, startApp } from '../harness/app';
-import { catalogue, nowPlaying, revealStation } from '../harness/home';
+import { catalogue, nowPlaying, raisePanel, revealStation } from '../harness/home';
 
 const mount = readFileSync(fileURLToPath(new URL('../fixtures/mount.mp3', import.meta.url)));
 const BYTES_PER_SECOND = 16_000;
@@ -90,6 +90,67 @@ describe('over HTTPS', () => {
       .toBe('playing');
     const stream = catalogue[position]!.streamUrl;
     expect(relayed).toContain(`${app.origin}/relay?url=${encodeURIComponent(stream)}`);
+    await context.close();
+  });
+});
+
+describe('pictures over HTTPS on an IP-address origin', () => {
+  it('shows every station picture from HTTPS, with no mixed content and no policy violation', async () => {
+    expect(new URL(app.origin).hostname).toBe('127.0.0.1');
+    const context = await app.newContext({ ignoreHTTPSErrors: true });
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const page = await context.newPage();
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (/mixed content|content security policy/i.test(message.text())) {
+        complaints.push(message.text());
+      }
+    });
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+    });
+    await page.goto('/');
+    await raisePanel(page);
+    const list = page.locator('[data-scroll-list]');
+    // Each row's picture, by station, once it is drawn: the list builds rows as they scroll in.
+    const shown = new Map<string, string>();
+    for (let step = 0; step < 60 && shown.size < catalogue.length; step++) {
+      await list.evaluate((e, step) => {
+        e.scrollTop = (step * e.clientHeight) / 2;
+      }, step);
+      await expect
+        .poll(() =>
+          list.evaluate((e) =>
+            [...e.querySelectorAll('.station-row-open')].every(
+              (row) => row.querySelector('img[data-state="pending"]') === null,
+            ),
+          ),
+        )
+        .toBe(true);
+      const rows = await list.evaluate((e) =>
+        [...e.querySelectorAll('.station-row-open')].map((row) => ({
+          name: row.getAttribute('aria-label') ?? '',
+          state: row.querySelector('img[data-state]')?.getAttribute('data-state') ?? 'none',
+        })),
+      );
+      for (const row of rows) shown.set(row.name, row.state);
+    }
+    expect(new Set(shown.values())).toEqual(new Set(['loaded']));
+    expect([...shown.keys()].sort()).toEqual(catalogue.map((radio) => radio.name).sort());
+    expect(pictures.filter((url) => !url.startsWith('https:') && !url.startsWith('data:'))).toEqual(
+      [],
+    );
+    expect(complaints).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
     await context.close();
   });
 });

@@ -162,6 +162,7 @@ class Station {
           502,
           'The station did not send audio',
           `content type ${JSON.stringify(sent)}`,
+          'not-a-stream',
         ),
       );
       return;
@@ -223,6 +224,7 @@ class Station {
           head.length > 0
             ? `content type ${JSON.stringify(sent)}, first bytes ${JSON.stringify(head.subarray(0, 16).toString('latin1'))}`
             : `content type ${JSON.stringify(sent)}`,
+          'not-a-stream',
         ),
       );
       return;

@@ -109,6 +109,19 @@ const upstream = http.createServer((req, res) => {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('no such mount');
       return;
+    case '/full':
+      // As Icecast 2.4 answers a listener past the mount's limit.
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('max listeners reached');
+      return;
+    case '/forbidden':
+      res.writeHead(403, { 'Content-Type': 'text/html' });
+      res.end(`<html><body>${'Forbidden '.repeat(200)}max listeners</body></html>`);
+      return;
+    case '/html':
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>This station has moved</title>');
+      return;
     case '/silent':
       return;
     case '/falls-silent':
@@ -241,6 +254,9 @@ async function startRelay(options: StreamRelayOptions = {}) {
       '/to-file',
       '/to-ftp',
       '/gone',
+      '/full',
+      '/forbidden',
+      '/html',
       '/silent',
       '/falls-silent',
       '/endless',
@@ -393,6 +409,9 @@ describe('refuses', () => {
     ['a redirect to an ftp: address', () => relayed(`${base}/to-ftp`), 502],
     ['a sixth redirect', () => relayed(`${base}/hop/6`), 502],
     ['an upstream that answers 404', () => relayed(`${base}/gone`), 404],
+    ['an upstream that is full', () => relayed(`${base}/full`), 503],
+    ['an upstream that refuses with another 403', () => relayed(`${base}/forbidden`), 502],
+    ['a web page', () => relayed(`${base}/html`), 502],
     ['an upstream that refuses the connection', () => relayed('http://127.0.0.1:1/refused'), 502],
     ['an upstream that does not answer in time', () => relayed(`${base}/silent`), 504],
     ['an upstream that does not speak HTTP', () => relayed(`${garbageBase}/`), 502],
@@ -497,6 +516,23 @@ describe('our own network', () => {
    * Starts a relay, with the default options, whose one catalogue stream is `stream`. Returns the
    * request to make once the test has put its fakes in place.
    */
+  it.each([
+    ['a full station', '/full', 'station-full'],
+    ['a web page', '/html', 'not-a-stream'],
+    ['a page sent as a byte stream', '/page', 'not-a-stream'],
+    ['a missing stream', '/gone', null],
+    // Only the first bytes of a refusal are read: a limit named past them is not seen.
+    ['another 403', '/forbidden', null],
+    ['a refused connection', null, null],
+  ])('names %s in the Relay-Failure header', async (_, path, failure) => {
+    await startRelay();
+    const response = await fetch(
+      path === null ? relayed('http://127.0.0.1:1/refused') : relayed(`${base}${path}`),
+    );
+    expect(response.headers.get('relay-failure')).toBe(failure);
+    await response.text();
+  });
+
   async function catalogueStream(stream: string) {
     // `undefined` leaves the option at its default, as the production server does.
     await startRelay({ allowedUrls: [stream], allowPrivateAddresses: undefined });

@@ -126,6 +126,7 @@ export async function streamRelay(app: FastifyInstance, options: StreamRelayOpti
           finish();
           if (listener.destroyed) return resolve(reply.hijack());
           report(error);
+          if (error.failure) reply.header('Relay-Failure', error.failure);
           resolve(sendText(reply, error.status, error.message));
         },
         onOpen(station) {

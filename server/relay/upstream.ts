@@ -57,8 +57,19 @@ export async function openUpstream(
       }
       const status = response.statusCode ?? 0;
       if (status >= 200 && status < 300) return response;
+      // Icecast says why it refuses a listener only in the body of its 403.
+      const full = status === 403 && saysFull(await headOf(response, both));
       response.destroy();
       const location = response.headers.location;
+      if (full) {
+        // Busy, not gone: the page tries again as for a station that is down.
+        throw new RelayError(
+          503,
+          'The station is full',
+          'the station has all the listeners it takes',
+          'station-full',
+        );
+      }
       if (![301, 302, 303, 307, 308].includes(status)) {
         // A stream the station's server says is not there (an Icecast mount whose source went)
         // is passed on as such, so the app can tell it from a station that is not reached.
@@ -77,6 +88,39 @@ export async function openUpstream(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Icecast's words for a mount or server at its listener limit ("max listeners reached"). */
+export function saysFull(body: string): boolean {
+  return /max(imum)?[ _-]?listeners|too many (listeners|clients)|(client|connection|listener) limit/i.test(
+    body,
+  );
+}
+
+const HEAD_BYTES = 512;
+
+/** The first bytes of an error answer's body, as text: enough for a reason, never the whole. */
+function headOf(response: IncomingMessage, signal: AbortSignal): Promise<string> {
+  return new Promise((resolve) => {
+    const pieces: Buffer[] = [];
+    let length = 0;
+    const done = () => {
+      response.off('data', onData);
+      signal.removeEventListener('abort', done);
+      resolve(Buffer.concat(pieces).subarray(0, HEAD_BYTES).toString('latin1'));
+    };
+    const onData = (chunk: Buffer) => {
+      pieces.push(chunk);
+      length += chunk.length;
+      if (length >= HEAD_BYTES) done();
+    };
+    if (signal.aborted) return done();
+    signal.addEventListener('abort', done, { once: true });
+    response.on('data', onData);
+    response.once('end', done);
+    response.once('error', done);
+    response.once('close', done);
+  });
 }
 
 function checkScheme(url: URL) {

@@ -409,11 +409,11 @@ describe('artwork', () => {
   const OWN = range(0, 51).filter((p) => !GENERIC.includes(p) && !SHARED.flat().includes(p));
   const secure = { host: 'lyrafon.app', secure: true };
 
-  it('uses one generic picture over plain HTTP at the 23 listed positions', () => {
-    const list = buildCatalogue('', secure);
+  it('uses one generic picture, from the page’s own server over its scheme, at the 23 listed positions', () => {
+    const list = buildCatalogue('img.lyrafon.app', secure);
     const urls = new Set(GENERIC.map((p) => list[p]!.imageUrl));
     expect(GENERIC).toHaveLength(23);
-    expect([...urls]).toEqual(['http://lyrafon.app/artwork/generic-radio.png']);
+    expect([...urls]).toEqual(['https://lyrafon.app/artwork/generic-radio.png']);
   });
 
   it('shares three pictures and gives every other station its own, over HTTPS', () => {
@@ -439,12 +439,14 @@ describe('artwork', () => {
     ['img.lyrafon.app:8443', 'lyrafon.app', true, 'https', 'img.lyrafon.app:8443'],
     ['LOCALHOST:5173', 'localhost:5173', false, 'http', 'LOCALHOST:5173'],
     ['192.168.1.20:8080', '192.168.1.20:8080', false, 'http', '192.168.1.20:8080'],
+    ['', '192.168.1.20:8443', true, 'https', '192.168.1.20:8443'],
   ])(
     'host %j on page %s (https: %s) gives own pictures over %s from %s',
     (configured, pageHost, pageSecure, scheme, host) => {
       const list = buildCatalogue(configured, { host: pageHost, secure: pageSecure });
       expect(list[0]!.imageUrl).toBe(`${scheme}://${host}/artwork/sooriyan-fm.png`);
-      expect(list[13]!.imageUrl).toBe(`http://${host}/artwork/generic-radio.png`);
+      const pageOrigin = `${pageSecure ? 'https' : 'http'}://${pageHost}`;
+      expect(list[13]!.imageUrl).toBe(`${pageOrigin}/artwork/generic-radio.png`);
     },
   );
 

@@ -126,9 +126,10 @@ const HOST_PATTERN =
 
 /**
  * Builds the catalogue against an artwork host. `configuredHost` is the build setting; empty
- * means the page's own host. The generic picture is always addressed over plain HTTP. Own and
- * shared pictures use HTTPS, except when they come from the page's own host and the page is
- * plain HTTP (local serving without TLS), where HTTPS would fail.
+ * means the page's own host. The generic picture always comes from the page's own server, over
+ * the page's own scheme, so an HTTPS page never loads a plain-HTTP picture. Own and shared
+ * pictures use HTTPS, except when they come from the page's own host and the page is plain HTTP
+ * (local serving without TLS), where HTTPS would fail.
  */
 export function buildCatalogue(configuredHost: string, page: CatalogueOrigin): readonly Radio[] {
   if (configuredHost !== '' && !HOST_PATTERN.test(configuredHost)) {
@@ -139,10 +140,11 @@ export function buildCatalogue(configuredHost: string, page: CatalogueOrigin): r
   const host = configuredHost === '' ? page.host : configuredHost;
   const ownScheme =
     host.toLowerCase() === page.host.toLowerCase() && !page.secure ? 'http' : 'https';
+  const pageOrigin = `${page.secure ? 'https' : 'http'}://${page.host}`;
   return Object.freeze(
     CATALOGUE.map((entry) => {
-      const scheme = entry.artwork === GENERIC_ARTWORK ? 'http' : ownScheme;
-      const imageUrl = `${scheme}://${host}/artwork/${entry.artwork}.png`;
+      const origin = entry.artwork === GENERIC_ARTWORK ? pageOrigin : `${ownScheme}://${host}`;
+      const imageUrl = `${origin}/artwork/${entry.artwork}.png`;
       return new Radio(entry.id, entry.name, imageUrl, entry.description, entry.streamUrl);
     }),
   );

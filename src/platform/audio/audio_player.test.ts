@@ -195,7 +195,7 @@ beforeEach(() => {
   clock = new ManualClock(1_000);
   audio = new FakeAudio();
   session = new FakeSession();
-  fetchFn = vi.fn(async () => ({ ok: false, status: 404, body: null }));
+  fetchFn = vi.fn(async () => new Response(null, { status: 404 }));
   startHold = new StartHold();
 });
 
@@ -351,7 +351,11 @@ describe('open', () => {
   });
 
   it.each([
-    ['the server answered an error', async () => ({ ok: false, body: null }), 'Station is offline'],
+    [
+      'the server answered an error',
+      async () => new Response(null, { status: 404 }),
+      'Station is offline',
+    ],
     [
       'the server could not be reached',
       async () => Promise.reject(new TypeError('x')),
@@ -359,7 +363,7 @@ describe('open', () => {
     ],
     [
       'the server answered, but not with audio',
-      async () => ({ ok: true, body: null }),
+      async () => new Response(null, { status: 200 }),
       'Stream format not supported',
     ],
   ])('fails when the element cannot load it and %s', async (_n, answer, reason) => {
@@ -548,7 +552,7 @@ describe('a live stream that was playing', () => {
       if (url !== station(0).url) return ownServer ? { ok: true, status: 200 } : refused();
       return init.mode === 'no-cors' ? unread(url, init) : readable(url, init);
     };
-  const status = (code: number) => async () => ({ ok: code < 300, status: code, body: null });
+  const status = (code: number) => async () => new Response(null, { status: code });
 
   it.each([
     ['answers 404 (the mount is gone)', station0(status(404)), 'Station has stopped broadcasting'],

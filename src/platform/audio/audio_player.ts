@@ -548,8 +548,14 @@ export class AudioPlayer {
       return;
     }
     const url = item === undefined ? undefined : this.resolveUrl(item.url);
-    if (this.phase.name !== 'opening' || reason === Reasons.format || !url) {
+    if (this.phase.name !== 'opening' || !url) {
       this.fail(generation, reason);
+      return;
+    }
+    if (reason === Reasons.format) {
+      // It read a body it could not decode: a web page reads as one, where the page may see it.
+      this.clearPhaseTimer();
+      this.diagnosis.unplayableBody(url, (found) => this.fail(generation, found));
       return;
     }
     this.diagnoseOpen(generation, url);

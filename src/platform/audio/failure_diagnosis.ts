@@ -31,6 +31,12 @@ export class FailureDiagnosis {
     this.bounded((signal) => diagnoseFailedSource(url, fetchFn, signal, this.othersAnswer()), done);
   }
 
+  /** A body the element could not decode: a web page, where the page may read what it is. */
+  unplayableBody(url: string, done: (reason: Reason) => void): void {
+    const fetchFn = this.deps.fetch;
+    this.bounded((signal) => diagnoseUnplayableBody(url, fetchFn, signal), done);
+  }
+
   /** A playlist hls.js could not read: the host may be up but closed to pages (no CORS). */
   closedToPages(url: string, done: (reason: Reason) => void): void {
     const fetchFn = this.deps.fetch;
@@ -78,8 +84,9 @@ export class FailureDiagnosis {
 /**
  * Chromium gives no detail about a cross-origin media failure: a 404, a refused connection and
  * an HTML page all read "code 4". So we ask the server once ourselves: if it lets us read its
- * answer (CORS) and the answer was fine, the body is what the element could not play; if it
- * answered an error, or would not be read, or not at all, the station counts as offline.
+ * answer (CORS; our relay always does), a web page, a full station and a body the element could
+ * not play are told apart; if it answered another error, or would not be read, or not at all,
+ * the station counts as offline.
  */
 export async function diagnoseFailedSource(
   url: string,
@@ -95,11 +102,34 @@ export async function diagnoseFailedSource(
       cache: 'no-store',
       signal,
     });
-    void response.body?.cancel().catch(() => {});
+    const refused = await refusalOf(response);
+    if (refused !== undefined) return refused;
     return response.ok ? Reasons.format : Reasons.offline;
   } catch {
     if (othersAnswer !== undefined && !(await othersAnswer())) return Reasons.noInternet;
     return Reasons.offline;
+  }
+}
+
+/**
+ * A body the element could not decode is a format it does not play, unless its answer, where
+ * the page may read it, says it is a web page or a refusal.
+ */
+export async function diagnoseUnplayableBody(
+  url: string,
+  fetchFn: typeof fetch,
+  signal: AbortSignal,
+): Promise<Reason> {
+  try {
+    const response = await fetchFn(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
+    return (await refusalOf(response)) ?? Reasons.format;
+  } catch {
+    return Reasons.format;
   }
 }
 
@@ -118,7 +148,8 @@ export async function diagnoseLostSource(
   const init = { credentials: 'omit', cache: 'no-store', signal } as const;
   try {
     const response = await fetchFn(url, { ...init, mode: 'cors' });
-    void response.body?.cancel().catch(() => {});
+    const refused = await refusalOf(response);
+    if (refused !== undefined) return refused;
     if (response.ok) return Reasons.connectionLost;
     // Our relay passes a missing stream on as 404, and says 502 or 504 for a station it could
     // not reach or that answered another error: only a missing stream is sure to be gone.
@@ -137,6 +168,64 @@ export async function diagnoseLostSource(
     if (othersAnswer !== undefined && !(await othersAnswer())) return Reasons.noInternet;
     return signal.aborted ? Reasons.connectionLost : Reasons.offline;
   }
+}
+
+/**
+ * What a readable answer says of why it is no stream to play: a full station or a web page, as
+ * the station says it or our relay does (its `Relay-Failure` header); undefined for any other.
+ * Reads at most the first bytes of a 403's body, and lets the rest of every body go.
+ */
+async function refusalOf(response: Response): Promise<Reason | undefined> {
+  const relayed = response.headers.get('Relay-Failure');
+  let found: Reason | undefined;
+  if (relayed === 'station-full') found = Reasons.full;
+  else if (relayed === 'not-a-stream') found = Reasons.notAStream;
+  else if (response.ok && isWebPage(response.headers.get('Content-Type'))) {
+    found = Reasons.notAStream;
+  } else if (response.status === 403 && saysFull(await headOf(response))) {
+    found = Reasons.full;
+  }
+  void response.body?.cancel().catch(() => {});
+  return found;
+}
+
+const isWebPage = (type: string | null) =>
+  /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type ?? '');
+
+/** Icecast's words for a mount or server at its listener limit ("max listeners reached"). */
+export function saysFull(body: string): boolean {
+  return /max(imum)?[ _-]?listeners|too many (listeners|clients)|(client|connection|listener) limit/i.test(
+    body,
+  );
+}
+
+const HEAD_BYTES = 512;
+
+/** The first bytes of a body as text: enough for a reason, never a whole stream. */
+async function headOf(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return '';
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  try {
+    while (length < HEAD_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pieces.push(value);
+      length += value.length;
+    }
+  } catch {
+    // What came before the failure is all there is.
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return new TextDecoder().decode(bytes.subarray(0, HEAD_BYTES));
 }
 
 /** Whether `url` answers at all, with any status; the app's own server is the usual one. */

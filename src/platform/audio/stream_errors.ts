@@ -8,9 +8,25 @@ export const Reasons = {
   unsupported: "Station can't be played in this browser",
   noInternet: 'No internet connection',
   stoppedBroadcasting: 'Station has stopped broadcasting',
+  /** Icecast's 403 "max listeners reached": busy now, and may take us in a while. */
+  full: 'Station is full',
+  /** The address answers with a web page (a parked domain, a moved station), not audio. */
+  notAStream: 'Station address is a web page, not a stream',
 } as const;
 
 export type Reason = (typeof Reasons)[keyof typeof Reasons];
+
+/**
+ * Reasons of a station that is down or busy for now rather than unplayable here: worth trying
+ * again while the listener wants to listen, as its stream may come back.
+ */
+export const stationDownReasons: ReadonlySet<Reason> = new Set<Reason>([
+  Reasons.offline,
+  Reasons.noAnswer,
+  Reasons.connectionLost,
+  Reasons.stoppedBroadcasting,
+  Reasons.full,
+]);
 
 /**
  * Chromium reports both an HTTP error and a refused connection as code 4 with a generic

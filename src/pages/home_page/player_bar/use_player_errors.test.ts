@@ -11,6 +11,13 @@ describe('playerErrorMessage', () => {
     [Reasons.noInternet, 'Yaal FM', 'No internet connection'],
     [Reasons.stoppedBroadcasting, ' Yaal FM ', 'Yaal FM has stopped broadcasting'],
     [Reasons.stoppedBroadcasting, '', 'The station has stopped broadcasting'],
+    [Reasons.full, 'Yaal FM', "Couldn't play Yaal FM: station is full"],
+    [
+      Reasons.notAStream,
+      'Yaal FM',
+      "Couldn't play Yaal FM: station address is a web page, not a stream",
+    ],
+    [Reasons.format, 'Yaal FM', "Couldn't play Yaal FM: stream format not supported"],
   ])('says %j for %j as %j', (reason, title, text) => {
     expect(playerErrorMessage({ reason, item: item(title) })).toBe(text);
   });
