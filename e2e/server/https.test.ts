@@ -125,21 +125,17 @@ describe('pictures over HTTPS on an IP-address origin', () => {
       await list.evaluate((e, step) => {
         e.scrollTop = (step * e.clientHeight) / 2;
       }, step);
-      await expect
-        .poll(() =>
-          list.evaluate((e) =>
-            [...e.querySelectorAll('.station-row-open')].every(
-              (row) => row.querySelector('img[data-state="pending"]') === null,
-            ),
-          ),
-        )
-        .toBe(true);
-      const rows = await list.evaluate((e) =>
-        [...e.querySelectorAll('.station-row-open')].map((row) => ({
-          name: row.getAttribute('aria-label') ?? '',
-          state: row.querySelector('img[data-state]')?.getAttribute('data-state') ?? 'none',
-        })),
-      );
+      // Read in the same turn as the check, so a row drawn in between cannot be read pending.
+      const settled = () =>
+        list.evaluate((e) => {
+          const drawn = [...e.querySelectorAll('.station-row-open')].map((row) => ({
+            name: row.getAttribute('aria-label') ?? '',
+            state: row.querySelector('img[data-state]')?.getAttribute('data-state') ?? 'none',
+          }));
+          return drawn.some((row) => row.state === 'pending') ? null : drawn;
+        });
+      await expect.poll(settled).not.toBeNull();
+      const rows = (await settled()) ?? [];
       for (const row of rows) shown.set(row.name, row.state);
     }
     expect(new Set(shown.values())).toEqual(new Set(['loaded']));
