@@ -428,3 +428,93 @@ describe('faults', () => {
     await page.context().close();
   });
 });
+
+describe('live HLS through a fault', () => {
+  /** Records, in the page, the longest time the stream's element did not move on. */
+  const watchSilence = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __media: HTMLMediaElement[]; __silence: () => number };
+      let last = -1;
+      let since = performance.now();
+      let longest = 0;
+      const timer = setInterval(() => {
+        const t = w.__media.at(-1)?.currentTime ?? 0;
+        const el = w.__media.at(-1);
+        const now = performance.now();
+        if (el !== undefined && !el.paused && t > last) {
+          longest = Math.max(longest, now - since);
+          since = now;
+        }
+        last = Math.max(last, t);
+        // A new element starts from 0: measure it from there.
+        if (t < last - 60) last = t;
+      }, 100);
+      w.__silence = () => {
+        clearInterval(timer);
+        return Math.max(longest, performance.now() - since) / 1000;
+      };
+    });
+  const silence = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __silence: () => number }).__silence());
+
+  /** The segments of this playlist's requests, each counted. */
+  const segmentRequests = (query: string) => {
+    const counts = new Map<string, number>();
+    for (const r of h.fixtures.requests()) {
+      if (r.startsWith('/live/seg/') && r.endsWith(query)) counts.set(r, (counts.get(r) ?? 0) + 1);
+    }
+    return counts;
+  };
+
+  it.each([
+    ['its own HLS', true],
+    ['hls.js', false],
+  ])(
+    'a playlist that stops moving for 12 s never plays a segment twice, through %s',
+    async (_name, nativeHls) => {
+      const page = await h.newPage(4, { nativeHls });
+      const query = `?freeze=4,12&n=${++unique}`;
+      await page.evaluate(
+        (u) => window.harness.open([u], 0),
+        h.fixtures.url(`/live/playlist.m3u8${query}`),
+      );
+      expect(await waitForSettled(page)).toEqual(['played']);
+      await page.waitForTimeout(24_000);
+      await page.waitForFunction(() => window.harness.player.status.value === 'playing', null, {
+        timeout: 10_000,
+      });
+      expect(await advancing(page)).toBe(true);
+      const twice = [...segmentRequests(query)].filter(([, n]) => n > 1).map(([r]) => r);
+      expect(twice).toEqual([]);
+      await page.context().close();
+    },
+    60_000,
+  );
+
+  it.each([
+    ['its own HLS', true],
+    ['hls.js', false],
+  ])(
+    'a 10 s segment outage costs at most 3 s more silence, through %s',
+    async (_name, nativeHls) => {
+      const page = await h.newPage(4, { nativeHls });
+      const query = `?outage=4,10&n=${++unique}`;
+      await page.evaluate(
+        (u) => window.harness.open([u], 0),
+        h.fixtures.url(`/live/playlist.m3u8${query}`),
+      );
+      expect(await waitForSettled(page)).toEqual(['played']);
+      await page.waitForFunction(() => window.harness.player.status.value === 'playing');
+      await watchSilence(page);
+      await page.waitForTimeout(24_000);
+      const silent = await silence(page);
+      console.log(
+        `segment outage 10 s, ${nativeHls ? 'native' : 'hls.js'}: ${silent.toFixed(1)} s silent`,
+      );
+      expect(await advancing(page)).toBe(true);
+      expect(silent).toBeLessThanOrEqual(13);
+      await page.context().close();
+    },
+    60_000,
+  );
+});
