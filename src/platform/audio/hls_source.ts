@@ -1,7 +1,7 @@
 // Live `.m3u8` streams through hls.js, which is loaded only when such a stream is opened.
 
 import type HlsType from 'hls.js';
-import type { ErrorData, HlsConfig } from 'hls.js';
+import type { ErrorData, HlsConfig, RetryConfig } from 'hls.js';
 import { memoized } from '../core/memoized';
 
 export type HlsConstructor = typeof HlsType;
@@ -71,12 +71,20 @@ export const liveHlsConfig = Object.freeze({
   maxBufferSize: 8 * 1000 * 1000,
   liveSyncDurationCount: 3,
   liveMaxLatencyDurationCount: 6,
-  fragLoadPolicy: quickRetries(8_000, 20),
-  playlistLoadPolicy: quickRetries(5_000, 20),
+  fragLoadPolicy: quickRetries(8_000, 20, { anyStatus: true }),
+  playlistLoadPolicy: quickRetries(5_000, 20, { anyStatus: false }),
 } satisfies Partial<HlsConfig>);
 
-function quickRetries(timeoutMs: number, tries: number) {
-  const retry = { maxNumRetry: tries, retryDelayMs: 500, maxRetryDelayMs: 1_000 };
+/**
+ * Retries every half second to a second. hls.js gives up at once on a 4xx answer; a live
+ * station's segment that is missing for a while (its encoder or origin between restarts)
+ * comes back, so segments are asked for again whatever the answer (anyStatus).
+ */
+function quickRetries(timeoutMs: number, tries: number, { anyStatus }: { anyStatus: boolean }) {
+  const retry: RetryConfig = { maxNumRetry: tries, retryDelayMs: 500, maxRetryDelayMs: 1_000 };
+  if (anyStatus) {
+    retry.shouldRetry = (config, count) => config != null && count < config.maxNumRetry;
+  }
   return {
     default: {
       maxTimeToFirstByteMs: timeoutMs,
