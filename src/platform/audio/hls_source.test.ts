@@ -19,7 +19,7 @@ describe('liveHlsConfig', () => {
     const retry = liveHlsConfig.fragLoadPolicy.default.errorRetry;
     expect(retry.maxRetryDelayMs).toBeLessThanOrEqual(1_000);
     expect(retry.maxNumRetry * retry.retryDelayMs).toBeGreaterThanOrEqual(10_000);
-    const notFound = { code: 404, text: 'Not Found' };
+    const notFound = { url: 'https://radio.test/seg/1.ts', code: 404, text: 'Not Found' };
     expect(retry.shouldRetry?.(retry, 3, false, notFound, false)).toBe(true);
     expect(retry.shouldRetry?.(retry, retry.maxNumRetry, false, notFound, false)).toBe(false);
     // A playlist that is missing fails the open at once, as before.
