@@ -19,6 +19,8 @@ export interface FixtureServer {
   readonly icyUrl: string;
   /** How many requests reached `path` (with its query), so tests can see reconnects. */
   hits(path: string): number;
+  /** Every request's path and query so far, in order. */
+  requests(): readonly string[];
   /** Sets the song of the station at streamUrl, sent at once to its open title streams. */
   setTitle(streamUrl: string, title: string): void;
   /** How many title streams of the station at streamUrl are open now. */
@@ -48,6 +50,10 @@ export interface FixtureServer {
  *   mount), later ones a healthy mount. `/fault/clean-close-gone.mp3`: the source never returns.
  * - `/titles?url=<stream URL>`: the song titles of a station as Server-Sent Events, held open:
  *   the title set by `setTitle` at once, then each change (CORS on).
+ * - `/live/playlist.m3u8?freeze=A,B` (with a unique `n` as well): the playlist stops moving A s
+ *   after its first request, for B s (it is served as it was then), then moves on where the
+ *   live stream is; `?outage=A,B`: its segments get 404 for B s from A s after the first request.
+ *   Its segments carry the same query, so each test's requests can be told apart.
  * - `/nocors/live/playlist.m3u8`: the live HLS playlist and its segments without CORS.
  *   Add a unique query to either to get a fresh fault.
  * Set FIXTURE_LOG=1 to print every request and when its connection closed.
@@ -63,6 +69,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   );
   const startedAt = Date.now();
   const hitCounts = new Map<string, number>();
+  const requestLog: string[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const mount = readFileSync(join(fixtures, 'mount.mp3'));
@@ -117,10 +124,10 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     res.on('close', stop);
   };
 
-  const playlist = () => {
+  const playlist = (at = Date.now(), query = '') => {
     const total = ring.reduce((sum, s) => sum + s.duration, 0);
     // Position in the endless stream, in whole segments since the server started.
-    const elapsed = (Date.now() - startedAt) / 1000;
+    const elapsed = (at - startedAt) / 1000;
     const laps = Math.floor(elapsed / total);
     let within = elapsed - laps * total;
     let index = 0;
@@ -136,7 +143,10 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     ];
     for (let seq = first; seq < first + 3; seq++) {
       if (seq % ring.length === 0 && seq !== first) lines.push('#EXT-X-DISCONTINUITY');
-      lines.push(`#EXTINF:${ring[seq % ring.length]!.duration.toFixed(3)},`, `seg/${seq}.ts`);
+      lines.push(
+        `#EXTINF:${ring[seq % ring.length]!.duration.toFixed(3)},`,
+        `seg/${seq}.ts${query}`,
+      );
     }
     return `${lines.join('\n')}\n`;
   };
@@ -167,8 +177,23 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     res.on('close', () => open.delete(res));
   };
 
+  /** When each faulty playlist (by its query) was first asked for. */
+  const hlsFaultsFrom = new Map<string, number>();
+  /** Where the fault named in query stands at now: its window's start, or undefined outside it. */
+  const hlsFault = (query: URLSearchParams, kind: 'freeze' | 'outage') => {
+    const [after, lasting] = (query.get(kind) ?? '').split(',').map(Number);
+    if (after === undefined || lasting === undefined || !Number.isFinite(lasting)) return undefined;
+    const key = query.toString();
+    const first = hlsFaultsFrom.get(key) ?? Date.now();
+    hlsFaultsFrom.set(key, first);
+    const from = first + after * 1000;
+    const now = Date.now();
+    return now >= from && now < from + lasting * 1000 ? from : undefined;
+  };
+
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const key = req.url ?? '/';
+    requestLog.push(key);
     hitCounts.set(key, (hitCounts.get(key) ?? 0) + 1);
     if (process.env.FIXTURE_LOG) {
       const began = Date.now();
@@ -194,15 +219,18 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       case '/tone.aac':
         res.writeHead(200, { 'Content-Type': 'audio/aac', 'Content-Length': aac.length }).end(aac);
         return;
-      case '/live/playlist.m3u8':
+      case '/live/playlist.m3u8': {
+        const query = new URL(key, 'http://x').search;
+        const frozenSince = hlsFault(new URL(key, 'http://x').searchParams, 'freeze');
         res
           .writeHead(200, {
             ...allow,
             'Content-Type': 'application/vnd.apple.mpegurl',
             'Cache-Control': 'no-cache',
           })
-          .end(playlist());
+          .end(playlist(frozenSince, query));
         return;
+      }
       case '/mount.mp3':
         streamMount(res, {});
         return;
@@ -273,6 +301,10 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         return;
     }
     const seg = /^\/live\/seg\/(\d+)\.ts$/.exec(path);
+    if (seg && hlsFault(new URL(key, 'http://x').searchParams, 'outage') !== undefined) {
+      res.writeHead(404, { ...allow, 'Content-Type': 'text/plain' }).end('Not Found');
+      return;
+    }
     if (seg) {
       const body = ring[Number(seg[1]) % ring.length]!.data;
       res
@@ -318,6 +350,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     refusedUrl: `http://127.0.0.1:${refusedPort}/stream.mp3`,
     icyUrl: `http://127.0.0.1:${icyPort}/stream`,
     hits: (path) => hitCounts.get(path) ?? 0,
+    requests: () => requestLog,
     setTitle(streamUrl, title) {
       titles.set(streamUrl, title);
       for (const res of streamsOf(streamUrl)) res.write(titleEvent(title));

@@ -459,3 +459,108 @@ describe('faults', () => {
     await page.context().close();
   });
 });
+
+describe('live HLS through a fault', () => {
+  /** Records, in the page, the longest time the stream's element did not move on. */
+  const watchSilence = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __media: HTMLMediaElement[]; __silence: () => number };
+      let last = -1;
+      let since = performance.now();
+      let longest = 0;
+      const timer = setInterval(() => {
+        const el = w.__media.at(-1);
+        const t = el?.currentTime ?? 0;
+        const now = performance.now();
+        // A fresh element (hls.js taking over) starts again from its own zero.
+        if (t < last - 60) last = -1;
+        if (el !== undefined && !el.paused && t > last) {
+          longest = Math.max(longest, now - since);
+          since = now;
+        }
+        last = Math.max(last, t);
+      }, 100);
+      w.__silence = () => {
+        clearInterval(timer);
+        return Math.max(longest, performance.now() - since) / 1000;
+      };
+    });
+  const silence = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __silence: () => number }).__silence());
+
+  /** How often each segment of this playlist was asked for, from the from-th request on. */
+  const segmentRequests = (query: string, from = 0) => {
+    const counts = new Map<string, number>();
+    for (const r of h.fixtures.requests().slice(from)) {
+      if (r.startsWith('/live/seg/') && r.endsWith(query)) counts.set(r, (counts.get(r) ?? 0) + 1);
+    }
+    return counts;
+  };
+
+  const openFaulty = async (query: string, nativeHls: boolean) => {
+    const page = await h.newPage(4, { nativeHls });
+    await page.evaluate(
+      (u) => window.harness.open([u], 0),
+      h.fixtures.url(`/live/playlist.m3u8${query}`),
+    );
+    expect(await waitForSettled(page)).toEqual(['played']);
+    return page;
+  };
+
+  it.each([
+    ['its own HLS', true],
+    ['hls.js', false],
+  ])(
+    'a playlist that stops moving for 12 s never plays a segment twice, through %s',
+    async (_name, nativeHls) => {
+      const query = `?freeze=4,12&n=${++unique}`;
+      const page = await openFaulty(query, nativeHls);
+      // The browser's own HLS asks for its first segment again with its second: count from the
+      // freeze on.
+      await page.waitForTimeout(3_500);
+      const before = new Set(segmentRequests(query).keys());
+      const from = h.fixtures.requests().length;
+      try {
+        await page.waitForTimeout(20_000);
+        await page.waitForFunction(() => window.harness.player.status.value === 'playing', null, {
+          timeout: 10_000,
+        });
+        expect(await advancing(page)).toBe(true);
+        const later = segmentRequests(query, from);
+        const again = [...later].filter(([r, n]) => n > 1 || before.has(r)).map(([r]) => r);
+        expect(again).toEqual([]);
+        // It moved on past the freeze, so the check above had segments to look at.
+        expect(later.size).toBeGreaterThan(2);
+      } finally {
+        await page.context().close();
+      }
+    },
+    60_000,
+  );
+
+  // The silence is logged: the player's stall timeout and reconnect ladder (scaled down here)
+  // decide most of it, 11–17 s for this 10 s outage on either path today.
+  it.each([
+    ['its own HLS', true],
+    ['hls.js', false],
+  ])(
+    'a 10 s segment outage: it plays again soon after, through %s',
+    async (_name, nativeHls) => {
+      const page = await openFaulty(`?outage=4,10&n=${++unique}`, nativeHls);
+      try {
+        await page.waitForFunction(() => window.harness.player.status.value === 'playing');
+        await watchSilence(page);
+        await page.waitForTimeout(24_000);
+        const silent = await silence(page);
+        console.log(
+          `segment outage 10 s, ${nativeHls ? 'native' : 'hls.js'}: ${silent.toFixed(1)} s silent`,
+        );
+        expect(await advancing(page)).toBe(true);
+        expect(silent).toBeLessThanOrEqual(19);
+      } finally {
+        await page.context().close();
+      }
+    },
+    60_000,
+  );
+});

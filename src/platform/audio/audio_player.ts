@@ -634,6 +634,8 @@ export class AudioPlayer {
   private reconnect(attempt: number): void {
     const item = this.playlist.chosen;
     if (item === undefined) return;
+    // Before its source goes: what it heard, and which way it plays again (hls_source.ts).
+    this.hls.lost(item.url);
     this.generation++;
     this.detachSource();
     if (attempt < this.timings.reconnectDelaysMs.length) {

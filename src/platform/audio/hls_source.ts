@@ -1,7 +1,7 @@
 // Live `.m3u8` streams through hls.js, which is loaded only when such a stream is opened.
 
 import type HlsType from 'hls.js';
-import type { ErrorData } from 'hls.js';
+import type { ErrorData, HlsConfig, RetryConfig } from 'hls.js';
 import { memoized } from '../core/memoized';
 
 export type HlsConstructor = typeof HlsType;
@@ -23,16 +23,104 @@ export const loadHlsOnDemand = (): Promise<HlsConstructor> =>
   // The light build: live audio needs no subtitles, alternate audio tracks or DRM.
   import('hls.js/light').then((module) => module.default as HlsConstructor);
 
-/** Attaches url to media; onFatal gets errors hls.js could not get past. Returns the instance. */
+/** A fragment of a live playlist as the rejoin rule sees it: its media sequence number and start. */
+export interface LiveFragment {
+  readonly sn: number;
+  readonly start: number;
+}
+
+/**
+ * What a rejoin knows of what was heard before: the media sequence number of the last segment
+ * played, or `unknown` when the browser's own HLS played it (it tells no segment numbers).
+ */
+export type Heard = number | 'unknown';
+
+/**
+ * Where a stream that was lost starts again: at the first segment not yet heard, but no further
+ * back than the live start; at the playlist's end (the next new segment) when every segment in
+ * it was heard, as in a playlist that stopped moving, or when what was heard is not known.
+ */
+export function rejoinPosition(
+  fragments: readonly LiveFragment[],
+  edge: number,
+  heard: Heard,
+  liveStart: number | null,
+): number {
+  if (heard === 'unknown') return edge;
+  const unheard = fragments.find((fragment) => fragment.sn > heard);
+  if (unheard === undefined) return edge;
+  return Math.max(unheard.start, liveStart ?? unheard.start);
+}
+
+/**
+ * hls.js settings for a live radio stream. The played audio is let go after 30 s and at most
+ * about half a minute is fetched ahead, so a night of listening holds no more than a minute of
+ * audio; a segment or playlist that fails is asked for again every second or so, so a station
+ * back after an outage sounds within a second of its return (the player's own reconnect ladder
+ * takes over once hls.js gives up).
+ */
+export const liveHlsConfig = Object.freeze({
+  liveDurationInfinity: true,
+  // Audio-only streams are cheap to remux on the page; skipping the worker's start-up and
+  // fetching the first segment before the media buffer opens halves the time to sound.
+  enableWorker: false,
+  startFragPrefetch: true,
+  backBufferLength: 30,
+  maxBufferLength: 30,
+  maxMaxBufferLength: 60,
+  maxBufferSize: 8 * 1000 * 1000,
+  liveSyncDurationCount: 3,
+  liveMaxLatencyDurationCount: 6,
+  fragLoadPolicy: quickRetries(8_000, 20, { anyStatus: true }),
+  playlistLoadPolicy: quickRetries(5_000, 20, { anyStatus: false }),
+} satisfies Partial<HlsConfig>);
+
+/**
+ * Retries every half second to a second. hls.js gives up at once on a 4xx answer; a live
+ * station's segment that is missing for a while (its encoder or origin between restarts)
+ * comes back, so segments are asked for again whatever the answer (anyStatus).
+ */
+function quickRetries(timeoutMs: number, tries: number, { anyStatus }: { anyStatus: boolean }) {
+  const retry: RetryConfig = { maxNumRetry: tries, retryDelayMs: 500, maxRetryDelayMs: 1_000 };
+  if (anyStatus) {
+    retry.shouldRetry = (config, count) => config != null && count < config.maxNumRetry;
+  }
+  return {
+    default: {
+      maxTimeToFirstByteMs: timeoutMs,
+      maxLoadTimeMs: 2 * timeoutMs,
+      timeoutRetry: retry,
+      errorRetry: retry,
+    },
+  };
+}
+
+/**
+ * Attaches url to media; onFatal gets errors hls.js could not get past. A rejoin after a loss
+ * (heard given) starts where `rejoinPosition` says; onHeard gets each segment as it plays.
+ * Returns the instance.
+ */
 export function attachHls(
   Hls: HlsConstructor,
   media: HTMLMediaElement,
   url: string,
   onFatal: (data: ErrorData) => void,
+  options: { heard?: Heard; onHeard?: (sn: number) => void } = {},
 ): HlsType {
-  // Audio-only streams are cheap to remux on the page; skipping the worker's start-up and
-  // fetching the first segment before the media buffer opens halves the time to sound.
-  const hls = new Hls({ liveDurationInfinity: true, enableWorker: false, startFragPrefetch: true });
+  const { heard, onHeard } = options;
+  const hls = new Hls({ ...liveHlsConfig, autoStartLoad: heard === undefined });
+  if (heard !== undefined) {
+    hls.once(Hls.Events.LEVEL_LOADED, (_event, data) => {
+      const details = data.details;
+      const fragments = details.fragments.map((f) => ({ sn: f.sn as number, start: f.start }));
+      hls.startLoad(rejoinPosition(fragments, details.edge, heard, hls.liveSyncPosition));
+    });
+  }
+  if (onHeard !== undefined) {
+    hls.on(Hls.Events.FRAG_CHANGED, (_event, data) => {
+      if (typeof data.frag.sn === 'number') onHeard(data.frag.sn);
+    });
+  }
   let mediaRecoveries = 0;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
@@ -51,14 +139,28 @@ export function attachHls(
 /**
  * Which way an HLS station is played, and the hls.js instance when it is that way. The
  * browser's own HLS goes first: it starts sooner than hls.js and needs no CORS from the host.
- * A station it failed to open goes through hls.js from then on.
+ * A station it failed to open goes through hls.js from then on; so does one it lost while
+ * playing, where the page has Media Source Extensions: hls.js gets past a segment outage or a
+ * playlist that stops moving without a reload, and a reload of the browser's own would start
+ * again at the live edge of what it had played already.
  */
 export class HlsSource {
   private hls: HlsType | null = null;
   private module: Promise<HlsConstructor> | undefined;
   private readonly nativeFailed = new Set<string>();
+  /** The station hls.js plays and what was heard of it (on this attach or before), while it plays. */
+  private playing: { url: string; heard: Heard | undefined } | null = null;
+  /** What was heard of a station that was lost, for the next attach of it to start after. */
+  private readonly rejoin = new Map<string, Heard>();
+  /** Stations hls.js took over from the browser's own HLS and has not yet played. */
+  private readonly takenOver = new Set<string>();
+  /** Stations hls.js took over once: one it could not play stays with the browser's own. */
+  private readonly triedTakeOver = new Set<string>();
 
-  constructor(private readonly loadHls: () => Promise<HlsConstructor>) {}
+  constructor(
+    private readonly loadHls: () => Promise<HlsConstructor>,
+    private readonly hasMediaSource: () => boolean = pageHasMediaSource,
+  ) {}
 
   /** Whether hls.js plays the current source (its errors come from it, not the element). */
   get active(): boolean {
@@ -88,6 +190,27 @@ export class HlsSource {
     return true;
   }
 
+  /**
+   * Notes that the stream of url, which played, was lost (a stall or an error), before the
+   * source is let go: its next attach starts after what was heard, and where the browser's own
+   * HLS lost it, hls.js takes it over if the page can run hls.js.
+   */
+  lost(url: string): void {
+    if (!isHlsUrl(url)) return;
+    const playing = this.playing;
+    if (playing !== null && playing.url === url) {
+      if (playing.heard !== undefined) this.rejoin.set(url, playing.heard);
+      return;
+    }
+    if (this.hls !== null || this.nativeFailed.has(url) || this.triedTakeOver.has(url)) return;
+    if (this.hasMediaSource()) {
+      this.triedTakeOver.add(url);
+      this.nativeFailed.add(url);
+      this.takenOver.add(url);
+      this.rejoin.set(url, 'unknown');
+    }
+  }
+
   /** hls.js, loaded once; a failed load is tried again next time (the chunk may arrive then). */
   load(): Promise<HlsConstructor> {
     this.module ??= this.loadHls();
@@ -105,7 +228,25 @@ export class HlsSource {
     url: string,
     onFatal: (data: ErrorData) => void,
   ) {
-    this.hls = attachHls(Hls, media, url, onFatal);
+    const heard = this.rejoin.get(url);
+    this.rejoin.delete(url);
+    const playing: { url: string; heard: Heard | undefined } = { url, heard };
+    this.playing = playing;
+    let played = false;
+    const fatal = (data: ErrorData) => {
+      // hls.js needs CORS, the browser's own HLS does not: a station that hls.js took over and
+      // could not play goes back to the browser's own for the next try.
+      if (!played && this.takenOver.delete(url)) this.nativeFailed.delete(url);
+      onFatal(data);
+    };
+    this.hls = attachHls(Hls, media, url, fatal, {
+      heard,
+      onHeard: (sn) => {
+        played = true;
+        this.takenOver.delete(url);
+        playing.heard = sn;
+      },
+    });
   }
 
   /** Destroys any hls.js instance. */
@@ -113,5 +254,10 @@ export class HlsSource {
     if (this.hls === null) return;
     this.hls.destroy();
     this.hls = null;
+    this.playing = null;
   }
 }
+
+const pageHasMediaSource = (): boolean =>
+  typeof globalThis.MediaSource === 'function' ||
+  typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource === 'function';

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type HlsConstructor,
+  HlsSource,
+  type LiveFragment,
+  liveHlsConfig,
+  rejoinPosition,
+} from './hls_source';
+
+describe('liveHlsConfig', () => {
+  it('keeps at most half a minute behind and about a minute ahead', () => {
+    expect(liveHlsConfig.backBufferLength).toBe(30);
+    expect(liveHlsConfig.maxBufferLength).toBeLessThanOrEqual(30);
+    expect(liveHlsConfig.maxMaxBufferLength).toBeLessThanOrEqual(60);
+    expect(liveHlsConfig.liveDurationInfinity).toBe(true);
+  });
+
+  it('asks for a missing segment again within a second, for a while, whatever the answer', () => {
+    const retry = liveHlsConfig.fragLoadPolicy.default.errorRetry;
+    expect(retry.maxRetryDelayMs).toBeLessThanOrEqual(1_000);
+    expect(retry.maxNumRetry * retry.retryDelayMs).toBeGreaterThanOrEqual(10_000);
+    const notFound = { url: 'https://radio.test/seg/1.ts', code: 404, text: 'Not Found' };
+    expect(retry.shouldRetry?.(retry, 3, false, notFound, false)).toBe(true);
+    expect(retry.shouldRetry?.(retry, retry.maxNumRetry, false, notFound, false)).toBe(false);
+    // A playlist that is missing fails the open at once, as before.
+    expect(liveHlsConfig.playlistLoadPolicy.default.errorRetry.shouldRetry).toBeUndefined();
+  });
+});
+
+describe('rejoinPosition', () => {
+  // A 3-segment window of 2 s segments, sequence 10–12, on a timeline from 20 s.
+  const window: LiveFragment[] = [
+    { sn: 10, start: 20 },
+    { sn: 11, start: 22 },
+    { sn: 12, start: 24 },
+  ];
+  const edge = 26;
+
+  it.each([
+    ['nothing of it was heard: the live start', 5, 20, 20],
+    ['part was heard: the first segment not heard', 10, 20, 22],
+    ['the live start is past the first unheard segment: the live start', 10, 23, 23],
+    ['all of it was heard (a playlist that stopped moving): the next new segment', 12, 20, edge],
+    ['more than it holds was heard: the next new segment', 40, 20, edge],
+    ['what was heard is not known: the next new segment', 'unknown' as const, 20, edge],
+    ['no live start known yet: the first segment not heard', 11, null, 24],
+  ])('%s', (_name, heard, liveStart, expected) => {
+    expect(rejoinPosition(window, edge, heard, liveStart)).toBe(expected);
+  });
+});
+
+describe('HlsSource', () => {
+  const url = 'https://radio.test/live/index.m3u8';
+  const native = () => ({ canPlayType: () => 'maybe' }) as unknown as HTMLMediaElement;
+
+  /** hls.js as far as the source uses it; handlers by event name. */
+  class FakeHls {
+    static instances: FakeHls[] = [];
+    static Events = { ERROR: 'error', LEVEL_LOADED: 'levelLoaded', FRAG_CHANGED: 'fragChanged' };
+    static ErrorTypes = { MEDIA_ERROR: 'mediaError' };
+    readonly handlers = new Map<string, (event: string, data: unknown) => void>();
+    started: number | undefined;
+    liveSyncPosition: number | null = 20;
+    constructor(readonly config: Record<string, unknown>) {
+      FakeHls.instances.push(this);
+    }
+    on(event: string, handler: (event: string, data: unknown) => void) {
+      this.handlers.set(event, handler);
+    }
+    once(event: string, handler: (event: string, data: unknown) => void) {
+      this.handlers.set(event, handler);
+    }
+    emit(event: string, data: unknown) {
+      this.handlers.get(event)?.(event, data);
+    }
+    startLoad(position: number) {
+      this.started = position;
+    }
+    attachMedia() {}
+    loadSource() {}
+    recoverMediaError() {}
+    destroy() {}
+  }
+  const Hls = FakeHls as unknown as HlsConstructor;
+  const levelLoaded = {
+    details: {
+      edge: 26,
+      fragments: [
+        { sn: 10, start: 20 },
+        { sn: 11, start: 22 },
+        { sn: 12, start: 24 },
+      ],
+    },
+  };
+  const make = (hasMediaSource = true) => {
+    FakeHls.instances = [];
+    return new HlsSource(
+      () => Promise.resolve(Hls),
+      () => hasMediaSource,
+    );
+  };
+  const attach = (source: HlsSource, onFatal: (data: unknown) => void = () => {}) => {
+    source.attach(Hls, {} as HTMLMediaElement, url, onFatal);
+    return FakeHls.instances.at(-1)!;
+  };
+
+  it('a stream hls.js lost starts again after the last segment heard', () => {
+    const source = make();
+    const first = attach(source);
+    expect(first.config.autoStartLoad).toBe(true);
+    first.emit('fragChanged', { frag: { sn: 11 } });
+    source.lost(url);
+    source.detach();
+    const again = attach(source);
+    expect(again.config.autoStartLoad).toBe(false);
+    again.emit('levelLoaded', levelLoaded);
+    expect(again.started).toBe(24);
+  });
+
+  it('a rejoin that was lost again before it played keeps what was heard before', () => {
+    const source = make();
+    attach(source).emit('fragChanged', { frag: { sn: 12 } });
+    source.lost(url);
+    source.detach();
+    attach(source);
+    source.lost(url);
+    source.detach();
+    const third = attach(source);
+    third.emit('levelLoaded', levelLoaded);
+    expect(third.started).toBe(26);
+  });
+
+  it.each([
+    ['hls.js takes it over, from the next new segment', true, false],
+    ['the browser plays it again itself (no Media Source)', false, true],
+  ])('a stream the browser itself lost: %s', (_name, hasMediaSource, nativeAgain) => {
+    const source = make(hasMediaSource);
+    expect(source.playsNatively(url, native)).toBe(true);
+    source.lost(url);
+    expect(source.playsNatively(url, native)).toBe(nativeAgain);
+    if (nativeAgain) return;
+    const hls = attach(source);
+    hls.emit('levelLoaded', levelLoaded);
+    expect(hls.started).toBe(26);
+  });
+
+  it('gives a taken-over station back to the browser when hls.js cannot play it (no CORS)', () => {
+    const source = make();
+    source.lost(url);
+    const fatal: unknown[] = [];
+    attach(source, (data) => fatal.push(data)).emit('error', { fatal: true, type: 'networkError' });
+    expect(fatal).toHaveLength(1);
+    source.detach();
+    expect(source.playsNatively(url, native)).toBe(true);
+    // Once only: a later loss leaves it with the browser's own HLS.
+    source.lost(url);
+    expect(source.playsNatively(url, native)).toBe(true);
+  });
+
+  it('keeps a taken-over station with hls.js once hls.js played it', () => {
+    const source = make();
+    source.lost(url);
+    const hls = attach(source);
+    hls.emit('fragChanged', { frag: { sn: 13 } });
+    hls.emit('error', { fatal: true, type: 'networkError' });
+    source.detach();
+    expect(source.playsNatively(url, native)).toBe(false);
+  });
+
+  it('ignores a loss of a stream that is not HLS', () => {
+    const source = make();
+    source.lost('https://radio.test/stream.mp3');
+    expect(source.playsNatively(url, native)).toBe(true);
+  });
+});
