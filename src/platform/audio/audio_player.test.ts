@@ -15,7 +15,11 @@ const {
   openTimeoutMs: OPEN_TIMEOUT_MS,
   stallTimeoutMs: STALL_TIMEOUT_MS,
   reconnectDelaysMs: RECONNECT_DELAYS_MS,
+  deadConnectionMs: DEAD_CONNECTION_MS,
 } = shippedPlayerTimings;
+
+/** Timings that give up on a lost stream right after the quick reconnects and one look. */
+const giveUpSoon = { ...shippedPlayerTimings, keepTryingMs: 0 };
 
 // The small surface of <audio> the player uses, driven by hand.
 class FakeAudio extends EventTarget {
@@ -401,18 +405,19 @@ describe('open', () => {
   it('plays the station again once the device is back online, unless another was chosen', async () => {
     const network = new FakeConnectivity(false);
     const player = makePlayer({ connectivity: network });
+    const following = network.waiting(); // the player follows the network all along
     quiet(player.open([station(0), station(1)], 0, options));
     audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
     await flush();
     expect(state(player).error).toBe('No internet connection');
-    expect(network.waiting()).toBe(1);
+    expect(network.waiting()).toBe(following + 1);
 
     network.comeOnline();
     expect(audio.src).toBe(station(0).url);
     audio.fire('playing');
     await flush();
     expect(state(player)).toMatchObject({ current: 'id0', state: 'play', error: null });
-    expect(network.waiting()).toBe(0);
+    expect(network.waiting()).toBe(following);
 
     // Lost again; the listener picks another station before the network returns.
     network.isOnline = false;
@@ -499,7 +504,7 @@ describe('a live stream that was playing', () => {
   }
 
   it('reconnects after 1, 2, 4 and 8 s, keeping the station, then gives up and says why', async () => {
-    const player = makePlayer();
+    const player = makePlayer({ timings: giveUpSoon });
     await playing(player);
     const currents: unknown[] = [];
     player.current.subscribe((v) => currents.push(v));
@@ -507,7 +512,7 @@ describe('a live stream that was playing', () => {
     audio.fire('waiting');
     expect(state(player)).toMatchObject({ buffering: true, state: 'play' });
     expect(player.status.value).toBe('loading');
-    clock.advance(STALL_TIMEOUT_MS);
+    clock.advance(DEAD_CONNECTION_MS); // nothing arrives: the connection is lost
     for (const delay of RECONNECT_DELAYS_MS) {
       const before = audio.attaches.length;
       clock.advance(delay - 1);
@@ -573,7 +578,7 @@ describe('a live stream that was playing', () => {
     'says why a stream stays lost when after the last retry the station %s',
     async (_n, answer, reason) => {
       fetchFn.mockImplementation(answer);
-      const player = makePlayer({ connectivity: new FakeConnectivity(true) });
+      const player = makePlayer({ connectivity: new FakeConnectivity(true), timings: giveUpSoon });
       await playing(player);
       audio.failWith(2);
       for (const delay of RECONNECT_DELAYS_MS) {
@@ -589,7 +594,7 @@ describe('a live stream that was playing', () => {
 
   it('puts a stream lost with the device offline down to the network, without asking anyone', async () => {
     const network = new FakeConnectivity(true);
-    const player = makePlayer({ connectivity: network });
+    const player = makePlayer({ connectivity: network, timings: giveUpSoon });
     await playing(player);
     network.isOnline = false;
     audio.failWith(2);

@@ -12,6 +12,10 @@ export interface ElementEvents {
   waiting(): void;
   error(): void;
   ended(): void;
+  /** Data arrived (`progress`). */
+  progress(): void;
+  /** The browser saw no data arrive for a while (`stalled`). */
+  stalled(): void;
 }
 
 export interface HandOverDeps {
@@ -71,6 +75,8 @@ export class ElementHandOver {
     on('waiting', () => this.events.waiting());
     on('error', () => this.events.error());
     on('ended', () => this.events.ended());
+    on('progress', () => this.events.progress());
+    on('stalled', () => this.events.stalled());
     this.element = el;
     return el;
   }

@@ -15,7 +15,12 @@ describe('scaledPlayerTimings', () => {
       diagnoseTimeoutMs: 750,
       othersAnswerTimeoutMs: 750,
       retiredReleaseMs: 125,
+      deadConnectionMs: 375,
       reconnectDelaysMs: [250, 500, 1_000, 2_000],
+      keepTryingMs: 150_000,
+      earlyProbeEveryMs: 750,
+      earlyProbesForMs: 30_000,
+      lateProbeEveryMs: 3_750,
     });
   });
 
@@ -45,6 +50,8 @@ describe('testPlayerTimings', () => {
     ['a ladder step that is not a number', { ...fast, reconnectDelaysMs: [10, '20'] }],
     ['a missing timeout', { ...fast, openTimeoutMs: undefined }],
     ['a negative timeout', { ...fast, stallTimeoutMs: -1 }],
+    ['no dead-connection wait', { ...fast, deadConnectionMs: undefined }],
+    ['a probe wait that is not a number', { ...fast, lateProbeEveryMs: '15' }],
     ['an endless timeout', { ...fast, diagnoseTimeoutMs: Number.POSITIVE_INFINITY }],
   ])('leaves the shipped timings in place for %s', (_, value) => {
     expect(testPlayerTimings(onPage(value))).toBeUndefined();
