@@ -30,6 +30,13 @@ class FakeAudio extends EventTarget {
   paused = true;
   nativeHls = false;
   attaches: string[] = [];
+  /** The end of what it holds, in seconds. */
+  bufferedEnd = 0;
+  currentTime = 0;
+  get buffered() {
+    const end = this.bufferedEnd;
+    return { length: end > 0 ? 1 : 0, start: () => 0, end: () => end };
+  }
   canPlayType(type: string) {
     return this.nativeHls && type === 'application/vnd.apple.mpegurl' ? 'maybe' : '';
   }
@@ -77,7 +84,15 @@ class FakeSession {
 class FakeConnectivity {
   readonly probeUrl = 'https://app.test/';
   private readonly callbacks = new Set<() => void>();
+  private readonly shownCallbacks = new Set<() => void>();
   constructor(public isOnline: boolean) {}
+  onShown(callback: () => void) {
+    this.shownCallbacks.add(callback);
+    return () => this.shownCallbacks.delete(callback);
+  }
+  show() {
+    for (const callback of [...this.shownCallbacks]) callback();
+  }
   online() {
     return this.isOnline;
   }
@@ -180,12 +195,14 @@ const derived = {
   loading: ['play', true],
   playing: ['play', false],
   paused: ['pause', false],
-  reconnecting: ['play', true],
+  // Buffering through the quick reconnects; not in the slower looks that follow them.
+  reconnecting: ['play', null],
 } as const;
 
 const state = (p: AudioPlayer) => {
   const [playerState, buffering] = derived[p.status.value!];
-  expect([p.playerState.value, p.buffering.value]).toEqual([playerState, buffering]);
+  expect(p.playerState.value).toBe(playerState);
+  if (buffering !== null) expect(p.buffering.value).toBe(buffering);
   return {
     current: p.current.hasValue ? (p.current.value?.meta.id ?? null) : 'none yet',
     buffering: p.buffering.value,
@@ -530,8 +547,8 @@ describe('a live stream that was playing', () => {
       audio.failWith(2);
     }
     // The last retry failed: one look at the station says why (the mount is gone here), and
-    // it stops with the answer.
-    expect(state(player)).toMatchObject({ buffering: true, state: 'play', error: null });
+    // it stops with the answer. The look shows no spinner: Pause is on offer.
+    expect(state(player)).toMatchObject({ buffering: false, state: 'play', error: null });
     await flush();
     expect(state(player)).toEqual({
       current: 'id0',
@@ -1083,5 +1100,220 @@ describe('HLS', () => {
     await flush();
     expect(FakeHls.instances).toEqual([]);
     expect(audio.attaches).toEqual([station(0).url]);
+  });
+});
+
+describe('a stream that runs dry while it plays', () => {
+  async function playingOn(network: FakeConnectivity) {
+    const player = makePlayer({ connectivity: network, timings: giveUpSoon });
+    const opened = player.open([station(0)], 0, options);
+    audio.bufferedEnd = 20;
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+    audio.attaches = [];
+    return player;
+  }
+
+  it.each([
+    ['nothing more arrives', () => clock.advance(DEAD_CONNECTION_MS)],
+    ['the browser says nothing arrives', () => audio.fire('stalled')],
+  ])('is taken for lost, not waited out, when %s', async (_n, silence) => {
+    const player = await playingOn(new FakeConnectivity(true));
+    audio.fire('waiting');
+    clock.advance(DEAD_CONNECTION_MS - 1);
+    expect(player.status.value).toBe('loading');
+    silence();
+    expect(player.status.value).toBe('reconnecting');
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
+  it('is taken for lost at once when the device knows it is offline', async () => {
+    const network = new FakeConnectivity(true);
+    const player = await playingOn(network);
+    network.isOnline = false;
+    audio.fire('waiting');
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  it.each([
+    ['progress reported with it', true],
+    ['no progress reported', false],
+  ])('waits up to the stall timeout while data still arrives (%s)', async (_n, reported) => {
+    const player = await playingOn(new FakeConnectivity(true));
+    audio.fire('waiting');
+    for (let t = 500; t < STALL_TIMEOUT_MS; t += 500) {
+      clock.advance(500);
+      audio.bufferedEnd += 0.2;
+      if (reported) audio.fire('progress');
+      expect(player.status.value).toBe('loading');
+    }
+    clock.advance(500);
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  it('gives a stall after a resume the whole stall timeout', async () => {
+    const player = await playingOn(new FakeConnectivity(true));
+    await player.playOrPause();
+    quiet(player.playOrPause());
+    clock.advance(STALL_TIMEOUT_MS - 1);
+    expect(player.status.value).toBe('loading');
+    clock.advance(1);
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  const nowAgain = [
+    ['comes back online', (n: FakeConnectivity) => n.comeOnline()],
+    ['page is shown again', (n: FakeConnectivity) => n.show()],
+  ] as const;
+
+  it.each(nowAgain)(
+    'retries at once when the %s, wherever it is in its retries',
+    async (_n, back) => {
+      const network = new FakeConnectivity(true);
+      const player = await playingOn(network);
+      audio.bufferedEnd = 0;
+      audio.fire('waiting');
+      back(network); // stalled
+      expect(audio.attaches).toHaveLength(1);
+      audio.failWith(2); // waiting for the next retry
+      back(network);
+      expect(audio.attaches).toHaveLength(2);
+      back(network); // retrying with nothing arrived yet: tried afresh
+      expect(audio.attaches).toHaveLength(3);
+      audio.fire('playing');
+      back(network); // playing: nothing to do
+      expect(audio.attaches).toHaveLength(3);
+      expect(player.status.value).toBe('playing');
+    },
+  );
+
+  it.each(nowAgain)(
+    'does nothing when the %s after the listener paused or stopped',
+    async (_n, back) => {
+      const network = new FakeConnectivity(true);
+      const player = await playingOn(network);
+      audio.failWith(2);
+      await player.playOrPause();
+      back(network);
+      await player.stop();
+      back(network);
+      clock.advance(60_000);
+      expect(audio.attaches).toEqual([]);
+    },
+  );
+});
+
+describe('a stream that stays lost past the quick reconnects', () => {
+  const { keepTryingMs, earlyProbeEveryMs, earlyProbesForMs, lateProbeEveryMs } =
+    shippedPlayerTimings;
+  const readable404 = async (url: string) =>
+    url === station(0).url ? { ok: false, status: 404, body: null } : { ok: true, status: 200 };
+
+  /** Plays station 0, loses it and fails every quick retry; returns when the drop was. */
+  async function lostPastTheLadder(extra: Partial<AudioPlayerDeps> = {}) {
+    const network = new FakeConnectivity(true);
+    const player = makePlayer({ connectivity: network, random: () => 0.5, ...extra });
+    const opened = player.open([station(0)], 0, options);
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+    const lostAt = clock.now();
+    audio.failWith(2);
+    for (const delay of RECONNECT_DELAYS_MS) {
+      clock.advance(delay);
+      audio.failWith(2);
+    }
+    audio.attaches = [];
+    return { player, network, lostAt };
+  }
+
+  /** Runs the clock in small steps for ms, failing each attempt; the times of the attempts. */
+  async function run(ms: number, lostAt: number, onAttempt = () => audio.failWith(4)) {
+    const at: number[] = [];
+    const end = clock.now() + ms;
+    while (clock.now() < end) {
+      await flush();
+      if (audio.attaches.length > at.length) {
+        at.push(clock.now() - lostAt);
+        onAttempt();
+        continue;
+      }
+      clock.advance(100);
+    }
+    await flush();
+    return at;
+  }
+
+  it('looks every few seconds, then every 15 to 30 s, shows why, and gives up ten minutes after the drop', async () => {
+    fetchFn.mockImplementation(readable404);
+    const { player, lostAt } = await lostPastTheLadder();
+    const reasons: (string | null)[] = [];
+    player.retryReason.subscribe((r) => reasons.push(r));
+    const at = await run(keepTryingMs + 60_000, lostAt);
+    const gaps = at.slice(1).map((t, i) => t - at[i]!);
+    const early = gaps.filter((_, i) => at[i + 1]! <= earlyProbesForMs);
+    const late = gaps.filter((_, i) => at[i]! > earlyProbesForMs + lateProbeEveryMs * 2);
+    expect(early.length).toBeGreaterThan(20);
+    for (const gap of early) expect(gap).toBeLessThanOrEqual(earlyProbeEveryMs + 200);
+    expect(late.length).toBeGreaterThan(10);
+    for (const gap of late) {
+      expect(gap).toBeGreaterThanOrEqual(15_000);
+      expect(gap).toBeLessThanOrEqual(30_000);
+    }
+    expect(at.at(-1)!).toBeLessThanOrEqual(keepTryingMs);
+    expect(at.at(-1)!).toBeGreaterThan(keepTryingMs - 30_000);
+    expect(reasons).toEqual([null, 'Station has stopped broadcasting', null]);
+    expect(state(player)).toEqual({
+      current: 'id0',
+      buffering: false,
+      state: 'stop',
+      error: 'Station has stopped broadcasting',
+    });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('shows why with Pause on offer meanwhile, and plays a station that is back without a tap', async () => {
+    fetchFn.mockImplementation(readable404);
+    const { player, lostAt } = await lostPastTheLadder();
+    await run(60_000, lostAt);
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
+    expect(player.status.value).toBe('reconnecting');
+    expect(player.retryReason.value).toBe('Station has stopped broadcasting');
+    // The station is back: the next attempt plays.
+    await run(earlyProbeEveryMs + 500, lostAt, () => audio.fire('playing'));
+    expect(player.status.value).toBe('playing');
+    expect(player.retryReason.value).toBeNull();
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
+  });
+
+  it('only looks while nothing answers, and tries at once when the network is back', async () => {
+    fetchFn.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')));
+    const { player, network, lostAt } = await lostPastTheLadder();
+    const at = await run(30_000, lostAt);
+    expect(at).toEqual([]);
+    expect(player.retryReason.value).toBe('No internet connection');
+    expect(fetchFn.mock.calls.length).toBeGreaterThan(5);
+    network.comeOnline();
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
+  it.each([
+    ['Pause', (p: AudioPlayer) => p.playOrPause(), 'pause'],
+    ['Stop', (p: AudioPlayer) => p.stop(), 'stop'],
+  ])('ends with the listener’s %s', async (_n, act, expected) => {
+    fetchFn.mockImplementation(readable404);
+    const { player, lostAt } = await lostPastTheLadder();
+    await run(10_000, lostAt);
+    await act(player);
+    fetchFn.mockClear();
+    const before = audio.attaches.length;
+    await run(keepTryingMs, lostAt);
+    expect(audio.attaches).toHaveLength(before);
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(state(player)).toMatchObject({ current: 'id0', state: expected, error: null });
+    expect(player.retryReason.value).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
   });
 });
