@@ -27,6 +27,7 @@ export type PlayerPort = Pick<
   | 'buffering'
   | 'playerState'
   | 'lastError'
+  | 'retryReason'
   | 'open'
   | 'stop'
   | 'playOrPause'
