@@ -23,7 +23,20 @@ const giveUpSoon = { ...shippedPlayerTimings, keepTryingMs: 0 };
 
 // The small surface of <audio> the player uses, driven by hand.
 class FakeAudio extends EventTarget {
-  src = '';
+  private source = '';
+  /** Every source set, in order. */
+  sources: string[] = [];
+  /** Seconds of audio a new source holds at once, as Icecast's burst on connect gives. */
+  burst = 5;
+  get src() {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    if (value === '') return;
+    this.sources.push(value);
+    this.bufferedEnd = this.burst;
+  }
   preload = '';
   duration = Number.POSITIVE_INFINITY;
   error: { code: number; message: string } | null = null;
@@ -136,6 +149,7 @@ function makePlayer(extra: Partial<AudioPlayerDeps> = {}) {
       const next = new FakeAudio();
       next.nativeHls = audio.nativeHls;
       next.playResult = audio.playResult;
+      next.burst = audio.burst;
       audio = next;
     }
     elements.push(audio);
@@ -1173,18 +1187,22 @@ describe('a stream that runs dry while it plays', () => {
     async (_n, back) => {
       const network = new FakeConnectivity(true);
       const player = await playingOn(network);
+      audio.sources = [];
+      audio.burst = 0;
       audio.bufferedEnd = 0;
       audio.fire('waiting');
       back(network); // stalled
-      expect(audio.attaches).toHaveLength(1);
+      expect(audio.sources).toHaveLength(1);
       audio.failWith(2); // waiting for the next retry
       back(network);
-      expect(audio.attaches).toHaveLength(2);
+      expect(audio.sources).toHaveLength(2);
       back(network); // retrying with nothing arrived yet: tried afresh
-      expect(audio.attaches).toHaveLength(3);
+      expect(audio.sources).toHaveLength(3);
+      audio.bufferedEnd = 3;
+      audio.fire('progress');
       audio.fire('playing');
       back(network); // playing: nothing to do
-      expect(audio.attaches).toHaveLength(3);
+      expect(audio.sources).toHaveLength(3);
       expect(player.status.value).toBe('playing');
     },
   );
@@ -1315,5 +1333,52 @@ describe('a stream that stays lost past the quick reconnects', () => {
     expect(state(player)).toMatchObject({ current: 'id0', state: expected, error: null });
     expect(player.retryReason.value).toBeNull();
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('a reconnect', () => {
+  async function lostOnce(burst: number) {
+    const player = makePlayer();
+    const opened = player.open([station(0)], 0, options);
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+    audio.attaches = [];
+    audio.burst = burst;
+    audio.failWith(2);
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    expect(audio.sources.at(-1)).toBe(station(0).url);
+    return player;
+  }
+
+  it('gathers a few seconds of audio before it plays, so it does not run dry again at once', async () => {
+    const player = await lostOnce(0.9); // a mount that has just come back holds little
+    expect(audio.attaches).toEqual([]); // not played yet
+    audio.bufferedEnd = 2.5;
+    audio.fire('progress');
+    expect(audio.attaches).toEqual([]);
+    expect(state(player)).toMatchObject({ buffering: true, state: 'play' });
+    audio.bufferedEnd = 3.1;
+    audio.fire('progress');
+    expect(audio.attaches).toEqual([station(0).url]);
+    audio.fire('playing');
+    expect(player.status.value).toBe('playing');
+  });
+
+  it('plays what it has when the audio comes too slowly', async () => {
+    const { resumeBufferWaitMs } = shippedPlayerTimings;
+    const player = await lostOnce(0);
+    clock.advance(resumeBufferWaitMs - 1);
+    expect(audio.attaches).toEqual([]);
+    clock.advance(1);
+    expect(audio.attaches).toEqual([station(0).url]);
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  it('does not hold a first open back', () => {
+    const player = makePlayer();
+    audio.burst = 0;
+    quiet(player.open([station(0)], 0, options));
+    expect(audio.attaches).toEqual([station(0).url]);
   });
 });

@@ -191,6 +191,9 @@ export class AudioPlayer {
   private phaseTimer: TimerHandle | undefined;
   /** A watched stall's wait for data to arrive. */
   private silenceTimer: TimerHandle | undefined;
+  /** The generation of a reconnect that gathers audio before it plays, and its longest wait. */
+  private filling: number | undefined;
+  private fillTimer: TimerHandle | undefined;
   private readonly random: () => number;
   private readonly stopFollowingDevice: (() => void)[];
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
@@ -444,7 +447,7 @@ export class AudioPlayer {
     if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
       const el = this.elements.takeOver();
       el.src = url;
-      this.playElement(generation);
+      this.startPlaying(generation);
       return;
     }
     const el = this.elements.ensure();
@@ -460,7 +463,7 @@ export class AudioPlayer {
           return;
         }
         this.hls.attach(Hls, el, url, (data) => this.onHlsFatal(generation, item, data));
-        this.playElement(generation);
+        this.startPlaying(generation);
       },
       // A failed chunk load is tried again on the next HLS open.
       () => this.fail(generation, Reasons.format),
@@ -483,6 +486,47 @@ export class AudioPlayer {
     }
     this.clearPhaseTimer();
     this.diagnosis.closedToPages(url, (found) => this.fail(generation, found));
+  }
+
+  /**
+   * Plays the source just attached; a reconnect first lets the element gather a few seconds
+   * of audio (or waits a moment at most), so that it does not run dry again at once, as it
+   * would on a mount that has just come back.
+   */
+  private startPlaying(generation: number): void {
+    if (this.phase.name !== 'retrying') {
+      this.playElement(generation);
+      return;
+    }
+    this.filling = generation;
+    this.fillTimer = this.clock.setTimeout(() => {
+      this.fillTimer = undefined;
+      this.endFilling(generation);
+    }, this.timings.resumeBufferWaitMs);
+    this.checkFilled();
+  }
+
+  /** Plays a filling reconnect once it holds enough audio ahead. */
+  private checkFilled(): void {
+    const generation = this.filling;
+    const el = this.elements.current;
+    if (generation === undefined || el === undefined) return;
+    const ahead = bufferedEndOf(el) - (el.currentTime || 0);
+    if (ahead * 1000 >= this.timings.resumeBufferMs) this.endFilling(generation);
+  }
+
+  private endFilling(generation: number): void {
+    if (this.filling !== generation) return;
+    this.stopFilling();
+    if (generation === this.generation && this.phase.name === 'retrying') {
+      this.playElement(generation);
+    }
+  }
+
+  private stopFilling(): void {
+    this.filling = undefined;
+    if (this.fillTimer !== undefined) this.clock.clearTimeout(this.fillTimer);
+    this.fillTimer = undefined;
   }
 
   private playElement(generation: number): void {
@@ -650,6 +694,7 @@ export class AudioPlayer {
   }
 
   private onProgress(): void {
+    this.checkFilled();
     const phase = this.phase;
     if (phase.name !== 'stalled' || !phase.watched || this.silenceTimer === undefined) return;
     // Data arrives: the connection lives, and has the stall timeout to catch up.
@@ -836,5 +881,6 @@ export class AudioPlayer {
     if (this.silenceTimer !== undefined) this.clock.clearTimeout(this.silenceTimer);
     this.phaseTimer = undefined;
     this.silenceTimer = undefined;
+    this.stopFilling();
   }
 }

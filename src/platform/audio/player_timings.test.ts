@@ -7,7 +7,7 @@ import {
 } from './player_timings';
 
 describe('scaledPlayerTimings', () => {
-  it('divides every wait, the ladder too, by the speed-up', () => {
+  it('divides every wait, the ladder too, by the speed-up, but not the audio a reconnect gathers', () => {
     const fast = scaledPlayerTimings(shippedPlayerTimings, 4);
     expect(fast).toEqual({
       openTimeoutMs: 3_750,
@@ -21,6 +21,8 @@ describe('scaledPlayerTimings', () => {
       earlyProbeEveryMs: 750,
       earlyProbesForMs: 30_000,
       lateProbeEveryMs: 3_750,
+      resumeBufferMs: 3_000,
+      resumeBufferWaitMs: 1_000,
     });
   });
 

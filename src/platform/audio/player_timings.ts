@@ -27,6 +27,10 @@ export interface PlayerTimings {
   readonly earlyProbesForMs: number;
   /** The wait between later looks, at least; a random part of up to as much again is added. */
   readonly lateProbeEveryMs: number;
+  /** How much audio a reconnected stream gathers before it plays, so it does not stall again. */
+  readonly resumeBufferMs: number;
+  /** The longest a reconnected stream waits for that, before it plays what it has. */
+  readonly resumeBufferWaitMs: number;
 }
 
 /** The timings listeners get. */
@@ -42,6 +46,8 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   earlyProbeEveryMs: 3_000,
   earlyProbesForMs: 120_000,
   lateProbeEveryMs: 15_000,
+  resumeBufferMs: 3_000,
+  resumeBufferWaitMs: 4_000,
 });
 
 /** `timings` run `speedUp` times faster; a speed-up that is not a number above 1 changes nothing. */
@@ -60,6 +66,9 @@ export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): Pl
     earlyProbeEveryMs: scale(timings.earlyProbeEveryMs),
     earlyProbesForMs: scale(timings.earlyProbesForMs),
     lateProbeEveryMs: scale(timings.lateProbeEveryMs),
+    // The buffer is audio, not a wait: it stays as long.
+    resumeBufferMs: timings.resumeBufferMs,
+    resumeBufferWaitMs: scale(timings.resumeBufferWaitMs),
   });
 }
 
@@ -92,6 +101,8 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     earlyProbeEveryMs,
     earlyProbesForMs,
     lateProbeEveryMs,
+    resumeBufferMs,
+    resumeBufferWaitMs,
   } = t;
   if (
     !isWait(openTimeoutMs) ||
@@ -103,7 +114,9 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     !isWait(keepTryingMs) ||
     !isWait(earlyProbeEveryMs) ||
     !isWait(earlyProbesForMs) ||
-    !isWait(lateProbeEveryMs)
+    !isWait(lateProbeEveryMs) ||
+    !isWait(resumeBufferMs) ||
+    !isWait(resumeBufferWaitMs)
   ) {
     return undefined;
   }
@@ -119,5 +132,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     earlyProbeEveryMs,
     earlyProbesForMs,
     lateProbeEveryMs,
+    resumeBufferMs,
+    resumeBufferWaitMs,
   });
 }
