@@ -1365,6 +1365,17 @@ describe('a reconnect', () => {
     expect(player.status.value).toBe('playing');
   });
 
+  it('plays once data still arrives but the element buffers no further ahead, all it holds before it plays', async () => {
+    await lostOnce(0.9);
+    for (const end of [1.4, 2.0, 2.25]) {
+      audio.bufferedEnd = end;
+      audio.fire('progress');
+    }
+    expect(audio.attaches).toEqual([]);
+    audio.fire('progress'); // data came, nothing more buffered
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
   it('plays what it has when the audio comes too slowly', async () => {
     const { resumeBufferWaitMs } = shippedPlayerTimings;
     const player = await lostOnce(0);

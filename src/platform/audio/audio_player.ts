@@ -194,6 +194,8 @@ export class AudioPlayer {
   /** The generation of a reconnect that gathers audio before it plays, and its longest wait. */
   private filling: number | undefined;
   private fillTimer: TimerHandle | undefined;
+  /** The buffered end a filling reconnect had at the last look. */
+  private filledTo = -1;
   private readonly random: () => number;
   private readonly stopFollowingDevice: (() => void)[];
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
@@ -490,8 +492,10 @@ export class AudioPlayer {
 
   /**
    * Plays the source just attached; a reconnect first lets the element gather a few seconds
-   * of audio (or waits a moment at most), so that it does not run dry again at once, as it
-   * would on a mount that has just come back.
+   * of audio, so that it does not run dry again at once, as it would on a mount that has just
+   * come back. Chromium reads only about two seconds ahead of an element that does not play:
+   * once data still arrives but no more is buffered, that is all it will hold, and it plays.
+   * It waits a moment at most.
    */
   private startPlaying(generation: number): void {
     if (this.phase.name !== 'retrying') {
@@ -499,6 +503,7 @@ export class AudioPlayer {
       return;
     }
     this.filling = generation;
+    this.filledTo = -1;
     this.fillTimer = this.clock.setTimeout(() => {
       this.fillTimer = undefined;
       this.endFilling(generation);
@@ -506,13 +511,16 @@ export class AudioPlayer {
     this.checkFilled();
   }
 
-  /** Plays a filling reconnect once it holds enough audio ahead. */
-  private checkFilled(): void {
+  /** Plays a filling reconnect once it holds enough audio ahead, or all it will hold. */
+  private checkFilled(options: { arrived?: boolean } = {}): void {
     const generation = this.filling;
     const el = this.elements.current;
     if (generation === undefined || el === undefined) return;
-    const ahead = bufferedEndOf(el) - (el.currentTime || 0);
-    if (ahead * 1000 >= this.timings.resumeBufferMs) this.endFilling(generation);
+    const end = bufferedEndOf(el);
+    const ahead = end - (el.currentTime || 0);
+    const holdsNoMore = options.arrived === true && end > 0 && end === this.filledTo;
+    this.filledTo = end;
+    if (ahead * 1000 >= this.timings.resumeBufferMs || holdsNoMore) this.endFilling(generation);
   }
 
   private endFilling(generation: number): void {
@@ -694,7 +702,7 @@ export class AudioPlayer {
   }
 
   private onProgress(): void {
-    this.checkFilled();
+    this.checkFilled({ arrived: true });
     const phase = this.phase;
     if (phase.name !== 'stalled' || !phase.watched || this.silenceTimer === undefined) return;
     // Data arrives: the connection lives, and has the stall timeout to catch up.
