@@ -1354,11 +1354,11 @@ describe('a reconnect', () => {
   it('gathers a few seconds of audio before it plays, so it does not run dry again at once', async () => {
     const player = await lostOnce(0.9); // a mount that has just come back holds little
     expect(audio.attaches).toEqual([]); // not played yet
-    audio.bufferedEnd = 2.5;
+    audio.bufferedEnd = 1.5;
     audio.fire('progress');
     expect(audio.attaches).toEqual([]);
     expect(state(player)).toMatchObject({ buffering: true, state: 'play' });
-    audio.bufferedEnd = 3.1;
+    audio.bufferedEnd = 2.1;
     audio.fire('progress');
     expect(audio.attaches).toEqual([station(0).url]);
     audio.fire('playing');
@@ -1367,7 +1367,7 @@ describe('a reconnect', () => {
 
   it('plays once data still arrives but the element buffers no further ahead, all it holds before it plays', async () => {
     await lostOnce(0.9);
-    for (const end of [1.4, 2.0, 2.25]) {
+    for (const end of [1.2, 1.5, 1.75]) {
       audio.bufferedEnd = end;
       audio.fire('progress');
     }

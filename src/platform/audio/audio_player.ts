@@ -491,8 +491,8 @@ export class AudioPlayer {
   }
 
   /**
-   * Plays the source just attached; a reconnect first lets the element gather a few seconds
-   * of audio, so that it does not run dry again at once, as it would on a mount that has just
+   * Plays the source just attached; a reconnect first lets the element gather a couple of
+   * seconds of audio, so that it does not run dry again at once, as it would on a mount that has just
    * come back. Chromium reads only about two seconds ahead of an element that does not play:
    * once data still arrives but no more is buffered, that is all it will hold, and it plays.
    * It waits a moment at most.

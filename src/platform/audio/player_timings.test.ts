@@ -18,11 +18,11 @@ describe('scaledPlayerTimings', () => {
       deadConnectionMs: 375,
       reconnectDelaysMs: [250, 500, 1_000, 2_000],
       keepTryingMs: 150_000,
-      earlyProbeEveryMs: 750,
+      earlyProbeEveryMs: 500,
       earlyProbesForMs: 30_000,
       lateProbeEveryMs: 3_750,
-      resumeBufferMs: 3_000,
-      resumeBufferWaitMs: 1_000,
+      resumeBufferMs: 2_000,
+      resumeBufferWaitMs: 625,
     });
   });
 

@@ -43,11 +43,12 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   deadConnectionMs: 1_500,
   reconnectDelaysMs: Object.freeze([1_000, 2_000, 4_000, 8_000]),
   keepTryingMs: 600_000,
-  earlyProbeEveryMs: 3_000,
+  earlyProbeEveryMs: 2_000,
   earlyProbesForMs: 120_000,
   lateProbeEveryMs: 15_000,
-  resumeBufferMs: 3_000,
-  resumeBufferWaitMs: 4_000,
+  // A mount that has just come back sends audio at its own pace: more would be more silence.
+  resumeBufferMs: 2_000,
+  resumeBufferWaitMs: 2_500,
 });
 
 /** `timings` run `speedUp` times faster; a speed-up that is not a number above 1 changes nothing. */
