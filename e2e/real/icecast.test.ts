@@ -93,8 +93,9 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
         .toBeGreaterThan(before);
       const late = Date.now() - back;
       console.log(`Icecast source away 20 s: audio again ${late} ms after it returned`);
-      // A look every 2 s, then the browser's own start on the mount and the buffer gathered.
-      expect(late).toBeLessThan(8_000);
+      // A look every 2 s, then Chromium's own start on an Icecast MP3 mount, which alone takes
+      // about 4 s here.
+      expect(late).toBeLessThan(12_000);
       expect(await bar().textContent()).not.toContain('Reconnecting');
     }, 90_000);
   });
