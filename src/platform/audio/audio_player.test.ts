@@ -1376,9 +1376,13 @@ describe('a reconnect', () => {
     expect(audio.attaches).toEqual([station(0).url]);
   });
 
-  it('plays what it has when the audio comes too slowly', async () => {
+  it('plays what it has when the audio comes too slowly, counting from its first audio', async () => {
     const { resumeBufferWaitMs } = shippedPlayerTimings;
     const player = await lostOnce(0);
+    clock.advance(3_000); // the browser's own start
+    expect(audio.attaches).toEqual([]);
+    audio.bufferedEnd = 0.3;
+    audio.fire('progress');
     clock.advance(resumeBufferWaitMs - 1);
     expect(audio.attaches).toEqual([]);
     clock.advance(1);

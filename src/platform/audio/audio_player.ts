@@ -495,7 +495,8 @@ export class AudioPlayer {
    * seconds of audio, so that it does not run dry again at once, as it would on a mount that has just
    * come back. Chromium reads only about two seconds ahead of an element that does not play:
    * once data still arrives but no more is buffered, that is all it will hold, and it plays.
-   * It waits a moment at most.
+   * It waits a moment at most once audio arrives (the browser's own start, which can take
+   * seconds on an MP3 mount, is not counted).
    */
   private startPlaying(generation: number): void {
     if (this.phase.name !== 'retrying') {
@@ -504,10 +505,6 @@ export class AudioPlayer {
     }
     this.filling = generation;
     this.filledTo = -1;
-    this.fillTimer = this.clock.setTimeout(() => {
-      this.fillTimer = undefined;
-      this.endFilling(generation);
-    }, this.timings.resumeBufferWaitMs);
     this.checkFilled();
   }
 
@@ -520,6 +517,12 @@ export class AudioPlayer {
     const ahead = end - (el.currentTime || 0);
     const holdsNoMore = options.arrived === true && end > 0 && end === this.filledTo;
     this.filledTo = end;
+    if (end > 0 && this.fillTimer === undefined) {
+      this.fillTimer = this.clock.setTimeout(() => {
+        this.fillTimer = undefined;
+        this.endFilling(generation);
+      }, this.timings.resumeBufferWaitMs);
+    }
     if (ahead * 1000 >= this.timings.resumeBufferMs || holdsNoMore) this.endFilling(generation);
   }
 

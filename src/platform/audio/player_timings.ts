@@ -29,7 +29,7 @@ export interface PlayerTimings {
   readonly lateProbeEveryMs: number;
   /** How much audio a reconnected stream gathers before it plays, so it does not stall again. */
   readonly resumeBufferMs: number;
-  /** The longest a reconnected stream waits for that, before it plays what it has. */
+  /** The longest a reconnected stream waits for that once audio arrives, before it plays. */
   readonly resumeBufferWaitMs: number;
 }
 
