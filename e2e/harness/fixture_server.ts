@@ -48,6 +48,8 @@ export interface FixtureServer {
  * - `/fault/clean-close.mp3`: as Icecast when its source goes and comes back: the first request
  *   for each distinct URL plays a few seconds and ends cleanly, the next two get a 404 (no such
  *   mount), later ones a healthy mount. `/fault/clean-close-gone.mp3`: the source never returns.
+ * - `/fault/away.mp3?ms=N`: as the clean close, but the mount is missing (404) for N ms after
+ *   the close, however often it is asked for, and healthy after that.
  * - `/titles?url=<stream URL>`: the song titles of a station as Server-Sent Events, held open:
  *   the title set by `setTitle` at once, then each change (CORS on).
  * - `/live/playlist.m3u8?freeze=A,B` (with a unique `n` as well): the playlist stops moving A s
@@ -292,6 +294,17 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         requestsAfterClose.set(key, (after ?? -1) + 1);
         if (after === undefined) streamMount(res, { cutAfterMs: 300, mode: 'close' });
         else if (after < 2 || path.endsWith('-gone.mp3')) {
+          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+        } else streamMount(res, {});
+        return;
+      }
+      case '/fault/away.mp3': {
+        const back = outages.get(key);
+        if (back === undefined) {
+          const away = Number(new URL(key, 'http://x').searchParams.get('ms') ?? '0');
+          outages.set(key, Date.now() + 300 + away);
+          streamMount(res, { cutAfterMs: 300, mode: 'close' });
+        } else if (Date.now() < back) {
           res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
         } else streamMount(res, {});
         return;

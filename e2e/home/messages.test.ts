@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shippedPlayerTimings } from '../../src/platform/audio/player_timings';
 import { localAdsDistDir } from '../harness/app';
 import {
   catalogue,
@@ -155,9 +156,11 @@ describe('a failure message', () => {
   });
 
   it('goes the moment the lock screen moves to the next station', async () => {
-    // Plays, then is gone for good: after the retries the station and its controls stay.
+    // Plays, then is gone for good: after the retries the station and its controls stay. The
+    // player gives up right after its quick reconnects here, not ten minutes on.
     const home = await openPlaying({
       streamFor: (p) => (p === 5 ? '/fault/vanish.mp3' : p === 6 ? '/fault/never' : undefined),
+      playerTimings: { ...shippedPlayerTimings, keepTryingMs: 0 },
     });
     const { page } = home;
     await (await revealStation(page, catalogue[5]!.name)).click();

@@ -328,6 +328,7 @@ describe('faults', () => {
       state: 'stop',
       status: 'stopped',
       error: reason,
+      retryReason: null,
     });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
     await page.context().close();
@@ -409,15 +410,34 @@ describe('faults', () => {
     },
   );
 
+  /** Past the quick reconnects, the player keeps looking for this long after a drop here. */
+  const keepTryingMs = 6_000;
+
+  /** Waits for the slower looks past the quick reconnects, and checks what they show. */
+  const triesOnSaying = async (page: Page, url: string, reason: string) => {
+    await page.waitForFunction(() => window.harness.player.retryReason.value !== null, null, {
+      timeout: 20_000,
+    });
+    expect(await snapshot(page)).toMatchObject({
+      currentUrl: url,
+      buffering: false, // Pause on offer, not a spinner
+      state: 'play',
+      status: 'reconnecting',
+      retryReason: reason,
+      error: null,
+    });
+  };
+
   it.each(cleanCloses)(
-    'a live mount closed cleanly for good, %s, ends with the reason after the last retry',
+    'a live mount closed cleanly for good, %s, is tried on and then ends with the reason',
     async (_n, urlFor, direct) => {
       // The host still answers (404, with no CORS; through the relay, the relay's 404).
       const reason = 'Station has stopped broadcasting';
-      const page = await h.newPage(scale);
+      const page = await h.newPage(scale, { timings: { keepTryingMs } });
       const url = urlFor('/fault/clean-close-gone.mp3');
       await page.evaluate((u) => window.harness.open([u], 0), url);
       expect(await waitForSettled(page)).toEqual(['played']);
+      await triesOnSaying(page, url, reason);
       await page.waitForFunction(() => window.harness.player.status.value === 'stopped', null, {
         timeout: 25_000,
       });
@@ -426,24 +446,24 @@ describe('faults', () => {
         buffering: false,
         state: 'stop',
         error: reason,
+        retryReason: null,
       });
       if (direct) expect(Number.isFinite(await durationAtEnd(page))).toBe(true);
       const key = direct
         ? new URL(url).pathname + new URL(url).search
         : '/fault/clean-close-gone.mp3?via=relay';
-      // The first request, one per retry (a broken-off stream Chromium may retry itself once),
-      // and the look after the last: one the page may read, then one it may not.
-      if (direct) expect(h.fixtures.hits(key)).toBe(7);
-      else expect(h.fixtures.hits(key)).toBeGreaterThanOrEqual(5);
+      // The first request, one per retry, and the looks and attempts after them.
+      expect(h.fixtures.hits(key)).toBeGreaterThanOrEqual(8);
       await page.context().close();
     },
   );
 
   it('gives up on a stream that is gone for good, and says so', async () => {
-    const page = await h.newPage(scale);
+    const page = await h.newPage(scale, { timings: { keepTryingMs } });
     const url = fresh('/fault/vanish.mp3');
     await page.evaluate((u) => window.harness.open([u], 0), url);
     expect(await waitForSettled(page)).toEqual(['played']);
+    await triesOnSaying(page, url, 'Station has stopped broadcasting');
     await page.waitForFunction(() => window.harness.player.playerState.value === 'stop', null, {
       timeout: 20_000,
     });
@@ -456,6 +476,103 @@ describe('faults', () => {
     // The first request, then one per reconnect attempt (Chromium may retry a cut one itself).
     const key = new URL(url).pathname + new URL(url).search;
     expect(h.fixtures.hits(key)).toBeGreaterThanOrEqual(5);
+    await page.context().close();
+  });
+
+  it('plays a station that is back within moments, without a tap, after it was away past the quick reconnects', async () => {
+    const awayMs = 8_000;
+    const page = await h.newPage(scale);
+    const url = h.fixtures.url(`/fault/away.mp3?ms=${awayMs}&n=${++unique}`);
+    const opened = Date.now();
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await triesOnSaying(page, url, 'Station has stopped broadcasting');
+    await page.waitForFunction(() => window.harness.player.status.value === 'playing', null, {
+      timeout: 20_000,
+    });
+    // The mount came back 300 ms after the first request, plus its time away.
+    const late = Date.now() - (opened + 300 + awayMs);
+    console.log(`station back after ${awayMs} ms away: playing ${late} ms after its return`);
+    expect(late).toBeLessThan(3_000);
+    expect(await snapshot(page)).toMatchObject({ currentUrl: url, error: null, retryReason: null });
+    expect(await advancing(page, 1_000)).toBe(true);
+    const states = (await logOf(page)).filter((e) => e.what === 'state').map((e) => e.value);
+    expect(states).toEqual(['stop', 'play']);
+    await page.context().close();
+  });
+});
+
+describe('a connection that dies', () => {
+  it('is taken for lost about a second and a half after it runs dry, and comes back with a buffer that holds', async () => {
+    // The listeners' own timings.
+    const page = await h.newPage();
+    const url = fresh('/fault/stall.mp3');
+    await page.evaluate(() => {
+      const w = window as unknown as { aheadAtPlaying: number[]; __media: HTMLMediaElement[] };
+      w.aheadAtPlaying = [];
+      window.harness.player.status.subscribe((status) => {
+        const el = w.__media.at(-1);
+        if (status !== 'playing' || el === undefined || el.buffered.length === 0) return;
+        w.aheadAtPlaying.push(el.buffered.end(el.buffered.length - 1) - el.currentTime);
+      });
+    });
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForFunction(() => window.harness.player.status.value === 'reconnecting', null, {
+      timeout: 15_000,
+    });
+    await page.waitForFunction(() => window.harness.player.status.value === 'playing', null, {
+      timeout: 15_000,
+    });
+    const log = await logOf(page);
+    const statuses = log.filter((e) => e.what === 'status');
+    const ranDry = statuses.findLast((e, i) => e.value === 'loading' && i > 1)!;
+    const lost = statuses.find((e) => e.value === 'reconnecting')!;
+    const back = statuses.findLast((e) => e.value === 'playing')!;
+    console.log(
+      `stalled stream: lost ${lost.at - ranDry.at} ms after it ran dry, playing ${back.at - lost.at} ms later`,
+    );
+    expect(lost.at - ranDry.at).toBeLessThanOrEqual(1_500 + 250);
+    const ahead = await page.evaluate(
+      () => (window as unknown as { aheadAtPlaying: number[] }).aheadAtPlaying,
+    );
+    console.log(`seconds buffered ahead as it played: ${ahead.map((a) => a.toFixed(2))}`);
+    // Chromium reads about two seconds ahead of an element that does not play yet.
+    expect(ahead.at(-1)!).toBeGreaterThanOrEqual(1.5);
+    expect(await advancing(page, 1_000)).toBe(true);
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'the device comes back online',
+      async (page: Page) => {
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+      },
+    ],
+    [
+      'the page is shown again',
+      (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),
+    ],
+  ])('is tried again at once when %s', async (_n, back) => {
+    // Long waits, so that only the event can bring the next request soon.
+    const page = await h.newPage(1, {
+      timings: { reconnectDelaysMs: [60_000, 60_000], earlyProbeEveryMs: 60_000 },
+    });
+    const url = fresh('/fault/clean-close-gone.mp3');
+    const key = new URL(url).pathname + new URL(url).search;
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForFunction(() => window.harness.player.status.value === 'reconnecting', null, {
+      timeout: 15_000,
+    });
+    await page.waitForTimeout(1_000);
+    const before = h.fixtures.hits(key);
+    expect(before).toBe(1);
+    await back(page);
+    await expect.poll(() => h.fixtures.hits(key), { timeout: 1_000 }).toBeGreaterThan(before);
+    expect(await snapshot(page)).toMatchObject({ state: 'play', status: 'reconnecting' });
     await page.context().close();
   });
 });

@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { streamRelay } from '../../server/relay/route';
+import type { PlayerTimings } from '../../src/platform/audio/player_timings';
 import { launchChromium, phoneContext } from '../harness/chromium';
 import { type FixtureServer, startFixtureServer } from '../harness/fixture_server';
 import { buildPlayerPages, type PageServer, servePages } from './page_build';
@@ -66,7 +67,10 @@ export interface PlayerHarness {
   readonly pages: PageServer;
   /** The address on the pages' own origin that plays a fixture path through the app's relay. */
   relayed(path: (typeof relayedPaths)[number]): string;
-  newPage(timeScale?: number, options?: { nativeHls?: boolean }): Promise<Page>;
+  newPage(
+    timeScale?: number,
+    options?: { nativeHls?: boolean; timings?: Partial<PlayerTimings> },
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -94,7 +98,8 @@ export async function startPlayerHarness(): Promise<PlayerHarness> {
       await context.addInitScript(recordPlatform);
       if (options.nativeHls === false) await context.addInitScript(hideNativeHls);
       const page = await context.newPage();
-      await page.goto(`${pages.origin}/player.html?timeScale=${timeScale}`);
+      const timings = encodeURIComponent(JSON.stringify(options.timings ?? {}));
+      await page.goto(`${pages.origin}/player.html?timeScale=${timeScale}&timings=${timings}`);
       await page.waitForFunction(() => window.harness !== undefined);
       return page;
     },
@@ -119,6 +124,7 @@ export function snapshot(page: Page) {
       state: p.playerState.value,
       status: p.status.value,
       error: p.lastError.value?.reason ?? null,
+      retryReason: p.retryReason.value,
     };
   });
 }

@@ -1,5 +1,6 @@
 // The page the player's browser tests drive: the real AudioPlayer on window, its observable
-// values logged with timestamps. `?timeScale=N` runs the player's timings N times faster.
+// values logged with timestamps. `?timeScale=N` runs the player's timings N times faster;
+// `&timings=<JSON>` then sets some of them outright.
 import type HlsType from 'hls.js';
 import { Radio } from '../../src/models/radio';
 import {
@@ -11,7 +12,11 @@ import {
 import { browserMediaSession } from '../../src/platform/audio/browser_adapters';
 import { browserConnectivity } from '../../src/platform/audio/connectivity';
 import { loadHlsOnDemand } from '../../src/platform/audio/hls_source';
-import { scaledPlayerTimings, shippedPlayerTimings } from '../../src/platform/audio/player_timings';
+import {
+  type PlayerTimings,
+  scaledPlayerTimings,
+  shippedPlayerTimings,
+} from '../../src/platform/audio/player_timings';
 import { browserPlayableUrl } from '../../src/platform/playable_url';
 import { StartHold } from '../../src/platform/start_hold';
 import { systemClock } from '../../src/platform/system_clock';
@@ -19,7 +24,7 @@ import { PlayerProvider } from '../../src/providers/player_provider';
 
 export interface LogEntry {
   readonly at: number;
-  readonly what: 'current' | 'buffering' | 'state' | 'error';
+  readonly what: 'current' | 'buffering' | 'state' | 'error' | 'status';
   readonly value: unknown;
 }
 
@@ -48,7 +53,10 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const timings = scaledPlayerTimings(shippedPlayerTimings, Number(params.get('timeScale') ?? '1'));
+const timings = {
+  ...scaledPlayerTimings(shippedPlayerTimings, Number(params.get('timeScale') ?? '1')),
+  ...(JSON.parse(params.get('timings') ?? '{}') as Partial<PlayerTimings>),
+};
 
 // The real hls.js, counted: every instance is remembered weakly and its destroy() noted.
 const instances: WeakRef<object>[] = [];
@@ -92,6 +100,7 @@ player.current.subscribe(record('current'));
 player.buffering.subscribe(record('buffering'));
 player.playerState.subscribe(record('state'));
 player.lastError.subscribe(record('error'));
+player.status.subscribe(record('status'));
 
 const options: OpenOptions = {
   showNotification: true,

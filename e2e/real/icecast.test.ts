@@ -76,6 +76,28 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
       await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(before);
       expect(await bar().textContent()).toContain(station);
     }, 60_000);
+
+    it('plays again by itself, within moments, after the source was away past the quick reconnects', async () => {
+      await icecast.stopSource();
+      await new Promise((r) => setTimeout(r, 20_000));
+      // The bar says it is still trying, and why, with Pause on offer rather than a spinner.
+      await bar()
+        .getByText(/^Reconnecting: /)
+        .waitFor({ timeout: 20_000 });
+      await playing().waitFor();
+      await icecast.startSource();
+      const back = Date.now(); // the mount is listed again
+      const before = await playedSeconds(home.page);
+      await expect
+        .poll(() => playedSeconds(home.page), { timeout: 20_000, interval: 100 })
+        .toBeGreaterThan(before);
+      const late = Date.now() - back;
+      console.log(`Icecast source away 20 s: audio again ${late} ms after it returned`);
+      // A look every 2 s, then Chromium's own start on an Icecast MP3 mount, which alone takes
+      // about 4 s here.
+      expect(late).toBeLessThan(12_000);
+      expect(await bar().textContent()).not.toContain('Reconnecting');
+    }, 90_000);
   });
 
   describe('with the reconnect ladder sixteen times faster', () => {
@@ -91,6 +113,7 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
       fast = await open({
         ...shippedPlayerTimings,
         reconnectDelaysMs: shippedPlayerTimings.reconnectDelaysMs.map((ms) => ms / 16),
+        keepTryingMs: 15_000,
       });
       await (await revealStation(fast.page, station)).click();
       await fast.page.waitForFunction(
@@ -109,6 +132,11 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
       // The element first plays out the audio it holds and has yet to read, which no timing
       // of the player's shortens.
       await icecast.stopSource();
+      // Past the quick reconnects it keeps trying a while, saying why.
+      await bar()
+        .getByText('Reconnecting: station has stopped broadcasting')
+        .waitFor({ timeout: 30_000 });
+      await bar().getByRole('button', { name: 'Pause' }).waitFor();
       await fast.page
         .getByRole('status')
         .filter({ hasText: `${station} has stopped broadcasting` })

@@ -29,6 +29,7 @@ export type PlayerPort = Pick<
   | 'buffering'
   | 'playerState'
   | 'lastError'
+  | 'retryReason'
   | 'open'
   | 'stop'
   | 'playOrPause'

@@ -29,6 +29,7 @@ function inertPlayer(): PlayerPort {
     buffering: new ValueSubject(false),
     playerState: new ValueSubject('stop'),
     lastError: new ValueSubject(null),
+    retryReason: new ValueSubject(null),
     open: notAtBuildTime('play'),
     stop: notAtBuildTime('stop a stream'),
     playOrPause: notAtBuildTime('play or pause'),

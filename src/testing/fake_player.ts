@@ -5,6 +5,7 @@ import type {
   PlayerError,
   PlayerState,
 } from '../platform/audio/audio_player';
+import type { Reason } from '../platform/audio/stream_errors';
 import { ValueSubject } from '../platform/core/observable';
 import type { PlayerPort } from '../platform/platform';
 
@@ -17,6 +18,8 @@ export class FakePlayer implements PlayerPort {
   readonly buffering = new ValueSubject<boolean>(false);
   readonly playerState = new ValueSubject<PlayerState>('stop');
   readonly lastError = new ValueSubject<PlayerError | null>(null);
+  /** Set by the test: why a lost stream is still being retried. */
+  readonly retryReason = new ValueSubject<Reason | null>(null);
   readonly calls: string[] = [];
   opened: { items: readonly LiveStreamItem[]; startIndex: number; options: OpenOptions }[] = [];
   failToggle = false;

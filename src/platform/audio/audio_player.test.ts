@@ -15,11 +15,28 @@ const {
   openTimeoutMs: OPEN_TIMEOUT_MS,
   stallTimeoutMs: STALL_TIMEOUT_MS,
   reconnectDelaysMs: RECONNECT_DELAYS_MS,
+  deadConnectionMs: DEAD_CONNECTION_MS,
 } = shippedPlayerTimings;
+
+/** Timings that give up on a lost stream right after the quick reconnects and one look. */
+const giveUpSoon = { ...shippedPlayerTimings, keepTryingMs: 0 };
 
 // The small surface of <audio> the player uses, driven by hand.
 class FakeAudio extends EventTarget {
-  src = '';
+  private source = '';
+  /** Every source set, in order. */
+  sources: string[] = [];
+  /** Seconds of audio a new source holds at once, as Icecast's burst on connect gives. */
+  burst = 5;
+  get src() {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    if (value === '') return;
+    this.sources.push(value);
+    this.bufferedEnd = this.burst;
+  }
   preload = '';
   volume = 1;
   duration = Number.POSITIVE_INFINITY;
@@ -27,6 +44,13 @@ class FakeAudio extends EventTarget {
   paused = true;
   nativeHls = false;
   attaches: string[] = [];
+  /** The end of what it holds, in seconds. */
+  bufferedEnd = 0;
+  currentTime = 0;
+  get buffered() {
+    const end = this.bufferedEnd;
+    return { length: end > 0 ? 1 : 0, start: () => 0, end: () => end };
+  }
   canPlayType(type: string) {
     return this.nativeHls && type === 'application/vnd.apple.mpegurl' ? 'maybe' : '';
   }
@@ -74,7 +98,15 @@ class FakeSession {
 class FakeConnectivity {
   readonly probeUrl = 'https://app.test/';
   private readonly callbacks = new Set<() => void>();
+  private readonly shownCallbacks = new Set<() => void>();
   constructor(public isOnline: boolean) {}
+  onShown(callback: () => void) {
+    this.shownCallbacks.add(callback);
+    return () => this.shownCallbacks.delete(callback);
+  }
+  show() {
+    for (const callback of [...this.shownCallbacks]) callback();
+  }
   online() {
     return this.isOnline;
   }
@@ -118,6 +150,7 @@ function makePlayer(extra: Partial<AudioPlayerDeps> = {}) {
       const next = new FakeAudio();
       next.nativeHls = audio.nativeHls;
       next.playResult = audio.playResult;
+      next.burst = audio.burst;
       audio = next;
     }
     elements.push(audio);
@@ -177,12 +210,14 @@ const derived = {
   loading: ['play', true],
   playing: ['play', false],
   paused: ['pause', false],
-  reconnecting: ['play', true],
+  // Buffering through the quick reconnects; not in the slower looks that follow them.
+  reconnecting: ['play', null],
 } as const;
 
 const state = (p: AudioPlayer) => {
   const [playerState, buffering] = derived[p.status.value!];
-  expect([p.playerState.value, p.buffering.value]).toEqual([playerState, buffering]);
+  expect(p.playerState.value).toBe(playerState);
+  if (buffering !== null) expect(p.buffering.value).toBe(buffering);
   return {
     current: p.current.hasValue ? (p.current.value?.meta.id ?? null) : 'none yet',
     buffering: p.buffering.value,
@@ -406,18 +441,19 @@ describe('open', () => {
   it('plays the station again once the device is back online, unless another was chosen', async () => {
     const network = new FakeConnectivity(false);
     const player = makePlayer({ connectivity: network });
+    const following = network.waiting(); // the player follows the network all along
     quiet(player.open([station(0), station(1)], 0, options));
     audio.failWith(4, 'MEDIA_ELEMENT_ERROR: Format error');
     await flush();
     expect(state(player).error).toBe('No internet connection');
-    expect(network.waiting()).toBe(1);
+    expect(network.waiting()).toBe(following + 1);
 
     network.comeOnline();
     expect(audio.src).toBe(station(0).url);
     audio.fire('playing');
     await flush();
     expect(state(player)).toMatchObject({ current: 'id0', state: 'play', error: null });
-    expect(network.waiting()).toBe(0);
+    expect(network.waiting()).toBe(following);
 
     // Lost again; the listener picks another station before the network returns.
     network.isOnline = false;
@@ -504,7 +540,7 @@ describe('a live stream that was playing', () => {
   }
 
   it('reconnects after 1, 2, 4 and 8 s, keeping the station, then gives up and says why', async () => {
-    const player = makePlayer();
+    const player = makePlayer({ timings: giveUpSoon });
     await playing(player);
     const currents: unknown[] = [];
     player.current.subscribe((v) => currents.push(v));
@@ -512,7 +548,7 @@ describe('a live stream that was playing', () => {
     audio.fire('waiting');
     expect(state(player)).toMatchObject({ buffering: true, state: 'play' });
     expect(player.status.value).toBe('loading');
-    clock.advance(STALL_TIMEOUT_MS);
+    clock.advance(DEAD_CONNECTION_MS); // nothing arrives: the connection is lost
     for (const delay of RECONNECT_DELAYS_MS) {
       const before = audio.attaches.length;
       clock.advance(delay - 1);
@@ -530,8 +566,8 @@ describe('a live stream that was playing', () => {
       audio.failWith(2);
     }
     // The last retry failed: one look at the station says why (the mount is gone here), and
-    // it stops with the answer.
-    expect(state(player)).toMatchObject({ buffering: true, state: 'play', error: null });
+    // it stops with the answer. The look shows no spinner: Pause is on offer.
+    expect(state(player)).toMatchObject({ buffering: false, state: 'play', error: null });
     await flush();
     expect(state(player)).toEqual({
       current: 'id0',
@@ -578,7 +614,7 @@ describe('a live stream that was playing', () => {
     'says why a stream stays lost when after the last retry the station %s',
     async (_n, answer, reason) => {
       fetchFn.mockImplementation(answer);
-      const player = makePlayer({ connectivity: new FakeConnectivity(true) });
+      const player = makePlayer({ connectivity: new FakeConnectivity(true), timings: giveUpSoon });
       await playing(player);
       audio.failWith(2);
       for (const delay of RECONNECT_DELAYS_MS) {
@@ -594,7 +630,7 @@ describe('a live stream that was playing', () => {
 
   it('puts a stream lost with the device offline down to the network, without asking anyone', async () => {
     const network = new FakeConnectivity(true);
-    const player = makePlayer({ connectivity: network });
+    const player = makePlayer({ connectivity: network, timings: giveUpSoon });
     await playing(player);
     network.isOnline = false;
     audio.failWith(2);
@@ -1103,5 +1139,286 @@ describe('volume', () => {
     expect(audio.volume).toBe(0);
     player.setVolume(3);
     expect(audio.volume).toBe(1);
+  });
+});
+
+describe('a stream that runs dry while it plays', () => {
+  async function playingOn(network: FakeConnectivity) {
+    const player = makePlayer({ connectivity: network, timings: giveUpSoon });
+    const opened = player.open([station(0)], 0, options);
+    audio.bufferedEnd = 20;
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+    audio.attaches = [];
+    return player;
+  }
+
+  it.each([
+    ['nothing more arrives', () => clock.advance(DEAD_CONNECTION_MS)],
+    ['the browser says nothing arrives', () => audio.fire('stalled')],
+  ])('is taken for lost, not waited out, when %s', async (_n, silence) => {
+    const player = await playingOn(new FakeConnectivity(true));
+    audio.fire('waiting');
+    clock.advance(DEAD_CONNECTION_MS - 1);
+    expect(player.status.value).toBe('loading');
+    silence();
+    expect(player.status.value).toBe('reconnecting');
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
+  it('is taken for lost at once when the device knows it is offline', async () => {
+    const network = new FakeConnectivity(true);
+    const player = await playingOn(network);
+    network.isOnline = false;
+    audio.fire('waiting');
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  it.each([
+    ['progress reported with it', true],
+    ['no progress reported', false],
+  ])('waits up to the stall timeout while data still arrives (%s)', async (_n, reported) => {
+    const player = await playingOn(new FakeConnectivity(true));
+    audio.fire('waiting');
+    for (let t = 500; t < STALL_TIMEOUT_MS; t += 500) {
+      clock.advance(500);
+      audio.bufferedEnd += 0.2;
+      if (reported) audio.fire('progress');
+      expect(player.status.value).toBe('loading');
+    }
+    clock.advance(500);
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  it('gives a stall after a resume the whole stall timeout', async () => {
+    const player = await playingOn(new FakeConnectivity(true));
+    await player.playOrPause();
+    quiet(player.playOrPause());
+    clock.advance(STALL_TIMEOUT_MS - 1);
+    expect(player.status.value).toBe('loading');
+    clock.advance(1);
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  const nowAgain = [
+    ['comes back online', (n: FakeConnectivity) => n.comeOnline()],
+    ['page is shown again', (n: FakeConnectivity) => n.show()],
+  ] as const;
+
+  it.each(nowAgain)(
+    'retries at once when the %s, wherever it is in its retries',
+    async (_n, back) => {
+      const network = new FakeConnectivity(true);
+      const player = await playingOn(network);
+      audio.sources = [];
+      audio.burst = 0;
+      audio.bufferedEnd = 0;
+      audio.fire('waiting');
+      back(network); // stalled
+      expect(audio.sources).toHaveLength(1);
+      audio.failWith(2); // waiting for the next retry
+      back(network);
+      expect(audio.sources).toHaveLength(2);
+      back(network); // retrying with nothing arrived yet: tried afresh
+      expect(audio.sources).toHaveLength(3);
+      audio.bufferedEnd = 3;
+      audio.fire('progress');
+      audio.fire('playing');
+      back(network); // playing: nothing to do
+      expect(audio.sources).toHaveLength(3);
+      expect(player.status.value).toBe('playing');
+    },
+  );
+
+  it.each(nowAgain)(
+    'does nothing when the %s after the listener paused or stopped',
+    async (_n, back) => {
+      const network = new FakeConnectivity(true);
+      const player = await playingOn(network);
+      audio.failWith(2);
+      await player.playOrPause();
+      back(network);
+      await player.stop();
+      back(network);
+      clock.advance(60_000);
+      expect(audio.attaches).toEqual([]);
+    },
+  );
+});
+
+describe('a stream that stays lost past the quick reconnects', () => {
+  const { keepTryingMs, earlyProbeEveryMs, earlyProbesForMs, lateProbeEveryMs } =
+    shippedPlayerTimings;
+  const readable404 = async (url: string) =>
+    url === station(0).url ? { ok: false, status: 404, body: null } : { ok: true, status: 200 };
+
+  /** Plays station 0, loses it and fails every quick retry; returns when the drop was. */
+  async function lostPastTheLadder(extra: Partial<AudioPlayerDeps> = {}) {
+    const network = new FakeConnectivity(true);
+    const player = makePlayer({ connectivity: network, random: () => 0.5, ...extra });
+    const opened = player.open([station(0)], 0, options);
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+    const lostAt = clock.now();
+    audio.failWith(2);
+    for (const delay of RECONNECT_DELAYS_MS) {
+      clock.advance(delay);
+      audio.failWith(2);
+    }
+    audio.attaches = [];
+    return { player, network, lostAt };
+  }
+
+  /** Runs the clock in small steps for ms, failing each attempt; the times of the attempts. */
+  async function run(ms: number, lostAt: number, onAttempt = () => audio.failWith(4)) {
+    const at: number[] = [];
+    const end = clock.now() + ms;
+    while (clock.now() < end) {
+      await flush();
+      if (audio.attaches.length > at.length) {
+        at.push(clock.now() - lostAt);
+        onAttempt();
+        continue;
+      }
+      clock.advance(100);
+    }
+    await flush();
+    return at;
+  }
+
+  it('looks every few seconds, then every 15 to 30 s, shows why, and gives up ten minutes after the drop', async () => {
+    fetchFn.mockImplementation(readable404);
+    const { player, lostAt } = await lostPastTheLadder();
+    const reasons: (string | null)[] = [];
+    player.retryReason.subscribe((r) => reasons.push(r));
+    const at = await run(keepTryingMs + 60_000, lostAt);
+    const gaps = at.slice(1).map((t, i) => t - at[i]!);
+    const early = gaps.filter((_, i) => at[i + 1]! <= earlyProbesForMs);
+    const late = gaps.filter((_, i) => at[i]! > earlyProbesForMs + lateProbeEveryMs * 2);
+    expect(early.length).toBeGreaterThan(20);
+    for (const gap of early) expect(gap).toBeLessThanOrEqual(earlyProbeEveryMs + 200);
+    expect(late.length).toBeGreaterThan(10);
+    for (const gap of late) {
+      expect(gap).toBeGreaterThanOrEqual(15_000);
+      expect(gap).toBeLessThanOrEqual(30_000);
+    }
+    expect(at.at(-1)!).toBeLessThanOrEqual(keepTryingMs);
+    expect(at.at(-1)!).toBeGreaterThan(keepTryingMs - 30_000);
+    expect(reasons).toEqual([null, 'Station has stopped broadcasting', null]);
+    expect(state(player)).toEqual({
+      current: 'id0',
+      buffering: false,
+      state: 'stop',
+      error: 'Station has stopped broadcasting',
+    });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('shows why with Pause on offer meanwhile, and plays a station that is back without a tap', async () => {
+    fetchFn.mockImplementation(readable404);
+    const { player, lostAt } = await lostPastTheLadder();
+    await run(60_000, lostAt);
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
+    expect(player.status.value).toBe('reconnecting');
+    expect(player.retryReason.value).toBe('Station has stopped broadcasting');
+    // The station is back: the next attempt plays.
+    await run(earlyProbeEveryMs + 500, lostAt, () => audio.fire('playing'));
+    expect(player.status.value).toBe('playing');
+    expect(player.retryReason.value).toBeNull();
+    expect(state(player)).toEqual({ current: 'id0', buffering: false, state: 'play', error: null });
+  });
+
+  it('only looks while nothing answers, and tries at once when the network is back', async () => {
+    fetchFn.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')));
+    const { player, network, lostAt } = await lostPastTheLadder();
+    const at = await run(30_000, lostAt);
+    expect(at).toEqual([]);
+    expect(player.retryReason.value).toBe('No internet connection');
+    expect(fetchFn.mock.calls.length).toBeGreaterThan(5);
+    network.comeOnline();
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
+  it.each([
+    ['Pause', (p: AudioPlayer) => p.playOrPause(), 'pause'],
+    ['Stop', (p: AudioPlayer) => p.stop(), 'stop'],
+  ])('ends with the listener’s %s', async (_n, act, expected) => {
+    fetchFn.mockImplementation(readable404);
+    const { player, lostAt } = await lostPastTheLadder();
+    await run(10_000, lostAt);
+    await act(player);
+    fetchFn.mockClear();
+    const before = audio.attaches.length;
+    await run(keepTryingMs, lostAt);
+    expect(audio.attaches).toHaveLength(before);
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(state(player)).toMatchObject({ current: 'id0', state: expected, error: null });
+    expect(player.retryReason.value).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('a reconnect', () => {
+  async function lostOnce(burst: number) {
+    const player = makePlayer();
+    const opened = player.open([station(0)], 0, options);
+    audio.fire('playing');
+    await opened;
+    clock.advance(0);
+    audio.attaches = [];
+    audio.burst = burst;
+    audio.failWith(2);
+    clock.advance(RECONNECT_DELAYS_MS[0]!);
+    expect(audio.sources.at(-1)).toBe(station(0).url);
+    return player;
+  }
+
+  it('gathers a few seconds of audio before it plays, so it does not run dry again at once', async () => {
+    const player = await lostOnce(0.9); // a mount that has just come back holds little
+    expect(audio.attaches).toEqual([]); // not played yet
+    audio.bufferedEnd = 1.5;
+    audio.fire('progress');
+    expect(audio.attaches).toEqual([]);
+    expect(state(player)).toMatchObject({ buffering: true, state: 'play' });
+    audio.bufferedEnd = 2.1;
+    audio.fire('progress');
+    expect(audio.attaches).toEqual([station(0).url]);
+    audio.fire('playing');
+    expect(player.status.value).toBe('playing');
+  });
+
+  it('plays once data still arrives but the element buffers no further ahead, all it holds before it plays', async () => {
+    await lostOnce(0.9);
+    for (const end of [1.2, 1.5, 1.75]) {
+      audio.bufferedEnd = end;
+      audio.fire('progress');
+    }
+    expect(audio.attaches).toEqual([]);
+    audio.fire('progress'); // data came, nothing more buffered
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
+  it('plays what it has when the audio comes too slowly, counting from its first audio', async () => {
+    const { resumeBufferWaitMs } = shippedPlayerTimings;
+    const player = await lostOnce(0);
+    clock.advance(3_000); // the browser's own start
+    expect(audio.attaches).toEqual([]);
+    audio.bufferedEnd = 0.3;
+    audio.fire('progress');
+    clock.advance(resumeBufferWaitMs - 1);
+    expect(audio.attaches).toEqual([]);
+    clock.advance(1);
+    expect(audio.attaches).toEqual([station(0).url]);
+    expect(player.status.value).toBe('reconnecting');
+  });
+
+  it('does not hold a first open back', () => {
+    const player = makePlayer();
+    audio.burst = 0;
+    quiet(player.open([station(0)], 0, options));
+    expect(audio.attaches).toEqual([station(0).url]);
   });
 });

@@ -35,7 +35,8 @@ export type PlayerState = 'play' | 'pause' | 'stop';
 
 /**
  * What the player is doing, as the screens and the lock screen see it. Loading covers a first
- * open, a resume and a stall of a playing stream; reconnecting, the retries after a drop.
+ * open, a resume and a stall of a playing stream; reconnecting, the retries after a drop, the
+ * quick ones and the slower looks at the station that follow them.
  */
 export type PlaybackStatus = 'stopped' | 'loading' | 'playing' | 'paused' | 'reconnecting';
 
@@ -69,6 +70,8 @@ export interface AudioPlayerDeps {
   /** Holds the notification's changes and the old stream's pause while a tapped one starts. */
   readonly startHold: StartHold;
   readonly timings: PlayerTimings;
+  /** Spreads the later looks at a lost station (0 ≤ n < 1); Math.random unless given. */
+  readonly random?: () => number;
 }
 
 /** The error an open, skip or toggle rejects with when a later call replaced it. */
@@ -98,12 +101,19 @@ type Phase =
   | { readonly name: 'idle'; readonly shown: 'stopped' | 'paused' }
   | { readonly name: 'opening'; firstTurn: boolean }
   | { readonly name: 'playing' }
-  | { readonly name: 'stalled' }
+  /**
+   * Out of audio. `watched` for a stream that ran dry while it played: there, a connection
+   * that brings nothing more is taken for lost soon, not at the stall timeout.
+   */
+  | { readonly name: 'stalled'; readonly watched: boolean; bufferedEnd: number }
   | { readonly name: 'paused' }
-  | { readonly name: 'retryWait'; readonly attempt: number }
-  | { readonly name: 'retrying'; readonly attempt: number }
-  /** The last retry failed: one look at the station, to say why, before it stops. */
-  | { readonly name: 'lost' };
+  // `lostAt` is when the stream was lost; `attempt` counts the tries since.
+  | { readonly name: 'retryWait'; readonly attempt: number; readonly lostAt: number }
+  | { readonly name: 'retrying'; readonly attempt: number; readonly lostAt: number }
+  /** Past the quick retries: a look at the station, to say why and whether to try it now. */
+  | { readonly name: 'probing'; readonly attempt: number; readonly lostAt: number }
+  /** Between two looks at a station that stays lost. */
+  | { readonly name: 'awaitingStation'; readonly attempt: number; readonly lostAt: number };
 
 function statusOf(phase: Phase): PlaybackStatus {
   switch (phase.name) {
@@ -118,13 +128,23 @@ function statusOf(phase: Phase): PlaybackStatus {
       return 'paused';
     case 'retryWait':
     case 'retrying':
-    case 'lost':
+    case 'probing':
+    case 'awaitingStation':
       return 'reconnecting';
   }
 }
 
 const attached = (phase: Phase) =>
-  phase.name !== 'idle' && phase.name !== 'retryWait' && phase.name !== 'lost';
+  phase.name !== 'idle' &&
+  phase.name !== 'retryWait' &&
+  phase.name !== 'probing' &&
+  phase.name !== 'awaitingStation';
+
+/** The end of what the element holds, in seconds of the stream. */
+function bufferedEndOf(el: HTMLMediaElement | undefined): number {
+  const ranges = el?.buffered;
+  return ranges === undefined || ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
+}
 
 export class AudioPlayer {
   private readonly currentSubject = new ValueSubject<LiveStreamItem | null>();
@@ -133,6 +153,7 @@ export class AudioPlayer {
   private readonly stateSubject = new ValueSubject<PlayerState>('stop');
   private readonly errorSubject = new ValueSubject<PlayerError | null>(null);
   private readonly playingSubject = new ValueSubject<LiveStreamItem | null>(null);
+  private readonly retryReasonSubject = new ValueSubject<Reason | null>(null);
 
   readonly current: Observable<LiveStreamItem | null> = this.currentSubject;
   readonly status: Observable<PlaybackStatus> = this.statusSubject;
@@ -145,6 +166,11 @@ export class AudioPlayer {
    * it opens, reconnects, is paused or stopped.
    */
   readonly playing: Observable<LiveStreamItem | null> = this.playingSubject;
+  /**
+   * Why a lost stream is still not back, once the quick reconnects failed and the player goes
+   * on looking at the station; null at any other time. The bar offers Pause then, not a spinner.
+   */
+  readonly retryReason: Observable<Reason | null> = this.retryReasonSubject;
 
   private readonly clock: Clock;
   private readonly timings: PlayerTimings;
@@ -161,6 +187,15 @@ export class AudioPlayer {
   private phase: Phase = { name: 'idle', shown: 'stopped' };
   /** The phase's one timeout (open, stall or the wait before a retry). */
   private phaseTimer: TimerHandle | undefined;
+  /** A watched stall's wait for data to arrive. */
+  private silenceTimer: TimerHandle | undefined;
+  /** The generation of a reconnect that gathers audio before it plays, and its longest wait. */
+  private filling: number | undefined;
+  private fillTimer: TimerHandle | undefined;
+  /** The buffered end a filling reconnect had at the last look. */
+  private filledTo = -1;
+  private readonly random: () => number;
+  private readonly stopFollowingDevice: (() => void)[];
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
   private generation = 0;
   private pending: Pending | undefined;
@@ -196,11 +231,21 @@ export class AudioPlayer {
         waiting: () => this.onWaiting(),
         error: () => this.onElementError(),
         ended: () => this.onEnded(),
+        progress: () => this.onProgress(),
+        stalled: () => this.onStalled(),
       },
     );
     this.hls = new HlsSource(deps.loadHls);
     this.diagnosis = new FailureDiagnosis(deps);
     this.networkWait = new NetworkWait(deps.connectivity);
+    this.random = deps.random ?? Math.random;
+    // The network back, or the page shown again (timers of a hidden page may have been held
+    // back): whatever is being retried is tried now.
+    const now = () => this.retryNow();
+    this.stopFollowingDevice = [
+      deps.connectivity.onOnline(now),
+      deps.connectivity.onShown?.(now) ?? (() => {}),
+    ];
   }
 
   /**
@@ -220,8 +265,12 @@ export class AudioPlayer {
       );
     }
     const current = this.currentSubject.value;
-    // A stream given up on but still being looked at (lost) is not kept: the tap tries anew.
-    const keeps = this.phase.name !== 'idle' && this.phase.name !== 'lost';
+    // A stream past its quick retries, being looked at or waited for, is not kept: the tap
+    // tries anew.
+    const keeps =
+      this.phase.name !== 'idle' &&
+      this.phase.name !== 'probing' &&
+      this.phase.name !== 'awaitingStation';
     const held = keeps && current != null && sameItem(items[startIndex]!, current);
     this.playlist.replace(items, options);
     if (held) {
@@ -311,6 +360,7 @@ export class AudioPlayer {
     this.teardown(() => new PlaybackAbortedError('The audio player was disposed'));
     this.session.clear();
     this.networkWait.cancel();
+    for (const stop of this.stopFollowingDevice) stop();
     this.elements.detachAll();
     this.disposed = true;
   }
@@ -367,7 +417,7 @@ export class AudioPlayer {
     const el = this.elements.current;
     if (this.phase.name === 'paused' && el !== undefined && el.error === null) {
       const promise = this.waitForPlaying();
-      this.enter({ name: 'stalled' });
+      this.enter({ name: 'stalled', watched: false, bufferedEnd: bufferedEndOf(el) });
       this.playElement(this.generation);
       return promise;
     }
@@ -410,7 +460,7 @@ export class AudioPlayer {
     if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
       const el = this.elements.takeOver();
       el.src = url;
-      this.playElement(generation);
+      this.startPlaying(generation);
       return;
     }
     const el = this.elements.ensure();
@@ -426,7 +476,7 @@ export class AudioPlayer {
           return;
         }
         this.hls.attach(Hls, el, url, (data) => this.onHlsFatal(generation, item, data));
-        this.playElement(generation);
+        this.startPlaying(generation);
       },
       // A failed chunk load is tried again on the next HLS open.
       () => this.fail(generation, Reasons.format),
@@ -449,6 +499,56 @@ export class AudioPlayer {
     }
     this.clearPhaseTimer();
     this.diagnosis.closedToPages(url, (found) => this.fail(generation, found));
+  }
+
+  /**
+   * Plays the source just attached; a reconnect first lets the element gather a couple of
+   * seconds of audio, so that it does not run dry again at once, as it would on a mount that has just
+   * come back. Chromium reads only about two seconds ahead of an element that does not play:
+   * once data still arrives but no more is buffered, that is all it will hold, and it plays.
+   * It waits a moment at most once audio arrives (the browser's own start, which can take
+   * seconds on an MP3 mount, is not counted).
+   */
+  private startPlaying(generation: number): void {
+    if (this.phase.name !== 'retrying') {
+      this.playElement(generation);
+      return;
+    }
+    this.filling = generation;
+    this.filledTo = -1;
+    this.checkFilled();
+  }
+
+  /** Plays a filling reconnect once it holds enough audio ahead, or all it will hold. */
+  private checkFilled(options: { arrived?: boolean } = {}): void {
+    const generation = this.filling;
+    const el = this.elements.current;
+    if (generation === undefined || el === undefined) return;
+    const end = bufferedEndOf(el);
+    const ahead = end - (el.currentTime || 0);
+    const holdsNoMore = options.arrived === true && end > 0 && end === this.filledTo;
+    this.filledTo = end;
+    if (end > 0 && this.fillTimer === undefined) {
+      this.fillTimer = this.clock.setTimeout(() => {
+        this.fillTimer = undefined;
+        this.endFilling(generation);
+      }, this.timings.resumeBufferWaitMs);
+    }
+    if (ahead * 1000 >= this.timings.resumeBufferMs || holdsNoMore) this.endFilling(generation);
+  }
+
+  private endFilling(generation: number): void {
+    if (this.filling !== generation) return;
+    this.stopFilling();
+    if (generation === this.generation && this.phase.name === 'retrying') {
+      this.playElement(generation);
+    }
+  }
+
+  private stopFilling(): void {
+    this.filling = undefined;
+    if (this.fillTimer !== undefined) this.clock.clearTimeout(this.fillTimer);
+    this.fillTimer = undefined;
   }
 
   private playElement(generation: number): void {
@@ -485,7 +585,10 @@ export class AudioPlayer {
       this.playingSubject.set(null);
     }
     const status = statusOf(phase);
-    this.bufferingSubject.set(status === 'loading' || status === 'reconnecting');
+    if (!this.patient(phase)) this.retryReasonSubject.set(null);
+    this.bufferingSubject.set(
+      status === 'loading' || (status === 'reconnecting' && !this.patient(phase)),
+    );
     this.stateSubject.set(playerStateOf[status]);
     this.statusSubject.set(status);
     this.session.setPlaying(playerStateOf[status] === 'play');
@@ -504,12 +607,89 @@ export class AudioPlayer {
           this.phaseTimer = undefined;
           this.failPhase(Reasons.connectionLost);
         }, timings.stallTimeoutMs);
+        if (phase.watched) this.watchForData(phase);
         break;
       case 'retryWait':
         this.phaseTimer = this.clock.setTimeout(() => {
           this.phaseTimer = undefined;
-          this.retry(phase.attempt);
+          this.retry(phase.attempt, phase.lostAt);
         }, timings.reconnectDelaysMs[phase.attempt]!);
+        break;
+      case 'awaitingStation':
+        this.phaseTimer = this.clock.setTimeout(() => {
+          this.phaseTimer = undefined;
+          this.probe(phase.attempt, phase.lostAt);
+        }, this.probeDelay(phase.lostAt));
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Past the quick retries, where the bar shows why rather than a spinner. */
+  private patient(phase: Phase): boolean {
+    return (
+      phase.name === 'probing' ||
+      phase.name === 'awaitingStation' ||
+      (phase.name === 'retrying' && phase.attempt >= this.timings.reconnectDelaysMs.length)
+    );
+  }
+
+  /** The wait before the next look at a lost station: short at first, then longer and spread. */
+  private probeDelay(lostAt: number): number {
+    const t = this.timings;
+    if (this.clock.now() - lostAt < t.earlyProbesForMs) return t.earlyProbeEveryMs;
+    // Spread, so the listeners of a station that went down do not all come back at once.
+    return t.lateProbeEveryMs * (1 + this.random());
+  }
+
+  /**
+   * A stream that ran dry while it played: a connection that brings no data for a moment past
+   * the buffer (nothing more buffered, no progress) or a device that knows it is offline is
+   * lost, and waiting out the stall timeout would only add silence.
+   */
+  private watchForData(phase: Extract<Phase, { name: 'stalled' }>): void {
+    if (!this.connectivity.online()) {
+      this.failPhase(Reasons.connectionLost);
+      return;
+    }
+    this.silenceTimer = this.clock.setTimeout(() => {
+      this.silenceTimer = undefined;
+      if (this.phase !== phase) return;
+      const end = bufferedEndOf(this.elements.current);
+      if (end > phase.bufferedEnd && this.connectivity.online()) {
+        phase.bufferedEnd = end;
+        this.watchForData(phase);
+      } else {
+        this.failPhase(Reasons.connectionLost);
+      }
+    }, this.timings.deadConnectionMs);
+  }
+
+  /** The network is back or the page shown again: a stream being retried is tried now. */
+  private retryNow(): void {
+    if (this.disposed) return;
+    const phase = this.phase;
+    switch (phase.name) {
+      case 'stalled':
+        // A stall after a resume has data on the way more often than not: only a watched one.
+        if (!phase.watched) return;
+        this.generation++;
+        this.detachSource();
+        this.retry(0, this.clock.now());
+        break;
+      case 'retrying':
+        // An attempt already bringing data is left to play.
+        if (bufferedEndOf(this.elements.current) > 0) return;
+        this.generation++;
+        this.detachSource();
+        this.retry(phase.attempt, phase.lostAt);
+        break;
+      case 'retryWait':
+      case 'probing':
+      case 'awaitingStation':
+        this.generation++;
+        this.retry(phase.attempt, phase.lostAt);
         break;
       default:
         break;
@@ -529,7 +709,27 @@ export class AudioPlayer {
 
   private onWaiting(): void {
     // Opening and retrying already show buffering and have their own timeout.
-    if (this.phase.name === 'playing') this.enter({ name: 'stalled' });
+    if (this.phase.name === 'playing') {
+      const bufferedEnd = bufferedEndOf(this.elements.current);
+      this.enter({ name: 'stalled', watched: true, bufferedEnd });
+    }
+  }
+
+  private onProgress(): void {
+    this.checkFilled({ arrived: true });
+    const phase = this.phase;
+    if (phase.name !== 'stalled' || !phase.watched || this.silenceTimer === undefined) return;
+    // Data arrives: the connection lives, and has the stall timeout to catch up.
+    this.clock.clearTimeout(this.silenceTimer);
+    this.silenceTimer = undefined;
+    phase.bufferedEnd = Math.max(phase.bufferedEnd, bufferedEndOf(this.elements.current));
+    this.watchForData(phase);
+  }
+
+  private onStalled(): void {
+    // The browser itself saw nothing arrive for a while.
+    const phase = this.phase;
+    if (phase.name === 'stalled' && phase.watched) this.failPhase(Reasons.connectionLost);
   }
 
   private onElementError(): void {
@@ -587,10 +787,10 @@ export class AudioPlayer {
         break;
       case 'playing':
       case 'stalled':
-        this.reconnect(0);
+        this.reconnect(0, this.clock.now());
         break;
       case 'retrying':
-        this.reconnect(this.phase.attempt + 1);
+        this.reconnect(this.phase.attempt + 1, this.phase.lostAt);
         break;
       case 'paused':
         // Lost while the listener held it: play afresh on the next tap, without retries now.
@@ -630,36 +830,59 @@ export class AudioPlayer {
     return why;
   }
 
-  /** A stream that played was lost: try again after a growing wait, keeping the item. */
-  private reconnect(attempt: number): void {
+  /**
+   * A stream that played was lost: try again after a growing wait, keeping the item. Past the
+   * quick retries, look at the station every few seconds, then less often, and try it whenever
+   * it may be back, until `keepTryingMs` after the drop.
+   */
+  private reconnect(attempt: number, lostAt: number): void {
     const item = this.playlist.chosen;
     if (item === undefined) return;
     // Before its source goes: what it heard, and which way it plays again (hls_source.ts).
     this.hls.lost(item.url);
     this.generation++;
     this.detachSource();
-    if (attempt < this.timings.reconnectDelaysMs.length) {
-      this.enter({ name: 'retryWait', attempt });
-      return;
-    }
-    // Out of retries: keep the station (and its notification) for a tap, and say why. A refused
-    // or failed retry reads the same whether the station or the listener's network went, so
-    // one look at the station and the app's own server tells which. It stops with the answer.
-    this.enter({ name: 'lost' });
+    const ladder = this.timings.reconnectDelaysMs.length;
+    if (attempt < ladder) this.enter({ name: 'retryWait', attempt, lostAt });
+    else if (attempt === ladder) this.probe(attempt, lostAt);
+    else this.enter({ name: 'awaitingStation', attempt, lostAt });
+  }
+
+  /**
+   * A look at a lost station. A refused or failed retry reads the same whether the station or
+   * the listener's network went, so the look (at the station, and the app's own server) says
+   * which; the station is tried again unless nothing answers. Once the window is over, it
+   * stops with the answer, keeping the station (and its notification) for a tap.
+   */
+  private probe(attempt: number, lostAt: number): void {
+    const item = this.playlist.chosen;
+    if (item === undefined) return;
+    this.enter({ name: 'probing', attempt, lostAt });
     const generation = this.generation;
     this.diagnosis.lostSource(this.resolveUrl(item.url), (found) => {
-      if (generation !== this.generation || this.disposed || this.phase.name !== 'lost') return;
-      this.enter({ name: 'idle', shown: 'stopped' });
-      const reason = this.withNetwork(found, item);
-      this.errorSubject.set({ reason, item });
-      this.settlePending(() => new PlaybackFailedError(reason));
+      if (generation !== this.generation || this.disposed || this.phase.name !== 'probing') return;
+      if (this.clock.now() - lostAt >= this.timings.keepTryingMs) {
+        this.enter({ name: 'idle', shown: 'stopped' });
+        const reason = this.withNetwork(found, item);
+        this.errorSubject.set({ reason, item });
+        this.settlePending(() => new PlaybackFailedError(reason));
+        return;
+      }
+      const reason = this.connectivity.online() ? found : Reasons.noInternet;
+      this.retryReasonSubject.set(reason);
+      // Nothing answers: an attempt would fail too. The network coming back tries at once.
+      if (reason === Reasons.noInternet || reason === Reasons.offline) {
+        this.enter({ name: 'awaitingStation', attempt: attempt + 1, lostAt });
+      } else {
+        this.retry(attempt, lostAt);
+      }
     });
   }
 
-  private retry(attempt: number): void {
+  private retry(attempt: number, lostAt: number): void {
     const item = this.playlist.chosen;
     if (item === undefined) return;
-    this.enter({ name: 'retrying', attempt });
+    this.enter({ name: 'retrying', attempt, lostAt });
     this.attach(item);
   }
 
@@ -685,6 +908,9 @@ export class AudioPlayer {
 
   private clearPhaseTimer(): void {
     if (this.phaseTimer !== undefined) this.clock.clearTimeout(this.phaseTimer);
+    if (this.silenceTimer !== undefined) this.clock.clearTimeout(this.silenceTimer);
     this.phaseTimer = undefined;
+    this.silenceTimer = undefined;
+    this.stopFilling();
   }
 }

@@ -7,6 +7,11 @@ export interface Connectivity {
   /** Calls back each time the device comes online; returns the unsubscribe. */
   onOnline(callback: () => void): () => void;
   /**
+   * Calls back each time the page is shown again (a phone woken up, the tab brought back);
+   * returns the unsubscribe. Absent where nothing tells.
+   */
+  onShown?(callback: () => void): () => void;
+  /**
    * A URL on a host other than the stations', asked when a station does not answer: if it does
    * not answer either, nothing does. Undefined asks nothing.
    */
@@ -20,6 +25,7 @@ export function browserConnectivity(): Connectivity {
     location?: { origin?: string };
     addEventListener?: Window['addEventListener'];
     removeEventListener?: Window['removeEventListener'];
+    document?: Document;
   };
   const origin = scope.location?.origin;
   return {
@@ -27,6 +33,15 @@ export function browserConnectivity(): Connectivity {
     onOnline(callback) {
       scope.addEventListener?.('online', callback);
       return () => scope.removeEventListener?.('online', callback);
+    },
+    onShown(callback) {
+      const doc = scope.document;
+      if (doc === undefined) return () => {};
+      const shown = () => {
+        if (doc.visibilityState === 'visible') callback();
+      };
+      doc.addEventListener('visibilitychange', shown);
+      return () => doc.removeEventListener('visibilitychange', shown);
     },
     // A HEAD request, which the service worker leaves to the network.
     probeUrl: origin && origin !== 'null' ? `${origin}/` : undefined,

@@ -14,6 +14,10 @@ export interface ElementEvents {
   waiting(): void;
   error(): void;
   ended(): void;
+  /** Data arrived (`progress`). */
+  progress(): void;
+  /** The browser saw no data arrive for a while (`stalled`). */
+  stalled(): void;
 }
 
 export interface HandOverDeps {
@@ -89,6 +93,8 @@ export class ElementHandOver {
     on('waiting', () => this.events.waiting());
     on('error', () => this.events.error());
     on('ended', () => this.events.ended());
+    on('progress', () => this.events.progress());
+    on('stalled', () => this.events.stalled());
     this.element = el;
     this.elementSubject.set(el);
     return el;

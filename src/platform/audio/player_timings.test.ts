@@ -7,7 +7,7 @@ import {
 } from './player_timings';
 
 describe('scaledPlayerTimings', () => {
-  it('divides every wait, the ladder too, by the speed-up', () => {
+  it('divides every wait, the ladder too, by the speed-up, but not the audio a reconnect gathers', () => {
     const fast = scaledPlayerTimings(shippedPlayerTimings, 4);
     expect(fast).toEqual({
       openTimeoutMs: 3_750,
@@ -15,7 +15,14 @@ describe('scaledPlayerTimings', () => {
       diagnoseTimeoutMs: 750,
       othersAnswerTimeoutMs: 750,
       retiredReleaseMs: 125,
+      deadConnectionMs: 375,
       reconnectDelaysMs: [250, 500, 1_000, 2_000],
+      keepTryingMs: 150_000,
+      earlyProbeEveryMs: 500,
+      earlyProbesForMs: 30_000,
+      lateProbeEveryMs: 3_750,
+      resumeBufferMs: 2_000,
+      resumeBufferWaitMs: 625,
     });
   });
 
@@ -45,6 +52,8 @@ describe('testPlayerTimings', () => {
     ['a ladder step that is not a number', { ...fast, reconnectDelaysMs: [10, '20'] }],
     ['a missing timeout', { ...fast, openTimeoutMs: undefined }],
     ['a negative timeout', { ...fast, stallTimeoutMs: -1 }],
+    ['no dead-connection wait', { ...fast, deadConnectionMs: undefined }],
+    ['a probe wait that is not a number', { ...fast, lateProbeEveryMs: '15' }],
     ['an endless timeout', { ...fast, diagnoseTimeoutMs: Number.POSITIVE_INFINITY }],
   ])('leaves the shipped timings in place for %s', (_, value) => {
     expect(testPlayerTimings(onPage(value))).toBeUndefined();

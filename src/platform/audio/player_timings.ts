@@ -12,8 +12,25 @@ export interface PlayerTimings {
   readonly othersAnswerTimeoutMs: number;
   /** How long a stream a new one took over from stays, silent, before it is let go. */
   readonly retiredReleaseMs: number;
-  /** Waits before each reconnect attempt; after the last one fails we give up. */
+  /**
+   * How long a stalled stream may go without any data arriving (no progress, nothing more
+   * buffered) before we take its connection for lost and reconnect.
+   */
+  readonly deadConnectionMs: number;
+  /** Waits before each quick reconnect attempt; the slower ones below follow the last. */
   readonly reconnectDelaysMs: readonly number[];
+  /** How long after a drop we keep trying, past the quick reconnects, before we give up. */
+  readonly keepTryingMs: number;
+  /** How often the station is looked at again for a while after the quick reconnects. */
+  readonly earlyProbeEveryMs: number;
+  /** For how long after the drop the looks stay that frequent. */
+  readonly earlyProbesForMs: number;
+  /** The wait between later looks, at least; a random part of up to as much again is added. */
+  readonly lateProbeEveryMs: number;
+  /** How much audio a reconnected stream gathers before it plays, so it does not stall again. */
+  readonly resumeBufferMs: number;
+  /** The longest a reconnected stream waits for that once audio arrives, before it plays. */
+  readonly resumeBufferWaitMs: number;
 }
 
 /** The timings listeners get. */
@@ -23,7 +40,15 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   diagnoseTimeoutMs: 3_000,
   othersAnswerTimeoutMs: 3_000,
   retiredReleaseMs: 500,
+  deadConnectionMs: 1_500,
   reconnectDelaysMs: Object.freeze([1_000, 2_000, 4_000, 8_000]),
+  keepTryingMs: 600_000,
+  earlyProbeEveryMs: 2_000,
+  earlyProbesForMs: 120_000,
+  lateProbeEveryMs: 15_000,
+  // A mount that has just come back sends audio at its own pace: more would be more silence.
+  resumeBufferMs: 2_000,
+  resumeBufferWaitMs: 2_500,
 });
 
 /** `timings` run `speedUp` times faster; a speed-up that is not a number above 1 changes nothing. */
@@ -36,7 +61,15 @@ export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): Pl
     diagnoseTimeoutMs: scale(timings.diagnoseTimeoutMs),
     othersAnswerTimeoutMs: scale(timings.othersAnswerTimeoutMs),
     retiredReleaseMs: scale(timings.retiredReleaseMs),
+    deadConnectionMs: scale(timings.deadConnectionMs),
     reconnectDelaysMs: Object.freeze(timings.reconnectDelaysMs.map(scale)),
+    keepTryingMs: scale(timings.keepTryingMs),
+    earlyProbeEveryMs: scale(timings.earlyProbeEveryMs),
+    earlyProbesForMs: scale(timings.earlyProbesForMs),
+    lateProbeEveryMs: scale(timings.lateProbeEveryMs),
+    // The buffer is audio, not a wait: it stays as long.
+    resumeBufferMs: timings.resumeBufferMs,
+    resumeBufferWaitMs: scale(timings.resumeBufferWaitMs),
   });
 }
 
@@ -64,13 +97,27 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     diagnoseTimeoutMs,
     othersAnswerTimeoutMs,
     retiredReleaseMs,
+    deadConnectionMs,
+    keepTryingMs,
+    earlyProbeEveryMs,
+    earlyProbesForMs,
+    lateProbeEveryMs,
+    resumeBufferMs,
+    resumeBufferWaitMs,
   } = t;
   if (
     !isWait(openTimeoutMs) ||
     !isWait(stallTimeoutMs) ||
     !isWait(diagnoseTimeoutMs) ||
     !isWait(othersAnswerTimeoutMs) ||
-    !isWait(retiredReleaseMs)
+    !isWait(retiredReleaseMs) ||
+    !isWait(deadConnectionMs) ||
+    !isWait(keepTryingMs) ||
+    !isWait(earlyProbeEveryMs) ||
+    !isWait(earlyProbesForMs) ||
+    !isWait(lateProbeEveryMs) ||
+    !isWait(resumeBufferMs) ||
+    !isWait(resumeBufferWaitMs)
   ) {
     return undefined;
   }
@@ -80,6 +127,13 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     diagnoseTimeoutMs,
     othersAnswerTimeoutMs,
     retiredReleaseMs,
+    deadConnectionMs,
     reconnectDelaysMs: Object.freeze([...ladder]),
+    keepTryingMs,
+    earlyProbeEveryMs,
+    earlyProbesForMs,
+    lateProbeEveryMs,
+    resumeBufferMs,
+    resumeBufferWaitMs,
   });
 }

@@ -23,6 +23,8 @@ export const MediaController = memo(function MediaController(props: {
   nameId: string;
   /** The song that plays, shown in place of the tagline; '' while none is known. */
   songTitle: string;
+  /** Why a lost stream is still being tried, shown in place of the tagline; '' for none. */
+  retryNote: string;
   buffering: boolean;
   isPanelExpanded: boolean;
   showsRequestRow: boolean;
@@ -39,6 +41,7 @@ export const MediaController = memo(function MediaController(props: {
         radio={props.radio}
         nameId={props.nameId}
         songTitle={props.songTitle}
+        retryNote={props.retryNote}
         buffering={props.buffering}
         playPauseController={props.playPauseController}
         onPlayPause={props.onPlayPause}
@@ -73,6 +76,7 @@ const NowPlaying = memo(function NowPlaying(props: {
   radio: Radio;
   nameId: string;
   songTitle: string;
+  retryNote: string;
   buffering: boolean;
   playPauseController: AnimationController;
   onPlayPause(): void;
@@ -87,7 +91,9 @@ const NowPlaying = memo(function NowPlaying(props: {
           <p className="now-playing-name" id={props.nameId} lang={langOf(radio.name)}>
             {radio.name}
           </p>
-          {props.songTitle === '' ? (
+          {props.retryNote !== '' ? (
+            <p className="now-playing-tagline now-playing-retry">{props.retryNote}</p>
+          ) : props.songTitle === '' ? (
             <p className="now-playing-tagline" lang={langOf(radio.description)}>
               {radio.description}
             </p>

@@ -40,10 +40,11 @@ export function holdUntilPlaying(player: PlayerPort, startHold: StartHold): void
 export const PlayerBar = memo(function PlayerBar({
   player,
   ...props
-}: Omit<ComponentProps<typeof MediaController>, 'buffering' | 'songTitle'> & {
+}: Omit<ComponentProps<typeof MediaController>, 'buffering' | 'songTitle' | 'retryNote'> & {
   player: PlayerPort;
 }) {
   const buffering = useObservable(player.buffering) ?? false;
+  const retryReason = useObservable(player.retryReason) ?? null;
   const { songTitle } = useModel(PlayerProvider, { listen: false });
   const title = useListenableValue(songTitle, () => songTitle.title);
   const playerState = useObservable(player.playerState) ?? 'stop';
@@ -54,8 +55,21 @@ export const PlayerBar = memo(function PlayerBar({
     if (playerState === 'play') controller.reverse();
     else controller.forward();
   }, [playerState, controller]);
-  return <MediaController {...props} radio={radio} buffering={buffering} songTitle={title} />;
+  return (
+    <MediaController
+      {...props}
+      radio={radio}
+      buffering={buffering}
+      songTitle={title}
+      retryNote={retryReason === null ? '' : retryNote(retryReason)}
+    />
+  );
 });
+
+/** "Reconnecting: station is offline", while a lost stream is still being tried. */
+export function retryNote(reason: string): string {
+  return `Reconnecting: ${reason.charAt(0).toLowerCase()}${reason.slice(1)}`;
+}
 
 /** The entry the player holds, or undefined while it holds none. */
 function usePlaying(player: PlayerPort) {
