@@ -475,7 +475,14 @@ export class AudioPlayer {
           else this.fail(generation, Reasons.unsupported);
           return;
         }
-        this.hls.attach(Hls, el, url, (data) => this.onHlsFatal(generation, item, data));
+        this.hls.attach(
+          Hls,
+          el,
+          url,
+          (data) => this.onHlsFatal(generation, item, data),
+          // The station is not back yet: the next attempt, after the ladder's wait, reads it anew.
+          () => this.fail(generation, Reasons.connectionLost),
+        );
         this.startPlaying(generation);
       },
       // A failed chunk load is tried again on the next HLS open.

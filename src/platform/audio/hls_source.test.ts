@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type HlsConstructor,
   HlsSource,
@@ -119,7 +119,7 @@ describe('HlsSource', () => {
 
   it('a rejoin that was lost again before it played keeps what was heard before', () => {
     const source = make();
-    attach(source).emit('fragChanged', { frag: { sn: 12 } });
+    attach(source).emit('fragChanged', { frag: { sn: 10 } });
     source.lost(url);
     source.detach();
     attach(source);
@@ -127,7 +127,29 @@ describe('HlsSource', () => {
     source.detach();
     const third = attach(source);
     third.emit('levelLoaded', levelLoaded);
-    expect(third.started).toBe(26);
+    expect(third.started).toBe(22);
+  });
+
+  it('a rejoin whose playlist has not moved since loads nothing, and the next one reads it anew', () => {
+    const source = make();
+    attach(source).emit('fragChanged', { frag: { sn: 12 } });
+    source.lost(url);
+    source.detach();
+    const notMoved = vi.fn();
+    const still = FakeHls.instances.length;
+    source.attach(Hls, {} as HTMLMediaElement, url, () => {}, notMoved);
+    const frozen = FakeHls.instances[still]!;
+    frozen.emit('levelLoaded', levelLoaded);
+    expect(frozen.started).toBeUndefined();
+    expect(notMoved).toHaveBeenCalledOnce();
+    source.lost(url);
+    source.detach();
+    // Back past a hole (13 and 14 went by): from the first segment not heard.
+    const back = attach(source);
+    back.emit('levelLoaded', {
+      details: { edge: 36, fragments: [15, 16, 17].map((sn) => ({ sn, start: 2 * sn })) },
+    });
+    expect(back.started).toBe(30);
   });
 
   it.each([

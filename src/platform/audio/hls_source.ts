@@ -96,23 +96,37 @@ function quickRetries(timeoutMs: number, tries: number, { anyStatus }: { anyStat
 }
 
 /**
+ * Whether a rejoin found the playlist where it was lost: its last segment is the one heard last.
+ * Such a playlist has not moved since; started at its end, hls.js places the segments of its
+ * return past a hole when some went by meanwhile, and the element stalls there for good.
+ */
+export function notMovedSince(fragments: readonly LiveFragment[], heard: Heard): boolean {
+  return typeof heard === 'number' && fragments.at(-1)?.sn === heard;
+}
+
+/**
  * Attaches url to media; onFatal gets errors hls.js could not get past. A rejoin after a loss
- * (heard given) starts where `rejoinPosition` says; onHeard gets each segment as it plays.
- * Returns the instance.
+ * (heard given) starts where `rejoinPosition` says, or, where the playlist has not moved since
+ * (`notMovedSince`), loads nothing and tells onNotMoved, so that a later attempt reads it anew;
+ * onHeard gets each segment as it plays. Returns the instance.
  */
 export function attachHls(
   Hls: HlsConstructor,
   media: HTMLMediaElement,
   url: string,
   onFatal: (data: ErrorData) => void,
-  options: { heard?: Heard; onHeard?: (sn: number) => void } = {},
+  options: { heard?: Heard; onHeard?: (sn: number) => void; onNotMoved?: () => void } = {},
 ): HlsType {
-  const { heard, onHeard } = options;
+  const { heard, onHeard, onNotMoved } = options;
   const hls = new Hls({ ...liveHlsConfig, autoStartLoad: heard === undefined });
   if (heard !== undefined) {
     hls.once(Hls.Events.LEVEL_LOADED, (_event, data) => {
       const details = data.details;
       const fragments = details.fragments.map((f) => ({ sn: f.sn as number, start: f.start }));
+      if (onNotMoved !== undefined && notMovedSince(fragments, heard)) {
+        onNotMoved();
+        return;
+      }
       hls.startLoad(rejoinPosition(fragments, details.edge, heard, hls.liveSyncPosition));
     });
   }
@@ -221,12 +235,16 @@ export class HlsSource {
     return module;
   }
 
-  /** Plays url on media through hls.js; onFatal gets what it could not get past. */
+  /**
+   * Plays url on media through hls.js; onFatal gets what it could not get past, onNotMoved a
+   * rejoin whose playlist has not moved since the loss (the station is not back yet).
+   */
   attach(
     Hls: HlsConstructor,
     media: HTMLMediaElement,
     url: string,
     onFatal: (data: ErrorData) => void,
+    onNotMoved?: () => void,
   ) {
     const heard = this.rejoin.get(url);
     this.rejoin.delete(url);
@@ -241,6 +259,7 @@ export class HlsSource {
     };
     this.hls = attachHls(Hls, media, url, fatal, {
       heard,
+      onNotMoved,
       onHeard: (sn) => {
         played = true;
         this.takenOver.delete(url);
