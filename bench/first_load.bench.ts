@@ -146,8 +146,21 @@ const recorder = `(() => {
     const name = texts.nextNode();
     if (!name) return false;
     name.parentElement.setAttribute('elementtiming', 'first-row');
+    marked = name.parentElement;
     return true;
   };
+  let marked = null;
+  // Why no paint came, for the bench's message.
+  window.firstRowState = () =>
+    marked === null
+      ? document.querySelector('[aria-posinset="1"]')
+        ? 'the first row has no text to mark'
+        : 'no first row ever came'
+      : !marked.isConnected
+        ? 'the marked row was replaced before its paint was reported (a hydration that threw the screen away?)'
+        : document.querySelector('.code-offline')
+          ? 'the page showed its no-code note'
+          : 'the marked row is in the page, yet no paint of it was reported';
   const marker = new MutationObserver(() => { if (markName()) marker.disconnect(); });
   marker.observe(document, { childList: true, subtree: true });
   // A frame asked for on every frame, on every page alike: headless Chromium draws no frame on an
@@ -375,7 +388,10 @@ async function firstRowShown(page: Page): Promise<void> {
       window.seen.rowAt >= 0 ? resolve(true) : performance.now() > given ? resolve(false) : requestAnimationFrame(look);
     look();
   })`);
-  if (!shown) throw new Error('The first station row was never reported painted');
+  if (!shown) {
+    const why = await page.evaluate('window.firstRowState()');
+    throw new Error(`The first station row was never reported painted: ${why}`);
+  }
 }
 
 /** A load of the app, and its taps; `beforeTaps` runs once its first screen is measured. */
