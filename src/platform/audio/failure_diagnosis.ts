@@ -81,6 +81,11 @@ export class FailureDiagnosis {
   }
 }
 
+/** One look at the station as the page may read it: no cookies, nothing from a cache. */
+function lookAt(url: string, fetchFn: typeof fetch, signal: AbortSignal): Promise<Response> {
+  return fetchFn(url, { mode: 'cors', credentials: 'omit', cache: 'no-store', signal });
+}
+
 /**
  * Chromium gives no detail about a cross-origin media failure: a 404, a refused connection and
  * an HTML page all read "code 4". So we ask the server once ourselves: if it lets us read its
@@ -96,12 +101,7 @@ export async function diagnoseFailedSource(
   othersAnswer?: () => Promise<boolean>,
 ): Promise<Reason> {
   try {
-    const response = await fetchFn(url, {
-      mode: 'cors',
-      credentials: 'omit',
-      cache: 'no-store',
-      signal,
-    });
+    const response = await lookAt(url, fetchFn, signal);
     const refused = await refusalOf(response);
     if (refused !== undefined) return refused;
     return response.ok ? Reasons.format : Reasons.offline;
@@ -121,12 +121,7 @@ export async function diagnoseUnplayableBody(
   signal: AbortSignal,
 ): Promise<Reason> {
   try {
-    const response = await fetchFn(url, {
-      mode: 'cors',
-      credentials: 'omit',
-      cache: 'no-store',
-      signal,
-    });
+    const response = await lookAt(url, fetchFn, signal);
     return (await refusalOf(response)) ?? Reasons.format;
   } catch {
     return Reasons.format;
@@ -147,7 +142,7 @@ export async function diagnoseLostSource(
 ): Promise<Reason> {
   const init = { credentials: 'omit', cache: 'no-store', signal } as const;
   try {
-    const response = await fetchFn(url, { ...init, mode: 'cors' });
+    const response = await lookAt(url, fetchFn, signal);
     const refused = await refusalOf(response);
     if (refused !== undefined) return refused;
     if (response.ok) return Reasons.connectionLost;
