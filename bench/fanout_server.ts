@@ -26,7 +26,11 @@ if (mode !== 'bare') {
     maxStreamsPerClient: 100_000,
     titles: false,
     ...(mode === 'hub-no-kernel' && {
-      kernelQueues: { watch: () => () => {}, queued: () => 0 } as unknown as KernelQueues,
+      kernelQueues: {
+        watch: () => () => {},
+        queued: () => 0,
+        view: () => undefined,
+      } as unknown as KernelQueues,
     }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,16 +1,39 @@
-// What the operating system still holds for a listener. A socket's own buffer fills only once the
-// kernel's send buffer has (up to 4 MB on Linux, minutes of audio), so a listener that stopped
-// reading looks like one that reads until then. Linux lists per connection, in /proc/net/tcp and
-// tcp6, the bytes written that the other end has not acknowledged; elsewhere nothing is known.
+// What the operating system knows of a listener's connection. A socket's own buffer fills only
+// once the kernel's send buffer has (up to 4 MB on Linux, minutes of audio), and that only once
+// the other end's receive buffer has. On Linux, `ss` (iproute2) shows per connection the bytes
+// written and not yet acknowledged, the bytes acknowledged so far and where the other end's
+// receive window ends. A program that reads frees room as it takes bytes in, so the window's end
+// moves on with what is acknowledged; one that has stopped reading takes bytes in and frees
+// nothing, and the end stays put. (A Linux client whose buffer may still grow keeps offering the
+// same window while it does, up to net.ipv4.tcp_rmem's largest: such a client shows nothing until
+// then.) Without `ss`, /proc/net/tcp gives the unacknowledged bytes only; elsewhere nothing is
+// known.
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import net from 'node:net';
 
-const TABLES = ['/proc/net/tcp', '/proc/net/tcp6'];
+/** One connection as the kernel sees it. */
+export interface ConnectionView {
+  /** Bytes written that the other end has not acknowledged (sent or still waiting to go). */
+  queued: number;
+  /** Bytes the other end has acknowledged since the connection opened. */
+  acked?: number;
+  /**
+   * Where the other end's receive window ends, counted as `acked` is; unknown from /proc and
+   * from kernels whose `ss` does not show the window.
+   */
+  windowEnd?: number;
+}
 
-export type ReadTables = () => Promise<string[]>;
+/** The connections to look at: their address families and our ports. */
+export interface Watched {
+  ipv4: boolean;
+  ipv6: boolean;
+  ports: number[];
+}
 
-const readTables: ReadTables = () =>
-  Promise.all(TABLES.map((path) => readFile(path, 'latin1').catch(() => '')));
+export type ReadConnections = (watched: Watched) => Promise<Map<string, ConnectionView>>;
 
 /** A connection's key: the other end's address and port, and our port. */
 function key(remoteAddress: string, remotePort: number, localPort: number): string {
@@ -56,24 +79,126 @@ export function parseTables(tables: readonly string[]): Map<string, number> {
   return queued;
 }
 
+/** `host:port` as ss writes it: IPv6 in brackets, a link-local address with its interface. */
+function ssEndpoint(text: string): { address: string; port: number } | undefined {
+  const match = /^\[?([^\]]*?)(?:%[^\]]*)?\]?:(\d+)$/.exec(text);
+  if (!match?.[1]) return undefined;
+  return { address: match[1], port: Number(match[2]) };
+}
+
 /**
- * Samples the kernel's queues every `everyMs` while anyone watches, so many listeners cost one
- * read of the tables.
+ * Reads `ss -tinH state established`: a line per connection (Recv-Q, Send-Q, ours, theirs),
+ * then its details, among them `bytes_acked` (absent while 0) and `snd_wnd`.
+ */
+export function parseSs(output: string): Map<string, ConnectionView> {
+  const views = new Map<string, ConnectionView>();
+  let current: ConnectionView | undefined;
+  for (const line of output.split('\n')) {
+    if (/^\s/.test(line)) {
+      if (!current) continue;
+      const window = /\bsnd_wnd:(\d+)/.exec(line);
+      if (window) {
+        current.acked = Number(/\bbytes_acked:(\d+)/.exec(line)?.[1] ?? 0);
+        current.windowEnd = current.acked + Number(window[1]);
+      }
+      continue;
+    }
+    current = undefined;
+    const [, sendQ, local, remote] = line.trim().split(/\s+/);
+    const ours = local && ssEndpoint(local);
+    const theirs = remote && ssEndpoint(remote);
+    const queued = Number(sendQ);
+    if (!ours || !theirs || !Number.isFinite(queued)) continue;
+    current = { queued };
+    views.set(key(theirs.address, theirs.port, ours.port), current);
+  }
+  return views;
+}
+
+/** Where iproute2 installs `ss`; looked for at these paths only, never on the PATH. */
+const SS_PATHS = ['/usr/bin/ss', '/bin/ss', '/usr/sbin/ss', '/sbin/ss'];
+
+/** The arguments for `ss`: established TCP connections on our ports, with their details. */
+export function ssArguments(watched: Watched): string[] {
+  const family = watched.ipv4 === watched.ipv6 ? [] : watched.ipv4 ? ['-4'] : ['-6'];
+  const ports = watched.ports.map((port) => `sport = :${port}`).join(' or ');
+  return ['-tinH', ...family, 'state', 'established', `( ${ports} )`];
+}
+
+function readSs(path: string, watched: Watched): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      path,
+      ssArguments(watched),
+      { timeout: 5_000, maxBuffer: 256 * 1024 * 1024, encoding: 'latin1' },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    );
+  });
+}
+
+async function readProc(watched: Watched): Promise<Map<string, ConnectionView>> {
+  // IPv4 clients of a socket listening on IPv6 are in tcp6.
+  const paths = [
+    ...(watched.ipv4 ? ['/proc/net/tcp'] : []),
+    ...(watched.ipv6 ? ['/proc/net/tcp6'] : []),
+  ];
+  const tables = await Promise.all(paths.map((path) => readFile(path, 'latin1').catch(() => '')));
+  return new Map([...parseTables(tables)].map(([id, queued]) => [id, { queued }]));
+}
+
+/**
+ * Reads the watched connections through `ss` at `ssPath`, or from /proc when there is none or
+ * it cannot be run.
+ */
+export function kernelConnections(ssPath = SS_PATHS.find((path) => existsSync(path))) {
+  let ss = ssPath;
+  const read: ReadConnections = async (watched) => {
+    if (ss) {
+      try {
+        return parseSs(await readSs(ss, watched));
+      } catch (error) {
+        const { code } = error as { code?: unknown };
+        // Not there, not ours to run, or it failed (a kernel without socket diagnostics): /proc
+        // from now on. A look that took too long is only missed.
+        if (code !== 'ENOENT' && code !== 'EACCES' && typeof code !== 'number') return new Map();
+        ss = undefined;
+      }
+    }
+    return readProc(watched);
+  };
+  return read;
+}
+
+/**
+ * Samples the kernel's view of the watched connections every `everyMs` while anyone watches, so
+ * many listeners cost one look: `ss` costs a few milliseconds however few connections it lists,
+ * as the kernel walks its whole connection table for it (as for /proc/net/tcp).
  */
 export class KernelQueues {
-  private counts = new Map<string, number>();
-  private watchers = 0;
+  private views = new Map<string, ConnectionView>();
+  /** Watched connections, each with how many watch it (an HTTP/2 connection carries streams). */
+  private readonly watched = new Map<net.Socket, { ipv6: boolean; port: number; count: number }>();
   private timer: NodeJS.Timeout | undefined;
   private reading = false;
+  /** When the views were read (ms since the epoch); 0 before the first look. */
+  sampledAt = 0;
 
   constructor(
     private readonly everyMs: number,
-    private readonly read: ReadTables = readTables,
+    private readonly read: ReadConnections = kernelConnections(),
   ) {}
 
-  /** Starts sampling for one more watcher; the function returned stops it. */
-  watch(): () => void {
-    if (this.watchers++ === 0) {
+  /** Looks at `socket`'s connection from now on; the function returned stops. */
+  watch(socket: net.Socket | undefined): () => void {
+    if (!socket?.localPort) return () => {};
+    const entry = this.watched.get(socket) ?? {
+      ipv6: net.isIPv6(socket.localAddress ?? ''),
+      port: socket.localPort,
+      count: 0,
+    };
+    entry.count++;
+    this.watched.set(socket, entry);
+    if (this.watched.size === 1 && entry.count === 1) {
       this.timer = setInterval(() => void this.sample(), this.everyMs);
       this.timer.unref();
       void this.sample();
@@ -82,25 +207,43 @@ export class KernelQueues {
     return () => {
       if (stopped) return;
       stopped = true;
-      if (--this.watchers === 0) {
-        clearInterval(this.timer);
-        this.counts = new Map();
-      }
+      if (--entry.count > 0) return;
+      this.watched.delete(socket);
+      if (this.watched.size > 0) return;
+      clearInterval(this.timer);
+      this.views = new Map();
+      this.sampledAt = 0;
     };
   }
 
-  /** The bytes the kernel holds unacknowledged for this connection at the last sample; 0 unknown. */
+  /** The bytes the kernel held unacknowledged for this connection at the last look; 0 unknown. */
   queued(socket: net.Socket | undefined): number {
-    if (!socket?.remoteAddress || !socket.remotePort || !socket.localPort) return 0;
-    return this.counts.get(key(socket.remoteAddress, socket.remotePort, socket.localPort)) ?? 0;
+    return this.view(socket)?.queued ?? 0;
+  }
+
+  /** This connection at the last look, if it was seen. */
+  view(socket: net.Socket | undefined): ConnectionView | undefined {
+    if (!socket?.remoteAddress || !socket.remotePort || !socket.localPort) return undefined;
+    return this.views.get(key(socket.remoteAddress, socket.remotePort, socket.localPort));
   }
 
   private async sample() {
     if (this.reading) return;
     this.reading = true;
     try {
-      const tables = await this.read();
-      if (this.watchers > 0) this.counts = parseTables(tables);
+      const entries = [...this.watched.values()];
+      const watched: Watched = {
+        ipv4: entries.some((entry) => !entry.ipv6),
+        ipv6: entries.some((entry) => entry.ipv6),
+        ports: [...new Set(entries.map((entry) => entry.port))],
+      };
+      const views = await this.read(watched);
+      if (this.watched.size > 0) {
+        this.views = views;
+        this.sampledAt = Date.now();
+      }
+    } catch {
+      // Nothing known this time; the next look may do better.
     } finally {
       this.reading = false;
     }

@@ -29,6 +29,14 @@ export interface StreamRelayOptions {
   maxQueuedBytes?: number;
   /** How often each listener's queue is looked at. */
   checkMs?: number;
+  /**
+   * How long a listener's connection may take audio in while freeing no room for more (its
+   * receive window's end stays put, where the kernel shows it) before its place is given up: its
+   * program has stopped reading, however much its buffers could still take.
+   */
+  stalledReadMs?: number;
+  /** How often the kernel's view of the listeners' connections is read. */
+  kernelCheckMs?: number;
   /** Relayed streams at once; further requests get 503. */
   maxStreams?: number;
   /** Relayed streams at once for one client address; further requests get 429. */
@@ -59,6 +67,8 @@ export const RELAY_DEFAULTS = {
   clientIdleMs: 4_000,
   maxQueuedBytes: 16 * 1024,
   checkMs: 1_000,
+  stalledReadMs: 4_000,
+  kernelCheckMs: 2_000,
   maxStreams: 32,
   maxStreamsPerClient: 4,
   maxBufferedBytes: 256 * 1024,
@@ -74,9 +84,11 @@ export async function streamRelay(app: FastifyInstance, options: StreamRelayOpti
     clientIdleMs: options.clientIdleMs ?? RELAY_DEFAULTS.clientIdleMs,
     maxQueuedBytes: options.maxQueuedBytes ?? RELAY_DEFAULTS.maxQueuedBytes,
     maxBufferedBytes: options.maxBufferedBytes ?? RELAY_DEFAULTS.maxBufferedBytes,
+    stalledReadMs: options.stalledReadMs ?? RELAY_DEFAULTS.stalledReadMs,
     checkMs,
   };
-  const kernel = options.kernelQueues ?? new KernelQueues(checkMs);
+  const kernel =
+    options.kernelQueues ?? new KernelQueues(options.kernelCheckMs ?? RELAY_DEFAULTS.kernelCheckMs);
   const perClient = options.maxStreamsPerClient ?? RELAY_DEFAULTS.maxStreamsPerClient;
   const slots = new RelaySlots(options.maxStreams ?? RELAY_DEFAULTS.maxStreams, perClient);
   const hub = new StationHub({
@@ -193,6 +205,7 @@ interface ListenLimits {
   clientIdleMs: number;
   maxQueuedBytes: number;
   maxBufferedBytes: number;
+  stalledReadMs: number;
   checkMs: number;
 }
 
@@ -202,18 +215,47 @@ interface Feed {
   end(end: StationEnd): void;
 }
 
+/** The TCP connection this listener's stream goes over (an HTTP/2 one carries others too). */
+function connectionOf(listener: ServerResponse): net.Socket | undefined {
+  const stream = (listener as unknown as { stream?: http2.ServerHttp2Stream }).stream;
+  if (stream) return stream.session?.socket as net.Socket | undefined;
+  return listener.socket ?? undefined;
+}
+
 /** What waits for this listener: in the response's and socket's buffers, and in the kernel's. */
 function queuedFor(listener: ServerResponse, kernel: KernelQueues): number {
   const stream = (listener as unknown as { stream?: http2.ServerHttp2Stream }).stream;
   if (stream) {
     // The stream's own queue holds what its flow-control window does not let through; a whole
     // connection that stalls shows in its socket's kernel queue.
-    return stream.writableLength + kernel.queued(stream.session?.socket as net.Socket | undefined);
+    return stream.writableLength + kernel.queued(connectionOf(listener));
   }
   const socket = listener.socket;
   return (
     listener.writableLength + (socket?.writableLength ?? 0) + kernel.queued(socket ?? undefined)
   );
+}
+
+/**
+ * Whether the listener's program has stopped reading: its connection takes audio in (the kernel
+ * acknowledges it) and frees no room for more (its receive window's end stays put) for
+ * `stalledReadMs`. A connection that acknowledges nothing is left to the queue rules: that may
+ * be the network, not the listener.
+ */
+function readingWatch(listener: ServerResponse, kernel: KernelQueues, stalledReadMs: number) {
+  let since: { at: number; acked: number; windowEnd: number } | undefined;
+  return (): boolean => {
+    const view = kernel.view(connectionOf(listener));
+    if (view?.acked === undefined || view.windowEnd === undefined) return false;
+    const now = { at: kernel.sampledAt, acked: view.acked, windowEnd: view.windowEnd };
+    // A reader's window moves on by what it took; the kernel may still round it up a little for
+    // one that does not read, never by half of what came in.
+    if (!since || now.windowEnd - since.windowEnd >= (now.acked - since.acked) / 2) {
+      since = now;
+      return false;
+    }
+    return now.at - since.at >= stalledReadMs;
+  };
 }
 
 /** What waits for this listener in our own buffers (not the kernel's). */
@@ -243,13 +285,15 @@ function listen(
   };
   let waitingForDrain = false;
   let behindSince: number | undefined;
-  const unwatch = kernel.watch();
+  const unwatch = kernel.watch(connectionOf(listener));
+  const stalled = readingWatch(listener, kernel, limits.stalledReadMs);
   const dropBehind = () => {
     settle(ENDS.listenerBehind);
     listener.destroy();
   };
   // A listener that reads slowly now and then catches up; one that stays behind has stopped.
   const check = setInterval(() => {
+    if (stalled()) return dropBehind();
     const behind = waitingForDrain || queuedFor(listener, kernel) > limits.maxQueuedBytes;
     if (!behind) {
       behindSince = undefined;
