@@ -1011,44 +1011,26 @@ describe.skipIf(process.platform !== 'linux' || !canRunHop())(
       );
 
     it.each([
-      ['HTTP/1.1', overHttp1],
-      ['HTTP/2', overHttp2],
+      ['stops reading', 'HTTP/1.1', 'loses its place long before the buffers fill', overHttp1],
+      ['stops reading', 'HTTP/2', 'loses its place long before the buffers fill', overHttp2],
+      ['reads', 'HTTP/1.1', 'keeps its place', overHttp1],
+      ['reads', 'HTTP/2', 'keeps its place', overHttp2],
     ] as const)(
-      'loses its place over %s at 8 kB/s long before the buffers between fill',
-      async (protocol, connect) => {
-        const hop = await start(protocol);
-        const listener = await connect(hop.port, certificate.cert);
-        try {
-          await until(() => listener.received() > 0);
-          hop.stall();
-          const stalled = Date.now();
-          // At this rate the hop's receive buffer (128 KB) takes some sixteen seconds to fill, and
-          // only then would anything wait on the relay's side.
-          await until(lostPlace, 8000);
-          expect(Date.now() - stalled).toBeLessThan(8000);
-          await until(() => openUpstreams.get(SLOW)?.size === 0);
-        } finally {
-          listener.close();
-          hop.close();
-        }
-      },
-      15_000,
-    );
-
-    it.each([
-      ['HTTP/1.1', overHttp1],
-      ['HTTP/2', overHttp2],
-    ] as const)(
-      'keeps the place of a listener that reads over %s at 8 kB/s',
-      async (protocol, connect) => {
+      'a listener that %s over %s at 8 kB/s %s',
+      async (what, protocol, _, connect) => {
+        const stops = what === 'stops reading';
         const hop = await start(protocol);
         const listener = await connect(hop.port, certificate.cert);
         try {
           await until(() => listener.received() > 0);
           const before = listener.received();
+          if (stops) hop.stall();
+          // At this rate the hop's receive buffer (128 KB) takes some sixteen seconds to fill,
+          // and only then would anything wait on the relay's side.
           await new Promise((resolve) => setTimeout(resolve, 4 * fast.stalledReadMs));
-          expect(lostPlace()).toBe(false);
-          expect(listener.received() - before).toBeGreaterThan(20_000);
+          expect(lostPlace()).toBe(stops);
+          expect(openUpstreams.get(SLOW)?.size).toBe(stops ? 0 : 1);
+          if (!stops) expect(listener.received() - before).toBeGreaterThan(20_000);
         } finally {
           listener.close();
           hop.close();
