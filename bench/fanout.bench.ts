@@ -154,9 +154,12 @@ export default async function fanoutBench(): Promise<void> {
     const hub = await measure('hub', count);
     const noKernel = await measure('hub-no-kernel', count);
     const bare = await measure('bare', count);
-    // Below a hundred listeners the process's own swings (a few MB) swamp what they cost.
+    // Below a hundred listeners the process's own swings (a few MB) swamp what they cost; at a
+    // hundred they may still, and a server smaller than when idle says nothing of its listeners.
     const perListener = (f: { residentKb: number; idleKb: number }) =>
-      count < 100 ? 'n/a' : ((f.residentKb - f.idleKb) / count).toFixed(1);
+      count < 100 || f.residentKb < f.idleKb
+        ? 'n/a'
+        : ((f.residentKb - f.idleKb) / count).toFixed(1);
     const ratio = bare.cpuMsPerSecond > 0 ? hub.cpuMsPerSecond / bare.cpuMsPerSecond : Number.NaN;
     console.log(
       `  ${String(count).padStart(4)} listeners: station connections ${hub.upstreams} (goal 1); ` +
