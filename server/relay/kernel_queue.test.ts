@@ -11,26 +11,27 @@ import {
 } from './kernel_queue';
 
 // As Linux writes them on a little-endian machine: 127.0.0.1:8080 ← 127.0.0.1:45000 with
-// 0x2000 bytes unacknowledged; [::1]:8080 ← [2001:db8::5]:50000; an IPv4 client of an IPv6
+// 0x2000 bytes unacknowledged; [::1]:8080 ← [2001:db8::5]:50000, its window closed (the probe
+// timer runs); an IPv4 client of an IPv6
 // socket; a listening socket.
 const TCP = `  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode
    0: 00000000:1F90 00000000:0000 0A 00000000:00000000 00:00000000 00000000  1000        0 1 1 0 100 0 0 10 0
    1: 0100007F:1F90 0100007F:AFC8 01 00002000:00000000 00:00000000 00000000  1000        0 2 1 0 20 4 30 10 -1
 `;
 const TCP6 = `  sl  local_address                         remote_address                        st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode
-   0: 00000000000000000000000001000000:1F90 B80D0120000000000000000005000000:C350 01 00010000:00000000 00:00000000 00000000  1000        0 3 1 0 20 4 30 10 -1
+   0: 00000000000000000000000001000000:1F90 B80D0120000000000000000005000000:C350 01 00010000:00000000 04:000000C8 00000000  1000        0 3 1 0 20 4 30 10 -1
    1: 0000000000000000FFFF00000100007F:1F90 0000000000000000FFFF00000200007F:C351 01 00000010:00000000 00:00000000 00000000  1000        0 4 1 0 20 4 30 10 -1
 `;
 
-// As `ss -tinH state established` writes them (details cut short): an IPv4 client with its
-// window; an IPv6 one that has had nothing acknowledged yet; an IPv4 client of an IPv6 socket; a
-// link-local client; one from a kernel that does not show the window.
+// As `ss -tinoH state established` writes them (details cut short): an IPv4 client with its
+// window; an IPv6 one; an IPv4 client of an IPv6 socket, its window closed (no snd_wnd, and the
+// probe timer); a link-local client; one from a kernel that does not show the window.
 const SS = `0      0      127.0.0.1:8080 127.0.0.1:45000
 	 cubic wscale:7,7 rto:204 mss:32768 bytes_sent:5000 bytes_acked:4001 bytes_received:90 snd_wnd:65536
 0      2048   [::1]:8080 [2001:db8::5]:50000
 	 cubic wscale:7,7 rto:204 snd_wnd:131072
-0      16     [::ffff:127.0.0.1]:8080 [::ffff:127.0.0.2]:50001
-	 cubic bytes_acked:10 snd_wnd:0
+0      16     [::ffff:127.0.0.1]:8080 [::ffff:127.0.0.2]:50001 timer:(persist,024ms,1)
+	 cubic bytes_acked:10 rwnd_limited:1508ms(100.0%)
 0      0      [fe80::1%eth0]:8080 [fe80::2%eth0]:50002
 	 cubic bytes_acked:1 snd_wnd:1024
 0      300    10.0.0.1:8443 10.0.0.9:50003
@@ -38,12 +39,12 @@ const SS = `0      0      127.0.0.1:8080 127.0.0.1:45000
 `;
 
 describe('parseSs', () => {
-  it('reads the queue, the bytes acknowledged and where the window ends, by the other end and our port', () => {
+  it('reads the queue and the window, by the other end and our port', () => {
     expect(Object.fromEntries(parseSs(SS))).toEqual({
-      '127.0.0.1 45000 8080': { queued: 0, acked: 4001, windowEnd: 4001 + 65536 },
-      '2001:db8::5 50000 8080': { queued: 2048, acked: 0, windowEnd: 131072 },
-      '127.0.0.2 50001 8080': { queued: 16, acked: 10, windowEnd: 10 },
-      'fe80::2 50002 8080': { queued: 0, acked: 1, windowEnd: 1025 },
+      '127.0.0.1 45000 8080': { queued: 0, window: 65536 },
+      '2001:db8::5 50000 8080': { queued: 2048, window: 131072 },
+      '127.0.0.2 50001 8080': { queued: 16, window: 0 },
+      'fe80::2 50002 8080': { queued: 0, window: 1024 },
       '10.0.0.9 50003 8443': { queued: 300 },
     });
   });
@@ -57,17 +58,17 @@ describe('parseSs', () => {
     ],
     [{ ipv4: true, ipv6: true, ports: [8080] }, [], '( sport = :8080 )'],
   ])('asks only for the families and ports watched: %j', (watched, family, filter) => {
-    expect(ssArguments(watched)).toEqual(['-tinH', ...family, 'state', 'established', filter]);
+    expect(ssArguments(watched)).toEqual(['-tinoH', ...family, 'state', 'established', filter]);
   });
 });
 
 describe('parseTables', () => {
-  it('reads the unacknowledged bytes of each connection, by the other end and our port', () => {
+  it('reads the unacknowledged bytes and a closed window, by the other end and our port', () => {
     expect(Object.fromEntries(parseTables([TCP, TCP6]))).toEqual({
-      '0.0.0.0 0 8080': 0,
-      '127.0.0.1 45000 8080': 0x2000,
-      '2001:db8::5 50000 8080': 0x10000,
-      '127.0.0.2 50001 8080': 0x10,
+      '0.0.0.0 0 8080': { queued: 0 },
+      '127.0.0.1 45000 8080': { queued: 0x2000 },
+      '2001:db8::5 50000 8080': { queued: 0x10000, window: 0 },
+      '127.0.0.2 50001 8080': { queued: 0x10 },
     });
   });
 
@@ -76,12 +77,7 @@ describe('parseTables', () => {
     onTestFinished(() => {
       vi.useRealTimers();
     });
-    const views = new Map(
-      [...parseTables([TCP, TCP6])].map(([id, queued]): [string, ConnectionView] => [
-        id,
-        { queued },
-      ]),
-    );
+    const views = parseTables([TCP, TCP6]);
     const queues = new KernelQueues(10, async () => views);
     const stop = queues.watch({ localPort: 8080, localAddress: '::' } as net.Socket);
     await vi.advanceTimersByTimeAsync(10);
@@ -115,38 +111,32 @@ describe.skipIf(!existsSync('/proc/net/tcp'))('KernelQueues on this machine', ()
   it.each([
     ['through ss', kernelConnections()],
     ['from /proc, where there is no ss', kernelConnections('/nonexistent/ss')],
-  ])('sees the bytes waiting for a peer that does not read, %s', async (_, read) => {
-    const { peer, ours } = await pair();
-    peer.pause();
-    const queues = new KernelQueues(20, read);
-    const stop = queues.watch(ours);
-    onTestFinished(stop);
-    // More than the peer's buffer and ours together take: the rest waits in the socket.
-    ours.write(Buffer.alloc(8 * 1024 * 1024));
-    for (let tries = 0; tries < 100 && queues.queued(ours) <= 64 * 1024; tries++) await wait(30);
-    expect(queues.queued(ours)).toBeGreaterThan(64 * 1024);
-    expect(queues.queued(peer)).toBe(0);
-  });
-
-  it.skipIf(!existsSync('/usr/bin/ss') && !existsSync('/bin/ss'))(
-    'sees the window of a peer that reads move on with what it acknowledges',
-    async () => {
+  ])(
+    'sees the bytes waiting for a peer that does not read, and its window closed, %s',
+    async (_, read) => {
       const { peer, ours } = await pair();
-      peer.resume();
-      const queues = new KernelQueues(20);
+      peer.pause();
+      const queues = new KernelQueues(20, read);
       const stop = queues.watch(ours);
       onTestFinished(stop);
-      const looks: ConnectionView[] = [];
-      for (let i = 0; i < 4; i++) {
-        ours.write(Buffer.alloc(8 * 1024));
-        const before = queues.sampledAt;
-        while (queues.sampledAt === before) await wait(5);
-        await wait(40);
-        looks.push(queues.view(ours)!);
-      }
-      const [first, last] = [looks[0]!, looks.at(-1)!];
-      expect(last.acked! - first.acked!).toBeGreaterThanOrEqual(3 * 8 * 1024);
-      expect(last.windowEnd! - first.windowEnd!).toBeGreaterThanOrEqual(last.acked! - first.acked!);
+      // More than the peer's buffer and ours together take: the rest waits in the socket.
+      ours.write(Buffer.alloc(8 * 1024 * 1024));
+      const full = () => queues.queued(ours) > 64 * 1024 && queues.view(ours)?.window === 0;
+      for (let tries = 0; tries < 100 && !full(); tries++) await wait(30);
+      expect(queues.view(ours)).toEqual({ queued: expect.any(Number), window: 0 });
+      expect(queues.queued(ours)).toBeGreaterThan(64 * 1024);
+      expect(queues.queued(peer)).toBe(0);
     },
   );
+
+  it('sees the window of a peer that reads open', async () => {
+    const { peer, ours } = await pair();
+    peer.resume();
+    const queues = new KernelQueues(20);
+    const stop = queues.watch(ours);
+    onTestFinished(stop);
+    ours.write(Buffer.alloc(64 * 1024));
+    for (let tries = 0; tries < 100 && !queues.view(ours); tries++) await wait(30);
+    expect(queues.view(ours)?.window ?? 1).toBeGreaterThan(0);
+  });
 });

@@ -1,13 +1,12 @@
 // What the operating system knows of a listener's connection. A socket's own buffer fills only
 // once the kernel's send buffer has (up to 4 MB on Linux, minutes of audio), and that only once
 // the other end's receive buffer has. On Linux, `ss` (iproute2) shows per connection the bytes
-// written and not yet acknowledged, the bytes acknowledged so far and where the other end's
-// receive window ends. A program that reads frees room as it takes bytes in, so the window's end
-// moves on with what is acknowledged; one that has stopped reading takes bytes in and frees
-// nothing, and the end stays put. (A Linux client whose buffer may still grow keeps offering the
-// same window while it does, up to net.ipv4.tcp_rmem's largest: such a client shows nothing until
-// then.) Without `ss`, /proc/net/tcp gives the unacknowledged bytes only; elsewhere nothing is
-// known.
+// written and not yet acknowledged and the other end's receive window; /proc/net/tcp shows the
+// bytes, and a closed window only as its probe timer. A window closed while bytes wait means the
+// other end's buffer is full: it has stopped reading. Before that nothing tells a listener that
+// stopped from one that reads: a Linux client keeps offering the same window to a program that
+// does not read while its kernel grows the buffer (up to net.ipv4.tcp_rmem's largest), and a
+// reader's window may stand still for seconds too. Elsewhere nothing is known.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -17,13 +16,11 @@ import net from 'node:net';
 export interface ConnectionView {
   /** Bytes written that the other end has not acknowledged (sent or still waiting to go). */
   queued: number;
-  /** Bytes the other end has acknowledged since the connection opened. */
-  acked?: number;
   /**
-   * Where the other end's receive window ends, counted as `acked` is; unknown from /proc and
-   * from kernels whose `ss` does not show the window.
+   * The other end's receive window: 0 once it is closed; unknown from kernels whose `ss` does not
+   * show it, and from /proc while it is open.
    */
-  windowEnd?: number;
+  window?: number;
 }
 
 /** The connections to look at: their address families and our ports. */
@@ -56,13 +53,16 @@ function procAddress(hex: string): string | undefined {
 }
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-/** Reads the tables' unacknowledged bytes per connection. */
-export function parseTables(tables: readonly string[]): Map<string, number> {
-  const queued = new Map<string, number>();
+/**
+ * Reads the tables: the unacknowledged bytes per connection, and a closed window where the
+ * zero-window probe timer (4) runs.
+ */
+export function parseTables(tables: readonly string[]): Map<string, ConnectionView> {
+  const views = new Map<string, ConnectionView>();
   for (const table of tables) {
     for (const line of table.split('\n').slice(1)) {
-      // sl local rem st tx_queue:rx_queue …
-      const [, local, remote, , queues] = line.trim().split(/\s+/);
+      // sl local rem st tx_queue:rx_queue tr:tm->when …
+      const [, local, remote, , queues, timer] = line.trim().split(/\s+/);
       if (!local || !remote || !queues) continue;
       const [localHex, localPortHex] = local.split(':');
       const [remoteHex, remotePortHex] = remote.split(':');
@@ -70,13 +70,15 @@ export function parseTables(tables: readonly string[]): Map<string, number> {
       if (!localHex || !address || !localPortHex || !remotePortHex) continue;
       const tx = Number.parseInt(queues.split(':')[0] ?? '', 16);
       if (!Number.isFinite(tx)) continue;
-      queued.set(
+      const view: ConnectionView = { queued: tx };
+      if (timer?.startsWith('04:')) view.window = 0;
+      views.set(
         key(address, Number.parseInt(remotePortHex, 16), Number.parseInt(localPortHex, 16)),
-        tx,
+        view,
       );
     }
   }
-  return queued;
+  return views;
 }
 
 /** `host:port` as ss writes it: IPv6 in brackets, a link-local address with its interface. */
@@ -87,8 +89,9 @@ function ssEndpoint(text: string): { address: string; port: number } | undefined
 }
 
 /**
- * Reads `ss -tinH state established`: a line per connection (Recv-Q, Send-Q, ours, theirs),
- * then its details, among them `bytes_acked` (absent while 0) and `snd_wnd`.
+ * Reads `ss -tinoH state established`: a line per connection (Recv-Q, Send-Q, ours, theirs, and
+ * its timer: `persist` probes a closed window), then its details, among them `snd_wnd` (left out
+ * while 0, and by kernels that do not know it).
  */
 export function parseSs(output: string): Map<string, ConnectionView> {
   const views = new Map<string, ConnectionView>();
@@ -97,19 +100,16 @@ export function parseSs(output: string): Map<string, ConnectionView> {
     if (/^\s/.test(line)) {
       if (!current) continue;
       const window = /\bsnd_wnd:(\d+)/.exec(line);
-      if (window) {
-        current.acked = Number(/\bbytes_acked:(\d+)/.exec(line)?.[1] ?? 0);
-        current.windowEnd = current.acked + Number(window[1]);
-      }
+      if (window) current.window = Number(window[1]);
       continue;
     }
     current = undefined;
-    const [, sendQ, local, remote] = line.trim().split(/\s+/);
+    const [, sendQ, local, remote, timer] = line.trim().split(/\s+/);
     const ours = local && ssEndpoint(local);
     const theirs = remote && ssEndpoint(remote);
     const queued = Number(sendQ);
     if (!ours || !theirs || !Number.isFinite(queued)) continue;
-    current = { queued };
+    current = timer?.startsWith('timer:(persist,') ? { queued, window: 0 } : { queued };
     views.set(key(theirs.address, theirs.port, ours.port), current);
   }
   return views;
@@ -118,11 +118,11 @@ export function parseSs(output: string): Map<string, ConnectionView> {
 /** Where iproute2 installs `ss`; looked for at these paths only, never on the PATH. */
 const SS_PATHS = ['/usr/bin/ss', '/bin/ss', '/usr/sbin/ss', '/sbin/ss'];
 
-/** The arguments for `ss`: established TCP connections on our ports, with their details. */
+/** The arguments for `ss`: established TCP connections on our ports, their details and timers. */
 export function ssArguments(watched: Watched): string[] {
   const family = watched.ipv4 === watched.ipv6 ? [] : watched.ipv4 ? ['-4'] : ['-6'];
   const ports = watched.ports.map((port) => `sport = :${port}`).join(' or ');
-  return ['-tinH', ...family, 'state', 'established', `( ${ports} )`];
+  return ['-tinoH', ...family, 'state', 'established', `( ${ports} )`];
 }
 
 function readSs(path: string, watched: Watched): Promise<string> {
@@ -143,7 +143,7 @@ async function readProc(watched: Watched): Promise<Map<string, ConnectionView>> 
     ...(watched.ipv6 ? ['/proc/net/tcp6'] : []),
   ];
   const tables = await Promise.all(paths.map((path) => readFile(path, 'latin1').catch(() => '')));
-  return new Map([...parseTables(tables)].map(([id, queued]) => [id, { queued }]));
+  return parseTables(tables);
 }
 
 /**

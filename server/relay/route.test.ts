@@ -741,24 +741,17 @@ describe('upstream connections', () => {
   });
 
   it.each([
-    ['takes audio in and frees no room', 1, 0, true],
-    ['acknowledges nothing (the network, not the listener)', 0, 0, false],
-    ['frees room as it takes audio in', 1, 1, false],
-  ])('judges a connection that %s by its window', async (_, ackedPerMs, windowPerMs, loses) => {
-    // The kernel's view as time goes on, with nothing waiting on our side.
-    const started = Date.now();
+    ['closed with bytes waiting', { queued: 100, window: 0 }, true],
+    ['closed with nothing waiting', { queued: 0, window: 0 }, false],
+    ['open with a few bytes waiting', { queued: 100, window: 65536 }, false],
+  ])('judges a listener by its window: %s', async (_, view, loses) => {
+    // Far fewer bytes than the queue's limit: only the window can tell.
     const kernelQueues = {
       watch: () => () => {},
-      queued: () => 0,
-      get sampledAt() {
-        return Date.now();
-      },
-      view: () => {
-        const ms = Date.now() - started;
-        return { queued: 0, acked: ackedPerMs * ms, windowEnd: 65536 + windowPerMs * ms };
-      },
+      queued: () => view.queued,
+      view: () => view,
     } as unknown as KernelQueues;
-    await startRelay({ checkMs: 50, stalledReadMs: 300, kernelQueues });
+    await startRelay({ clientIdleMs: 300, checkMs: 50, kernelQueues });
     const listener = await open(`${base}/paced?bytes=1600`);
     listener.resume();
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -979,7 +972,7 @@ describe.skipIf(process.platform !== 'linux' || !canRunHop())(
   () => {
     const certificate = selfSignedCertificate();
     afterAll(() => certificate.cleanUp());
-    const fast = { stalledReadMs: 1000, kernelCheckMs: 100, checkMs: 50, clientIdleMs: 300 };
+    const fast = { kernelCheckMs: 100, checkMs: 50, clientIdleMs: 300 };
 
     async function start(protocol: 'HTTP/1.1' | 'HTTP/2') {
       logged = [];
@@ -1003,7 +996,7 @@ describe.skipIf(process.platform !== 'linux' || !canRunHop())(
         ...fast,
       });
       await app.listen({ port: 0, host: '127.0.0.1' });
-      return fixedBufferHop((app.server.address() as AddressInfo).port);
+      return fixedBufferHop((app.server.address() as AddressInfo).port, 4096);
     }
     const lostPlace = () =>
       relayLog().some(
@@ -1011,33 +1004,33 @@ describe.skipIf(process.platform !== 'linux' || !canRunHop())(
       );
 
     it.each([
-      ['stops reading', 'HTTP/1.1', 'loses its place long before the buffers fill', overHttp1],
-      ['stops reading', 'HTTP/2', 'loses its place long before the buffers fill', overHttp2],
-      ['reads', 'HTTP/1.1', 'keeps its place', overHttp1],
-      ['reads', 'HTTP/2', 'keeps its place', overHttp2],
-    ] as const)(
-      'a listener that %s over %s at 8 kB/s %s',
-      async (what, protocol, _, connect) => {
-        const stops = what === 'stops reading';
-        const hop = await start(protocol);
-        const listener = await connect(hop.port, certificate.cert);
-        try {
-          await until(() => listener.received() > 0);
-          const before = listener.received();
-          if (stops) hop.stall();
-          // At this rate the hop's receive buffer (128 KB) takes some sixteen seconds to fill,
-          // and only then would anything wait on the relay's side.
-          await new Promise((resolve) => setTimeout(resolve, 4 * fast.stalledReadMs));
-          expect(lostPlace()).toBe(stops);
-          expect(openUpstreams.get(SLOW)?.size).toBe(stops ? 0 : 1);
-          if (!stops) expect(listener.received() - before).toBeGreaterThan(20_000);
-        } finally {
-          listener.close();
-          hop.close();
-        }
-      },
-      15_000,
-    );
+      ['stops reading', 'HTTP/1.1', overHttp1],
+      ['stops reading', 'HTTP/2', overHttp2],
+      ['reads', 'HTTP/1.1', overHttp1],
+      ['reads', 'HTTP/2', overHttp2],
+    ] as const)('a listener that %s over %s at 8 kB/s', async (what, protocol, connect) => {
+      const stops = what === 'stops reading';
+      const hop = await start(protocol);
+      const listener = await connect(hop.port, certificate.cert);
+      try {
+        await until(() => listener.received() > 0);
+        const before = listener.received();
+        if (stops) hop.stall();
+        const stalled = Date.now();
+        // Its 8 KB buffer is full within a second; 16 KB more would pile up on the relay's side
+        // only two seconds after that, which the closed window does not wait for.
+        await until(lostPlace, 3000).catch(() => {});
+        expect({ lost: lostPlace(), soon: Date.now() - stalled < 2500 }).toEqual({
+          lost: stops,
+          soon: stops,
+        });
+        if (!stops) expect(listener.received() - before).toBeGreaterThan(16_000);
+        await until(() => openUpstreams.get(SLOW)?.size === (stops ? 0 : 1));
+      } finally {
+        listener.close();
+        hop.close();
+      }
+    });
   },
 );
 

@@ -24,17 +24,12 @@ export interface StreamRelayOptions {
   clientIdleMs?: number;
   /**
    * Bytes that may wait for a listener, in our buffers and the kernel's: more than this for
-   * `clientIdleMs` on end means it has stopped reading, whatever the station's bit rate.
+   * `clientIdleMs` on end means it has stopped reading, whatever the station's bit rate. So does
+   * a receive window closed that long, where the kernel shows it, however few bytes wait.
    */
   maxQueuedBytes?: number;
   /** How often each listener's queue is looked at. */
   checkMs?: number;
-  /**
-   * How long a listener's connection may take audio in while freeing no room for more (its
-   * receive window's end stays put, where the kernel shows it) before its place is given up: its
-   * program has stopped reading, however much its buffers could still take.
-   */
-  stalledReadMs?: number;
   /** How often the kernel's view of the listeners' connections is read. */
   kernelCheckMs?: number;
   /** Relayed streams at once; further requests get 503. */
@@ -67,7 +62,6 @@ export const RELAY_DEFAULTS = {
   clientIdleMs: 4_000,
   maxQueuedBytes: 16 * 1024,
   checkMs: 1_000,
-  stalledReadMs: 4_000,
   kernelCheckMs: 2_000,
   maxStreams: 32,
   maxStreamsPerClient: 4,
@@ -84,7 +78,6 @@ export async function streamRelay(app: FastifyInstance, options: StreamRelayOpti
     clientIdleMs: options.clientIdleMs ?? RELAY_DEFAULTS.clientIdleMs,
     maxQueuedBytes: options.maxQueuedBytes ?? RELAY_DEFAULTS.maxQueuedBytes,
     maxBufferedBytes: options.maxBufferedBytes ?? RELAY_DEFAULTS.maxBufferedBytes,
-    stalledReadMs: options.stalledReadMs ?? RELAY_DEFAULTS.stalledReadMs,
     checkMs,
   };
   const kernel =
@@ -205,7 +198,6 @@ interface ListenLimits {
   clientIdleMs: number;
   maxQueuedBytes: number;
   maxBufferedBytes: number;
-  stalledReadMs: number;
   checkMs: number;
 }
 
@@ -237,25 +229,12 @@ function queuedFor(listener: ServerResponse, kernel: KernelQueues): number {
 }
 
 /**
- * Whether the listener's program has stopped reading: its connection takes audio in (the kernel
- * acknowledges it) and frees no room for more (its receive window's end stays put) for
- * `stalledReadMs`. A connection that acknowledges nothing is left to the queue rules: that may
- * be the network, not the listener.
+ * Whether the listener's receive window is closed while bytes wait for it in the kernel: its
+ * buffer is full, so it has stopped reading, however few bytes have piled up on our side yet.
  */
-function readingWatch(listener: ServerResponse, kernel: KernelQueues, stalledReadMs: number) {
-  let since: { at: number; acked: number; windowEnd: number } | undefined;
-  return (): boolean => {
-    const view = kernel.view(connectionOf(listener));
-    if (view?.acked === undefined || view.windowEnd === undefined) return false;
-    const now = { at: kernel.sampledAt, acked: view.acked, windowEnd: view.windowEnd };
-    // A reader's window moves on by what it took; the kernel may still round it up a little for
-    // one that does not read, never by half of what came in.
-    if (!since || now.windowEnd - since.windowEnd >= (now.acked - since.acked) / 2) {
-      since = now;
-      return false;
-    }
-    return now.at - since.at >= stalledReadMs;
-  };
+function windowClosed(listener: ServerResponse, kernel: KernelQueues): boolean {
+  const view = kernel.view(connectionOf(listener));
+  return view?.window === 0 && view.queued > 0;
 }
 
 /** What waits for this listener in our own buffers (not the kernel's). */
@@ -286,15 +265,16 @@ function listen(
   let waitingForDrain = false;
   let behindSince: number | undefined;
   const unwatch = kernel.watch(connectionOf(listener));
-  const stalled = readingWatch(listener, kernel, limits.stalledReadMs);
   const dropBehind = () => {
     settle(ENDS.listenerBehind);
     listener.destroy();
   };
   // A listener that reads slowly now and then catches up; one that stays behind has stopped.
   const check = setInterval(() => {
-    if (stalled()) return dropBehind();
-    const behind = waitingForDrain || queuedFor(listener, kernel) > limits.maxQueuedBytes;
+    const behind =
+      waitingForDrain ||
+      queuedFor(listener, kernel) > limits.maxQueuedBytes ||
+      windowClosed(listener, kernel);
     if (!behind) {
       behindSince = undefined;
       return;

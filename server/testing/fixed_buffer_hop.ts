@@ -1,6 +1,7 @@
-// A TCP hop between a client and a server whose side towards the server has a fixed receive
-// buffer, as a phone's or a desktop's connection has (Linux alone grows a buffer nobody reads),
-// and whose reading from the server can be stopped. Node cannot fix a TCP socket's buffer
+// A TCP hop between a client and a server whose side towards the server has a small, fixed
+// receive buffer, so that it fills within a second once the hop stops reading from the server,
+// as any client's does in the end (a Linux client's kernel grows a buffer nobody reads, up to
+// net.ipv4.tcp_rmem's largest, before it closes the window). Node cannot fix a TCP socket's buffer
 // (SO_RCVBUF), so the hop is a few lines of Python.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 
