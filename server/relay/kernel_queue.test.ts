@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
-  type ConnectionView,
   KernelQueues,
   kernelConnections,
   parseSs,
