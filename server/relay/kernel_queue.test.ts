@@ -1,13 +1,7 @@
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import {
-  KernelQueues,
-  kernelConnections,
-  parseSs,
-  parseTables,
-  ssArguments,
-} from './kernel_queue';
+import { KernelQueues, kernelConnections, parseSs, parseTables, ssArguments } from './kernel_queue';
 
 // As Linux writes them on a little-endian machine: 127.0.0.1:8080 ← 127.0.0.1:45000 with
 // 0x2000 bytes unacknowledged; [::1]:8080 ← [2001:db8::5]:50000, its window closed (the probe
@@ -86,6 +80,29 @@ describe('parseTables', () => {
     expect(queues.queued(socket('2001:db8::5', 50000))).toBe(0x10000);
     expect(queues.queued(socket('127.0.0.1', 45001))).toBe(0);
     stop();
+  });
+});
+
+describe('KernelQueues', () => {
+  it.each([
+    ['while nothing waits, a quarter as often', { queued: 0, window: 65536 }, 3],
+    ['while bytes wait', { queued: 10, window: 65536 }, 9],
+    ['while a window is closed', { queued: 0, window: 0 }, 9],
+  ])('looks %s', async (_, view, looks) => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    let reads = 0;
+    const queues = new KernelQueues(100, async () => {
+      reads++;
+      return new Map([['127.0.0.1 45000 8080', view]]);
+    });
+    const stop = queues.watch({ localPort: 8080, localAddress: '127.0.0.1' } as net.Socket);
+    // The first look at once, then one a tick while anything waits.
+    await vi.advanceTimersByTimeAsync(800);
+    stop();
+    expect(reads).toBe(looks);
   });
 });
 

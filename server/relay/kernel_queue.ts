@@ -170,9 +170,11 @@ export function kernelConnections(ssPath = SS_PATHS.find((path) => existsSync(pa
 }
 
 /**
- * Samples the kernel's view of the watched connections every `everyMs` while anyone watches, so
- * many listeners cost one look: `ss` costs a few milliseconds however few connections it lists,
- * as the kernel walks its whole connection table for it (as for /proc/net/tcp).
+ * Samples the kernel's view of the watched connections while anyone watches, so many listeners
+ * cost one look: `ss` costs a few milliseconds however few connections it lists, as the kernel
+ * walks its whole connection table for it (as for /proc/net/tcp). It looks every `everyMs` while
+ * bytes wait for some connection or a window is closed, and `calmFactor` times as seldom while
+ * none does, which is nearly always.
  */
 export class KernelQueues {
   private views = new Map<string, ConnectionView>();
@@ -180,12 +182,15 @@ export class KernelQueues {
   private readonly watched = new Map<net.Socket, { ipv6: boolean; port: number; count: number }>();
   private timer: NodeJS.Timeout | undefined;
   private reading = false;
+  /** Whether the last look found nothing waiting for anyone. */
+  private calm = false;
   /** When the views were read (ms since the epoch); 0 before the first look. */
   sampledAt = 0;
 
   constructor(
     private readonly everyMs: number,
     private readonly read: ReadConnections = kernelConnections(),
+    private readonly calmFactor = 4,
   ) {}
 
   /** Looks at `socket`'s connection from now on; the function returned stops. */
@@ -199,7 +204,11 @@ export class KernelQueues {
     entry.count++;
     this.watched.set(socket, entry);
     if (this.watched.size === 1 && entry.count === 1) {
-      this.timer = setInterval(() => void this.sample(), this.everyMs);
+      this.timer = setInterval(() => {
+        const sinceLook = Date.now() - this.sampledAt;
+        if (this.calm && sinceLook < (this.calmFactor - 0.5) * this.everyMs) return;
+        void this.sample();
+      }, this.everyMs);
       this.timer.unref();
       void this.sample();
     }
@@ -213,6 +222,7 @@ export class KernelQueues {
       clearInterval(this.timer);
       this.views = new Map();
       this.sampledAt = 0;
+      this.calm = false;
     };
   }
 
@@ -241,6 +251,7 @@ export class KernelQueues {
       if (this.watched.size > 0) {
         this.views = views;
         this.sampledAt = Date.now();
+        this.calm = [...views.values()].every((view) => view.queued === 0 && view.window !== 0);
       }
     } catch {
       // Nothing known this time; the next look may do better.

@@ -30,7 +30,10 @@ export interface StreamRelayOptions {
   maxQueuedBytes?: number;
   /** How often each listener's queue is looked at. */
   checkMs?: number;
-  /** How often the kernel's view of the listeners' connections is read. */
+  /**
+   * How often the kernel's view of the listeners' connections is read while bytes wait for any
+   * of them (four times as seldom while none waits).
+   */
   kernelCheckMs?: number;
   /** Relayed streams at once; further requests get 503. */
   maxStreams?: number;
@@ -62,7 +65,7 @@ export const RELAY_DEFAULTS = {
   clientIdleMs: 4_000,
   maxQueuedBytes: 16 * 1024,
   checkMs: 1_000,
-  kernelCheckMs: 2_000,
+  kernelCheckMs: 1_000,
   maxStreams: 32,
   maxStreamsPerClient: 4,
   maxBufferedBytes: 256 * 1024,
