@@ -1,7 +1,8 @@
 // Relayed listeners of one station on loopback, through the hub: 1, 10, 100 and 1,000 of them.
 // Counts the connections the station sees (goal: 1), and the server's CPU time and resident
 // memory per listener against a bare Node pipe of the same bytes to the same number of sockets
-// (goals: at most 1.5× its CPU, at most 64 KB per listener).
+// (goals: at most 1.5× its CPU, at most 64 KB per listener), and the relay without its look at
+// the kernel's view of its listeners' connections.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -16,10 +17,13 @@ const MEASURE_MS = 6_000;
 const residentKb = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? Number.NaN);
 
-/** CPU time a process has used, in ms (Linux: clock ticks of 10 ms). */
+/**
+ * CPU time a process has used, its finished children's (the relay's `ss`) included, in ms
+ * (Linux: clock ticks of 10 ms).
+ */
 function cpuMs(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10;
+  return [11, 12, 13, 14].reduce((sum, at) => sum + Number(fields[at]), 0) * 10;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -150,15 +154,18 @@ export default async function fanoutBench(): Promise<void> {
     const hub = await measure('hub', count);
     const noKernel = await measure('hub-no-kernel', count);
     const bare = await measure('bare', count);
-    // Below a hundred listeners the process's own swings (a few MB) swamp what they cost.
+    // Below a hundred listeners the process's own swings (a few MB) swamp what they cost; at a
+    // hundred they may still, and a server smaller than when idle says nothing of its listeners.
     const perListener = (f: { residentKb: number; idleKb: number }) =>
-      count < 100 ? 'n/a' : ((f.residentKb - f.idleKb) / count).toFixed(1);
+      count < 100 || f.residentKb < f.idleKb
+        ? 'n/a'
+        : ((f.residentKb - f.idleKb) / count).toFixed(1);
     const ratio = bare.cpuMsPerSecond > 0 ? hub.cpuMsPerSecond / bare.cpuMsPerSecond : Number.NaN;
     console.log(
       `  ${String(count).padStart(4)} listeners: station connections ${hub.upstreams} (goal 1); ` +
         `CPU ${hub.cpuMsPerSecond.toFixed(0)} ms/s, bare pipe ${bare.cpuMsPerSecond.toFixed(0)} ms/s: ` +
         `${Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'n/a'} (goal ≤ 1.5×; ` +
-        `${(noKernel.cpuMsPerSecond / bare.cpuMsPerSecond).toFixed(2)}× without the kernel-queue look); ` +
+        `${(noKernel.cpuMsPerSecond / bare.cpuMsPerSecond).toFixed(2)}× without the look at the kernel); ` +
         `memory ${perListener(hub)} KB per listener, bare ${perListener(bare)} KB (goal ≤ 64 KB); ` +
         `each received ${hub.kBps.toFixed(1)} kB/s (${noKernel.kBps.toFixed(1)}, bare ${bare.kBps.toFixed(1)}), ` +
         `cut off ${hub.dropped}, ${noKernel.dropped}, bare ${bare.dropped}`,

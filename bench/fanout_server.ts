@@ -1,8 +1,8 @@
 // The server side of the fan-out bench, in a process of its own so its CPU and memory are its
 // own: `hub` is our relay (one station, through the hub); `bare` is a plain Node pipe that reads
 // the station once and writes every chunk to every socket, with nothing else; `hub-no-kernel` is
-// the relay without its look at the kernel's queues (/proc/net/tcp, read once a second, whose
-// size is every connection on the machine). Prints its port; SIGUSR2 collects garbage, so
+// the relay without its look at the kernel's view of its listeners' connections (`ss` every 2 s,
+// for which the kernel walks its whole connection table). Prints its port; SIGUSR2 collects garbage, so
 // memory is measured without what is merely waiting to be collected.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,7 +26,11 @@ if (mode !== 'bare') {
     maxStreamsPerClient: 100_000,
     titles: false,
     ...(mode === 'hub-no-kernel' && {
-      kernelQueues: { watch: () => () => {}, queued: () => 0 } as unknown as KernelQueues,
+      kernelQueues: {
+        watch: () => () => {},
+        queued: () => 0,
+        view: () => undefined,
+      } as unknown as KernelQueues,
     }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

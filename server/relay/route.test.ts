@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE } from '../../src/models/radio_catalogue';
 import { buildAppServer } from '../app_server';
+import { canRunHop, fixedBufferHop } from '../testing/fixed_buffer_hop';
 import { selfSignedCertificate } from '../testing/self_signed';
 import type { TrustProxy } from '../trust_proxy';
 import type { KernelQueues } from './kernel_queue';
@@ -24,6 +25,8 @@ const MP3 = Buffer.concat(
     Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413, i)]),
   ),
 );
+/** 8 kB/s (64 kbit/s), in pieces of 800 bytes: a low-rate station. */
+const SLOW = '/paced?bytes=800&every=100';
 // Past an HTTP/2 stream's first window and the response's buffers, so it is still on its way
 // when the station closes.
 const LONG_AUDIO = Buffer.concat(Array.from({ length: 6 }, () => AUDIO));
@@ -62,14 +65,17 @@ const upstream = http.createServer((req, res) => {
     res.end(MP3);
     return;
   }
-  const paced = /^\/paced\?bytes=(\d+)$/.exec(path);
+  const paced = /^\/paced\?bytes=(\d+)(?:&every=(\d+))?$/.exec(path);
   if (paced) {
-    // A live station: a chunk every 10 ms, whether or not anyone reads.
+    // A live station: a chunk every 10 ms (or `every`), whether or not anyone reads.
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
     const chunk = Buffer.alloc(Number(paced[1]), 0x55);
-    const timer = setInterval(() => {
-      res.write(chunk);
-    }, 10);
+    const timer = setInterval(
+      () => {
+        res.write(chunk);
+      },
+      Number(paced[2] ?? 10),
+    );
     res.once('close', () => clearInterval(timer));
     return;
   }
@@ -251,6 +257,7 @@ async function startRelay(options: StreamRelayOptions = {}) {
       '/reset',
       '/paced?bytes=16384',
       '/paced?bytes=1600',
+      SLOW,
       '/to-file',
       '/to-ftp',
       '/gone',
@@ -722,6 +729,7 @@ describe('upstream connections', () => {
     const kernelQueues = {
       watch: () => () => {},
       queued: () => 1_000_000,
+      view: () => ({ queued: 1_000_000 }),
     } as unknown as KernelQueues;
     await startRelay({ clientIdleMs: 300, checkMs: 50, kernelQueues });
     const listener = await open(`${base}/paced?bytes=1600`);
@@ -730,6 +738,31 @@ describe('upstream connections', () => {
     expect(relayLog().map(({ msg, level }) => [msg, level])).toEqual([
       ['relay: The listener stopped reading and lost its place', LEVELS.warn],
     ]);
+  });
+
+  it.each([
+    ['closed with bytes waiting', { queued: 100, window: 0 }, true],
+    ['closed with nothing waiting', { queued: 0, window: 0 }, false],
+    ['open with a few bytes waiting', { queued: 100, window: 65536 }, false],
+  ])('judges a listener by its window: %s', async (_, view, loses) => {
+    // Far fewer bytes than the queue's limit: only the window can tell.
+    const kernelQueues = {
+      watch: () => () => {},
+      queued: () => view.queued,
+      view: () => view,
+    } as unknown as KernelQueues;
+    await startRelay({ clientIdleMs: 300, checkMs: 50, kernelQueues });
+    const listener = await open(`${base}/paced?bytes=1600`);
+    listener.resume();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(openUpstreams.get('/paced?bytes=1600')?.size).toBe(loses ? 0 : 1);
+    listener.destroy();
+    await until(() => relayLog().length > 0);
+    expect(relayLog()[0]?.msg).toBe(
+      loses
+        ? 'relay: The listener stopped reading and lost its place'
+        : 'relay: The listener hung up',
+    );
   });
 
   it('keeps the place of a listener that reads', async () => {
@@ -895,6 +928,111 @@ describe('upstream connections', () => {
     await until(() => openUpstreams.get('/endless')?.size === 0);
   });
 });
+
+/** One relayed stream of SLOW through `hop`, over HTTP/1.1 or HTTP/2 with the client's windows as large as a browser's. */
+type Listen = (hop: number, ca: Buffer) => Promise<{ received(): number; close(): void }>;
+
+const overHttp1: Listen = async (hop) => {
+  let received = 0;
+  const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    http
+      .get(`http://127.0.0.1:${hop}/relay?url=${encodeURIComponent(base + SLOW)}`, resolve)
+      .once('error', reject);
+  });
+  response.on('error', () => {});
+  response.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+  });
+  return { received: () => received, close: () => response.destroy() };
+};
+
+const overHttp2: Listen = async (hop, ca) => {
+  let received = 0;
+  // Chromium's: a 6 MB stream window and 15 MB for the connection, which hide a stalled reader
+  // from anyone who only watches flow control.
+  const session = http2.connect(`https://127.0.0.1:${hop}`, {
+    ca,
+    settings: { initialWindowSize: 6 * 1024 * 1024 },
+  });
+  session.on('error', () => {});
+  session.once('connect', () => session.setLocalWindowSize(15 * 1024 * 1024));
+  const stream = session.request({
+    ':path': `/relay?url=${encodeURIComponent(base + SLOW)}`,
+  });
+  stream.on('error', () => {});
+  stream.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+  });
+  await new Promise((resolve) => stream.once('response', resolve));
+  return { received: () => received, close: () => session.destroy() };
+};
+
+describe.skipIf(process.platform !== 'linux' || !canRunHop())(
+  'a listener whose reading stalls',
+  () => {
+    const certificate = selfSignedCertificate();
+    afterAll(() => certificate.cleanUp());
+    const fast = { kernelCheckMs: 100, checkMs: 50, clientIdleMs: 300 };
+
+    async function start(protocol: 'HTTP/1.1' | 'HTTP/2') {
+      logged = [];
+      const logger = {
+        level: 'info',
+        stream: { write: (line: string) => logged.push(line) },
+      };
+      const app =
+        protocol === 'HTTP/2'
+          ? (Fastify({
+              logger,
+              http2: true,
+              https: { allowHTTP1: false, cert: certificate.cert, key: certificate.key },
+            }) as unknown as FastifyInstance)
+          : Fastify({ logger });
+      relay = app;
+      await app.register(streamRelay, {
+        allowedUrls: [base + SLOW],
+        allowPrivateAddresses: true,
+        lingerMs: 0,
+        ...fast,
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      return fixedBufferHop((app.server.address() as AddressInfo).port, 4096);
+    }
+    const lostPlace = () =>
+      relayLog().some(
+        ({ msg }) => msg === 'relay: The listener stopped reading and lost its place',
+      );
+
+    it.each([
+      ['stops reading', 'HTTP/1.1', overHttp1],
+      ['stops reading', 'HTTP/2', overHttp2],
+      ['reads', 'HTTP/1.1', overHttp1],
+      ['reads', 'HTTP/2', overHttp2],
+    ] as const)('a listener that %s over %s at 8 kB/s', async (what, protocol, connect) => {
+      const stops = what === 'stops reading';
+      const hop = await start(protocol);
+      const listener = await connect(hop.port, certificate.cert);
+      try {
+        await until(() => listener.received() > 0);
+        const before = listener.received();
+        if (stops) hop.stall();
+        const stalled = Date.now();
+        // Its 8 KB buffer is full within a second; 16 KB more would pile up on the relay's side
+        // only two seconds after that, which the closed window does not wait for.
+        await until(lostPlace, 3000).catch(() => {});
+        expect({ lost: lostPlace(), soon: Date.now() - stalled < 2500 }).toEqual({
+          lost: stops,
+          soon: stops,
+        });
+        if (!stops) expect(listener.received() - before).toBeGreaterThan(16_000);
+        await until(() => openUpstreams.get(SLOW)?.size === (stops ? 0 : 1));
+      } finally {
+        listener.close();
+        hop.close();
+      }
+    });
+  },
+);
 
 describe('in the app server', () => {
   const distDir = mkdtempSync(join(tmpdir(), 'lyrafon-dist-'));

@@ -24,11 +24,17 @@ export interface StreamRelayOptions {
   clientIdleMs?: number;
   /**
    * Bytes that may wait for a listener, in our buffers and the kernel's: more than this for
-   * `clientIdleMs` on end means it has stopped reading, whatever the station's bit rate.
+   * `clientIdleMs` on end means it has stopped reading, whatever the station's bit rate. So does
+   * a receive window closed that long, where the kernel shows it, however few bytes wait.
    */
   maxQueuedBytes?: number;
   /** How often each listener's queue is looked at. */
   checkMs?: number;
+  /**
+   * How often the kernel's view of the listeners' connections is read while bytes wait for any
+   * of them (four times as seldom while none waits).
+   */
+  kernelCheckMs?: number;
   /** Relayed streams at once; further requests get 503. */
   maxStreams?: number;
   /** Relayed streams at once for one client address; further requests get 429. */
@@ -59,6 +65,7 @@ export const RELAY_DEFAULTS = {
   clientIdleMs: 4_000,
   maxQueuedBytes: 16 * 1024,
   checkMs: 1_000,
+  kernelCheckMs: 1_000,
   maxStreams: 32,
   maxStreamsPerClient: 4,
   maxBufferedBytes: 256 * 1024,
@@ -76,7 +83,8 @@ export async function streamRelay(app: FastifyInstance, options: StreamRelayOpti
     maxBufferedBytes: options.maxBufferedBytes ?? RELAY_DEFAULTS.maxBufferedBytes,
     checkMs,
   };
-  const kernel = options.kernelQueues ?? new KernelQueues(checkMs);
+  const kernel =
+    options.kernelQueues ?? new KernelQueues(options.kernelCheckMs ?? RELAY_DEFAULTS.kernelCheckMs);
   const perClient = options.maxStreamsPerClient ?? RELAY_DEFAULTS.maxStreamsPerClient;
   const slots = new RelaySlots(options.maxStreams ?? RELAY_DEFAULTS.maxStreams, perClient);
   const hub = new StationHub({
@@ -202,18 +210,34 @@ interface Feed {
   end(end: StationEnd): void;
 }
 
+/** The TCP connection this listener's stream goes over (an HTTP/2 one carries others too). */
+function connectionOf(listener: ServerResponse): net.Socket | undefined {
+  const stream = (listener as unknown as { stream?: http2.ServerHttp2Stream }).stream;
+  if (stream) return stream.session?.socket as net.Socket | undefined;
+  return listener.socket ?? undefined;
+}
+
 /** What waits for this listener: in the response's and socket's buffers, and in the kernel's. */
 function queuedFor(listener: ServerResponse, kernel: KernelQueues): number {
   const stream = (listener as unknown as { stream?: http2.ServerHttp2Stream }).stream;
   if (stream) {
     // The stream's own queue holds what its flow-control window does not let through; a whole
     // connection that stalls shows in its socket's kernel queue.
-    return stream.writableLength + kernel.queued(stream.session?.socket as net.Socket | undefined);
+    return stream.writableLength + kernel.queued(connectionOf(listener));
   }
   const socket = listener.socket;
   return (
     listener.writableLength + (socket?.writableLength ?? 0) + kernel.queued(socket ?? undefined)
   );
+}
+
+/**
+ * Whether the listener's receive window is closed while bytes wait for it in the kernel: its
+ * buffer is full, so it has stopped reading, however few bytes have piled up on our side yet.
+ */
+function windowClosed(listener: ServerResponse, kernel: KernelQueues): boolean {
+  const view = kernel.view(connectionOf(listener));
+  return view?.window === 0 && view.queued > 0;
 }
 
 /** What waits for this listener in our own buffers (not the kernel's). */
@@ -243,14 +267,17 @@ function listen(
   };
   let waitingForDrain = false;
   let behindSince: number | undefined;
-  const unwatch = kernel.watch();
+  const unwatch = kernel.watch(connectionOf(listener));
   const dropBehind = () => {
     settle(ENDS.listenerBehind);
     listener.destroy();
   };
   // A listener that reads slowly now and then catches up; one that stays behind has stopped.
   const check = setInterval(() => {
-    const behind = waitingForDrain || queuedFor(listener, kernel) > limits.maxQueuedBytes;
+    const behind =
+      waitingForDrain ||
+      queuedFor(listener, kernel) > limits.maxQueuedBytes ||
+      windowClosed(listener, kernel);
     if (!behind) {
       behindSince = undefined;
       return;
