@@ -17,8 +17,11 @@ function openApp() {
   const view = render(appTree(platform));
   const handle = () => view.getByRole('button', { name: 'Panel handle' });
   /** The request row's box, the bar's last: hidden until the panel is nearly raised. */
-  const requestRowShown = () =>
-    !(handle().closest('.media-controller')?.lastElementChild as HTMLElement).hidden;
+  const requestRowShown = () => {
+    const row = handle().closest('.media-controller')?.lastElementChild;
+    if (!(row instanceof HTMLElement)) throw new Error('The bar has no request row');
+    return !row.hidden;
+  };
   const frames = async (n: number, ms = 50) => {
     for (let i = 0; i < n; i++) await act(async () => platform.ticker.tick(ms));
   };
