@@ -36,7 +36,16 @@
 //   - the press lasts as long as a finger's tap (60 ms) before the release the click comes
 //     from: the driver's own click sends both at once, so the page handled the press (focus
 //     moving to the row, the list noting a finger on it) after the release's time stamp, which
-//     put the press's work inside the measured time, as no finger does.
+//     put the press's work inside the measured time, as no finger does;
+//   - the press is timed from when it is sent, as a finger's is, not from when the page has
+//     handled it, and the five taps of a page hold it a little longer each (60 ms, then up to
+//     a frame more in fifths), so the releases land across the display's frame. After a click,
+//     Chromium holds the page's other tasks, the element's load among them, until its next
+//     frame: a release just after a frame waits some 12 ms more than one just before. A press
+//     timed from its handling put every release of a page at one point of the frame, set by
+//     how long that page took over the press (the app's 4 ms after a frame, the bare page's at
+//     one), so the ratio measured where the taps fell (a 52 or 68 ms press took 7 ms off the
+//     app's 60 ms figure), not what either page does.
 //   Each of the app's taps also stops the station playing, which is part of what a listener
 //   waits for; the bare page's element is let go once it plays, so it has none to stop.
 // - layout shift through load and set-up (the static page's is 0);
@@ -62,6 +71,9 @@ const runs = 3;
 const loadsPerRun = 5;
 /** How long a finger rests on the glass in a tap. */
 const fingerTapMs = 60;
+/** The display's frame: a page's taps are held from 60 ms to a frame more, evenly. */
+const frameMs = 1000 / 60;
+const pressMs = (tap: number, taps: number) => fingerTapMs + (tap * frameMs) / taps;
 const cpuThrottle = 4;
 const viewport = { width: 390, height: 844 };
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -418,10 +430,9 @@ async function loadApp(env: HomeEnv, beforeTaps?: () => Promise<void>) {
     await beforeTaps?.();
     // The restored station plays: each tap switches to the next one.
     const taps: number[] = [];
-    for (const station of tappedStations) {
-      taps.push(
-        await timedTap(page, page.getByRole('button', { name: station.name, exact: true })),
-      );
+    for (const [tap, station] of tappedStations.entries()) {
+      const row = page.getByRole('button', { name: station.name, exact: true });
+      taps.push(await timedTap(page, row, pressMs(tap, tappedStations.length)));
       await settle(page, 1000);
     }
     return { rowAt, shift, jsGzip, heap, taps };
@@ -444,19 +455,21 @@ async function loadBaseline(env: HomeEnv, path: string) {
 }
 
 /**
- * Ms from a click on the middle of `target` to the `playing` after it. The click is the mouse's
- * own, with no driver code in the page: a locator's click listens in the page for where the
+ * Ms from a click on the middle of `target`, pressed for `holdMs`, to the `playing` after it.
+ * The click is the mouse's own, with no driver code in the page: a locator's click listens in the page for where the
  * pointer lands, which costs more the larger the page. The wait awaits the recorder's promise,
  * not a polling wait: the first poll would compile the driver's page-side helpers in the middle
  * of the measured stretch, on the page's main thread.
  */
-async function timedTap(page: Page, target: Locator): Promise<number> {
+async function timedTap(page: Page, target: Locator, holdMs: number): Promise<number> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('The tap target is not on screen');
   await page.evaluate(() => (window as unknown as TapWindow).armTap());
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // From the press's sending: however long the page takes over it, the finger lifts on time.
+  const lifted = new Promise((resolve) => setTimeout(resolve, holdMs));
   await page.mouse.down();
-  await page.waitForTimeout(fingerTapMs);
+  await lifted;
   await page.mouse.up();
   return page.evaluate(() => (window as unknown as TapWindow).tapTime());
 }
@@ -470,9 +483,9 @@ async function bareTaps(env: HomeEnv, bareOrigin: string): Promise<number[]> {
     await page.waitForFunction(() => window.bare !== undefined);
     await settle(page);
     const taps: number[] = [];
-    for (const station of tappedStations) {
+    for (const [tap, station] of tappedStations.entries()) {
       await page.evaluate((url) => window.bare.arm(url), station.streamUrl);
-      taps.push(await timedTap(page, page.locator('#tap')));
+      taps.push(await timedTap(page, page.locator('#tap'), pressMs(tap, tappedStations.length)));
       await settle(page, 1000);
     }
     return taps;

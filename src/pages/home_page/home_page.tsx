@@ -42,14 +42,8 @@ import { useStationSearch } from './use_station_search';
 /** Room the handle and the bar take above the list: the list's lowered height is what is left. */
 const barAllowance = 24 + 88;
 
-/** The points of the panel's travel (0 lowered, 1 raised) at which the screen changes. */
-type PanelStage = 'lowered' | 'moving' | 'past half' | 'near the top';
-
-function stageAt(value: number): PanelStage {
-  if (value === 0) return 'lowered';
-  if (value > 0.8) return 'near the top';
-  return value > 0.5 ? 'past half' : 'moving';
-}
+/** Past this point of the panel's travel (0 lowered, 1 raised), the request row is on its way in. */
+const requestRowNearFrom = 0.5;
 
 /** Hands a hook's message to the queue, and clears the hook's copy so the next one is news. */
 function useRaised(
@@ -85,10 +79,11 @@ export function HomePage() {
   const appData = useModel(AppDataProvider, { listen: true });
   useListenable(state);
   useListenable(state.sleepTimer);
-  // The panel follows its own frames; this screen only the points of its travel that change
-  // what the screen holds.
-  const panelStage = useListenableValue(state.panelController, () =>
-    stageAt(state.panelController.value),
+  // The panel follows its own frames and the bar the points of its travel it shows; this screen
+  // only whether the panel is lowered, which locks the list and sets how many rows it builds.
+  const lowered = useListenableValue(
+    state.panelController,
+    () => state.panelController.value === 0,
   );
 
   const player = playerProvider.player;
@@ -170,25 +165,33 @@ export function HomePage() {
     [playerProvider],
   );
   const radio = radioProvider.currentRadio;
-  const lowered = panelStage === 'lowered';
   const source = state.sourceList;
-  // Fetch the request form while the row that opens it is on its way in (once is enough).
-  const requestRowNear = panelStage === 'past half' || panelStage === 'near the top';
+  // Fetch the request form while the row that opens it is on its way in, and the interstitial's
+  // dialog once one waits and the panel is on its way up (once each). Watched on the panel's
+  // frames, which rebuild nothing for it; fetched after the frame that crossed the point.
   const requestFormFetched = useRef(false);
-  useEffect(() => {
-    if (!requestRowNear || requestFormFetched.current) return;
-    requestFormFetched.current = true;
-    void loadRequestDialog();
-    void loadRequestRow();
-  }, [requestRowNear]);
-  // Fetch the interstitial's dialog once one waits and the panel is on its way up.
-  const interstitialNear = requestRowNear && state.isInterstitialLoaded;
   const interstitialFetched = useRef(false);
+  const interstitialLoaded = state.isInterstitialLoaded;
   useEffect(() => {
-    if (!interstitialNear || interstitialFetched.current) return;
-    interstitialFetched.current = true;
-    void preloadInterstitialDialog();
-  }, [interstitialNear]);
+    const panel = state.panelController;
+    const fetchWhenNear = () => {
+      if (panel.value <= requestRowNearFrom) return;
+      const fetchForm = !requestFormFetched.current;
+      const fetchInterstitial = interstitialLoaded && !interstitialFetched.current;
+      if (!fetchForm && !fetchInterstitial) return;
+      requestFormFetched.current = true;
+      if (fetchInterstitial) interstitialFetched.current = true;
+      state.clock.setTimeout(() => {
+        if (fetchForm) {
+          void loadRequestDialog();
+          void loadRequestRow();
+        }
+        if (fetchInterstitial) void preloadInterstitialDialog();
+      }, 0);
+    };
+    fetchWhenNear();
+    return panel.addListener(fetchWhenNear);
+  }, [state, interstitialLoaded]);
   const adSlots = state.loadedAdSlots.join();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows follow the list's length and the loaded slots
   const rows = useMemo(() => state.listRows(), [state, source.length, adSlots]);
@@ -241,8 +244,7 @@ export function HomePage() {
           player={player}
           radio={radio}
           nameId={nameId}
-          isPanelExpanded={home.isPanelExpanded}
-          showsRequestRow={panelStage === 'near the top'}
+          panel={state.panelController}
           screenWidth={width}
           playPauseController={state.playPauseController}
           onHandleTap={on.handleTap}

@@ -202,12 +202,12 @@ export class _HomePageState extends ChangeNotifier {
     this.setPanelExpanded(true);
   }
 
-  /** The views rebuild for the flag: the panel's frames alone rebuild none but the panel. */
+  /**
+   * Keeps the flag for the handle's tap; nothing rebuilds for it: the bar reads the panel's
+   * status itself, so reaching and leaving the top rebuilds the bar alone.
+   */
   private setPanelExpanded(expanded: boolean): void {
-    if (this.home.isPanelExpanded === expanded) return;
-    this.setState(() => {
-      this.home.isPanelExpanded = expanded;
-    });
+    this.home.isPanelExpanded = expanded;
   }
 
   // Station list and favourites

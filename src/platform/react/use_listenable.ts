@@ -47,7 +47,10 @@ export function useListenable(listenable: Listenable | undefined): void {
  * Object.is): an animation that notifies on every frame rebuilds a view of a threshold only
  * when it is crossed. `read` returns a number, string or boolean, never a fresh object.
  */
-export function useListenableValue<T>(listenable: Listenable | undefined, read: () => T): T {
+export function useListenableValue<T>(
+  listenable: Pick<Listenable, 'addListener'> | undefined,
+  read: () => T,
+): T {
   const hold = useStartHold();
   const subscribe = useCallback(
     (onChange: () => void) =>

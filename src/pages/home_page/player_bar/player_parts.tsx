@@ -1,5 +1,6 @@
-import { type ComponentProps, memo, useEffect } from 'react';
+import { type ComponentProps, memo, useEffect, useMemo } from 'react';
 import type { LiveStreamItem } from '../../../platform/audio/audio_player';
+import type { AnimationController } from '../../../platform/core/animation_controller';
 import type { PlayerPort } from '../../../platform/platform';
 import { useModel } from '../../../platform/react/model_provider';
 import { useListenableValue, useObservable } from '../../../platform/react/use_listenable';
@@ -12,6 +13,9 @@ import { MediaController } from './media_controller';
 
 // The parts that show what the player reports follow it themselves, so buffering, playing and
 // pausing rebuild the bar, its spinner and the playing row rather than the whole screen.
+
+/** Past this point of the panel's travel, the request row shows in the bar. */
+const requestRowFrom = 0.8;
 
 /** How long a tapped station may take to play before the screen shows it loading. */
 const quietStartMs = 100;
@@ -36,13 +40,31 @@ export function holdUntilPlaying(player: PlayerPort, startHold: StartHold): void
   }, quietStartMs);
 }
 
-/** The bar with the player's buffering and play/pause state, and the song that plays. */
+/**
+ * The bar with the player's buffering and play/pause state, the song that plays, and the
+ * panel's points that change it (raised, the request row's reveal).
+ */
 export const PlayerBar = memo(function PlayerBar({
   player,
+  panel,
   ...props
-}: Omit<ComponentProps<typeof MediaController>, 'buffering' | 'songTitle' | 'retryNote'> & {
+}: Omit<
+  ComponentProps<typeof MediaController>,
+  'buffering' | 'songTitle' | 'retryNote' | 'isPanelExpanded' | 'showsRequestRow'
+> & {
   player: PlayerPort;
+  /** The sliding panel's position (0 lowered, 1 raised). */
+  panel: AnimationController;
 }) {
+  // Read from the panel itself, so crossing these points rebuilds the bar alone. Raised is the
+  // completed status, which `_HomePageState` keeps as `isPanelExpanded` too; a run that leaves
+  // the top reports its status before its first frame moves the panel.
+  const statusChanges = useMemo(
+    () => ({ addListener: (listener: () => void) => panel.addStatusListener(() => listener()) }),
+    [panel],
+  );
+  const isPanelExpanded = useListenableValue(statusChanges, () => panel.status === 'completed');
+  const showsRequestRow = useListenableValue(panel, () => panel.value > requestRowFrom);
   const buffering = useObservable(player.buffering) ?? false;
   const retryReason = useObservable(player.retryReason) ?? null;
   const { songTitle } = useModel(PlayerProvider, { listen: false });
@@ -58,6 +80,8 @@ export const PlayerBar = memo(function PlayerBar({
   return (
     <MediaController
       {...props}
+      isPanelExpanded={isPanelExpanded}
+      showsRequestRow={showsRequestRow}
       radio={radio}
       buffering={buffering}
       songTitle={title}
