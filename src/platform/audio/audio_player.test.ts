@@ -1342,6 +1342,66 @@ describe('a stream that stays lost past the quick reconnects', () => {
     expect(audio.attaches).toEqual([station(0).url]);
   });
 
+  const answer = (status: number, headers: Record<string, string>) => async () =>
+    new Response(status === 200 ? 'body' : null, { status, headers });
+  const audioAnswer = answer(200, { 'Content-Type': 'audio/mpeg' });
+  const decodeError = () => audio.failWith(4, 'DEMUXER_ERROR_COULD_NOT_OPEN: open context failed');
+
+  it.each([
+    [
+      'a web page',
+      answer(200, { 'Content-Type': 'text/html; charset=utf-8' }),
+      undefined,
+      'Station address is a web page, not a stream',
+      0,
+    ],
+    [
+      'what the relay says is no stream',
+      answer(502, { 'Relay-Failure': 'not-a-stream' }),
+      undefined,
+      'Station address is a web page, not a stream',
+      0,
+    ],
+    [
+      'audio this browser cannot decode',
+      audioAnswer,
+      decodeError,
+      'Stream format not supported',
+      1,
+    ],
+  ])(
+    'stops trying at once on %s, and says so',
+    async (_what, look, onAttempt, reason, attempts) => {
+      fetchFn.mockImplementation(look);
+      const { player, lostAt } = await lostPastTheLadder();
+      const at = await run(60_000, lostAt, onAttempt);
+      expect(at).toHaveLength(attempts);
+      expect(player.status.value).toBe('stopped');
+      expect(state(player)).toEqual({
+        current: 'id0',
+        buffering: false,
+        state: 'stop',
+        error: reason,
+      });
+      expect(player.retryReason.value).toBeNull();
+      expect(clock.pendingTimers).toBe(0);
+    },
+  );
+
+  it.each([
+    ['a full station', answer(403, { 'Relay-Failure': 'station-full' }), 'Station is full'],
+    ['a missing stream', answer(404, {}), 'Station has stopped broadcasting'],
+    ['an error of the station’s server', answer(503, {}), 'Station is offline'],
+  ])('keeps trying on %s', async (_what, look, reason) => {
+    fetchFn.mockImplementation(look);
+    const { player, lostAt } = await lostPastTheLadder();
+    await run(30_000, lostAt);
+    const looks = fetchFn.mock.calls.filter(([url]) => url === station(0).url);
+    expect(looks.length).toBeGreaterThan(10);
+    expect(player.status.value).toBe('reconnecting');
+    expect(player.retryReason.value).toBe(reason);
+  });
+
   it.each([
     ['Pause', (p: AudioPlayer) => p.playOrPause(), 'pause'],
     ['Stop', (p: AudioPlayer) => p.stop(), 'stop'],

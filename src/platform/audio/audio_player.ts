@@ -19,6 +19,7 @@ import {
   Reasons,
   reasonForHlsError,
   reasonForMediaError,
+  stationDownReasons,
 } from './stream_errors';
 import type { LiveStreamItem, OpenOptions } from './types';
 
@@ -145,6 +146,13 @@ function bufferedEndOf(el: HTMLMediaElement | undefined): number {
   const ranges = el?.buffered;
   return ranges === undefined || ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
 }
+
+/**
+ * Whether a lost station is worth trying again: one down or busy for now, or a device without
+ * network (its return tries at once). A web page or a format this browser cannot play stays so.
+ */
+const worthTrying = (reason: Reason) =>
+  stationDownReasons.has(reason) || reason === Reasons.noInternet;
 
 export class AudioPlayer {
   private readonly currentSubject = new ValueSubject<LiveStreamItem | null>();
@@ -755,6 +763,13 @@ export class AudioPlayer {
       return;
     }
     const url = item === undefined ? undefined : this.resolveUrl(item.url);
+    if (reason === Reasons.format && url && this.patient(this.phase)) {
+      // Past the quick reconnects an unplayable answer ends the trying: a web page or a format,
+      // as far as the answer may be read.
+      this.clearPhaseTimer();
+      this.diagnosis.unplayableBody(url, (found) => this.fail(generation, found));
+      return;
+    }
     if (this.phase.name !== 'opening' || !url) {
       this.fail(generation, reason);
       return;
@@ -797,7 +812,8 @@ export class AudioPlayer {
         this.reconnect(0, this.clock.now());
         break;
       case 'retrying':
-        this.reconnect(this.phase.attempt + 1, this.phase.lostAt);
+        if (this.patient(this.phase) && !worthTrying(reason)) this.stopTrying(reason);
+        else this.reconnect(this.phase.attempt + 1, this.phase.lostAt);
         break;
       case 'paused':
         // Lost while the listener held it: play afresh on the next tap, without retries now.
@@ -858,8 +874,8 @@ export class AudioPlayer {
   /**
    * A look at a lost station. A refused or failed retry reads the same whether the station or
    * the listener's network went, so the look (at the station, and the app's own server) says
-   * which; the station is tried again unless nothing answers. Once the window is over, it
-   * stops with the answer, keeping the station (and its notification) for a tap.
+   * which; the station is tried again unless nothing answers. Once the window is over, or
+   * when the answer is one no retry mends (a web page), it stops with the answer.
    */
   private probe(attempt: number, lostAt: number): void {
     const item = this.playlist.chosen;
@@ -868,11 +884,8 @@ export class AudioPlayer {
     const generation = this.generation;
     this.diagnosis.lostSource(this.resolveUrl(item.url), (found) => {
       if (generation !== this.generation || this.disposed || this.phase.name !== 'probing') return;
-      if (this.clock.now() - lostAt >= this.timings.keepTryingMs) {
-        this.enter({ name: 'idle', shown: 'stopped' });
-        const reason = this.withNetwork(found, item);
-        this.errorSubject.set({ reason, item });
-        this.settlePending(() => new PlaybackFailedError(reason));
+      if (this.clock.now() - lostAt >= this.timings.keepTryingMs || !worthTrying(found)) {
+        this.stopTrying(found);
         return;
       }
       const reason = this.connectivity.online() ? found : Reasons.noInternet;
@@ -884,6 +897,19 @@ export class AudioPlayer {
         this.retry(attempt, lostAt);
       }
     });
+  }
+
+  /**
+   * Ends the trying with the answer, keeping the station (and its notification) for a tap: the
+   * window is over, or the station answers with something that will not play however often it
+   * is tried.
+   */
+  private stopTrying(found: Reason): void {
+    const item = this.playlist.chosen ?? null;
+    const reason = this.withNetwork(found, item);
+    this.teardown(() => new PlaybackFailedError(reason));
+    this.enter({ name: 'idle', shown: 'stopped' });
+    this.errorSubject.set({ reason, item });
   }
 
   private retry(attempt: number, lostAt: number): void {
