@@ -23,6 +23,8 @@ import {
 import { type CuttableLink, startCuttableLink } from '../e2e/real/cuttable_link';
 import { type Icecast, missingTools, startIcecast } from '../e2e/real/icecast_server';
 
+/** OUTAGE_TRACE=1: the element's events and the page's requests of each run, for a figure that needs explaining. */
+const trace = process.env.OUTAGE_TRACE === '1';
 const runs = Math.max(1, Number(process.env.OUTAGE_RUNS ?? '3') || 3);
 const picked = (process.env.OUTAGE_FAULTS ?? '').split(',').filter(Boolean);
 /** A gap longer than this in the element's progress is heard as silence. */
@@ -147,7 +149,10 @@ export default async function outageBench(): Promise<void> {
     link = await startCuttableLink(icecast.port);
     env = await startHomeEnv();
     const through = `${link.origin}${mount}`;
-    home = await openHome(env, { streamFor: (p) => (p === position ? through : undefined) });
+    home = await openHome(env, {
+      streamFor: (p) => (p === position ? through : undefined),
+      ...(trace && { prepare: (context) => context.addInitScript(traceMedia) }),
+    });
     await (await revealStation(home.page, station.name)).click();
     await nowPlaying(home.page).getByRole('button', { name: 'Pause' }).waitFor({ timeout: 20_000 });
     await watchProgress(home.page);
@@ -184,6 +189,7 @@ async function once(lab: Lab, fault: Fault): Promise<Outcome> {
     { timeout: 120_000, polling: 200 },
   );
   const started = Date.now();
+  if (trace) await page.evaluate(() => (window as unknown as { trace: string[] }).trace.splice(0));
   const ended = await fault.run(lab);
   // Audio again, past the fault's end; the listeners' ten minutes of trying are the bound.
   const back = await page
@@ -214,6 +220,15 @@ async function once(lab: Lab, fault: Fault): Promise<Outcome> {
   const silent = gaps.filter((gap) => gap.to > started && gap.to <= back);
   const silenceMs = silent.reduce((sum, gap) => sum + (gap.to - gap.from), 0);
   const stalls = gaps.filter((gap) => gap.from >= back && gap.from < back + watchAfterMs).length;
+  if (trace) {
+    const lines = await page.evaluate(() => (window as unknown as { trace: string[] }).trace);
+    const at = (t: number) => `${((t - started) / 1000).toFixed(2)}`;
+    console.log(`    [${fault.name}] fault ${at(started)}..${at(ended)}, back ${at(back)}`);
+    for (const line of lines) {
+      const [t, what] = line.split(' ', 2) as [string, string];
+      console.log(`    ${at(Number(t))} ${what}${line.slice(t.length + what.length + 1)}`);
+    }
+  }
   return { silenceMs, backAfterMs: back - ended, stalls };
 }
 
@@ -283,4 +298,55 @@ async function fill(url: string, count: number): Promise<(() => void)[]> {
     else held.push(hangUp);
   }
   return held;
+}
+
+/** Notes every audio element's events and every fetch, with the machine's clock. */
+function traceMedia() {
+  const lines: string[] = [];
+  (window as unknown as { trace: string[] }).trace = lines;
+  const note = (text: string) => lines.push(`${Date.now()} ${text}`);
+  const events = [
+    'loadstart',
+    'progress',
+    'playing',
+    'waiting',
+    'stalled',
+    'error',
+    'ended',
+    'canplay',
+  ];
+  const create = Document.prototype.createElement;
+  let n = 0;
+  Document.prototype.createElement = function (
+    this: Document,
+    tag: string,
+    options?: ElementCreationOptions,
+  ) {
+    const el = create.call(this, tag, options);
+    if (tag === 'audio') {
+      const id = n++;
+      const media = el as HTMLMediaElement;
+      for (const type of events) {
+        media.addEventListener(type, () => {
+          const b = media.buffered;
+          const end = b.length ? b.end(b.length - 1).toFixed(1) : '-';
+          note(
+            `el${id}:${type} t=${media.currentTime.toFixed(1)} buf=${end}${media.error ? ` err=${media.error.code}` : ''}`,
+          );
+        });
+      }
+    }
+    return el;
+  } as typeof Document.prototype.createElement;
+  const fetchFn = window.fetch;
+  window.fetch = (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    note(`fetch ${init?.method ?? 'GET'} ${init?.mode ?? ''} ${url.slice(-40)}`);
+    return fetchFn(input, init).then(
+      (r) => (note(`fetch-> ${r.status} ${url.slice(-30)}`), r),
+      (e) => (note(`fetch-x ${String(e).slice(0, 40)}`), Promise.reject(e)),
+    );
+  };
+  window.addEventListener('online', () => note('online'));
+  window.addEventListener('offline', () => note('offline'));
 }

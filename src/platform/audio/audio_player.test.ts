@@ -539,7 +539,7 @@ describe('a live stream that was playing', () => {
     audio.attaches = [];
   }
 
-  it('reconnects after 1, 2, 4 and 8 s, keeping the station, then gives up and says why', async () => {
+  it('reconnects after each wait of the quick ladder, keeping the station, then gives up and says why', async () => {
     const player = makePlayer({ timings: giveUpSoon });
     await playing(player);
     const currents: unknown[] = [];
@@ -1249,8 +1249,14 @@ describe('a stream that runs dry while it plays', () => {
 });
 
 describe('a stream that stays lost past the quick reconnects', () => {
-  const { keepTryingMs, earlyProbeEveryMs, earlyProbesForMs, lateProbeEveryMs } =
-    shippedPlayerTimings;
+  const {
+    keepTryingMs,
+    firstProbeEveryMs,
+    firstProbesForMs,
+    earlyProbeEveryMs,
+    earlyProbesForMs,
+    lateProbeEveryMs,
+  } = shippedPlayerTimings;
   const readable404 = async (url: string) =>
     url === station(0).url ? { ok: false, status: 404, body: null } : { ok: true, status: 200 };
 
@@ -1296,10 +1302,18 @@ describe('a stream that stays lost past the quick reconnects', () => {
     player.retryReason.subscribe((r) => reasons.push(r));
     const at = await run(keepTryingMs + 60_000, lostAt);
     const gaps = at.slice(1).map((t, i) => t - at[i]!);
-    const early = gaps.filter((_, i) => at[i + 1]! <= earlyProbesForMs);
+    const between = (from: number, to: number) =>
+      gaps.filter((_, i) => at[i]! >= from && at[i + 1]! <= to);
+    const first = between(0, firstProbesForMs);
+    const early = between(firstProbesForMs + earlyProbeEveryMs, earlyProbesForMs);
     const late = gaps.filter((_, i) => at[i]! > earlyProbesForMs + lateProbeEveryMs * 2);
+    expect(first.length).toBeGreaterThan(10);
+    for (const gap of first) expect(gap).toBeLessThanOrEqual(firstProbeEveryMs + 200);
     expect(early.length).toBeGreaterThan(20);
-    for (const gap of early) expect(gap).toBeLessThanOrEqual(earlyProbeEveryMs + 200);
+    for (const gap of early) {
+      expect(gap).toBeGreaterThanOrEqual(earlyProbeEveryMs);
+      expect(gap).toBeLessThanOrEqual(earlyProbeEveryMs + 200);
+    }
     expect(late.length).toBeGreaterThan(10);
     for (const gap of late) {
       expect(gap).toBeGreaterThanOrEqual(15_000);

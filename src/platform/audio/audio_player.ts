@@ -653,7 +653,9 @@ export class AudioPlayer {
   /** The wait before the next look at a lost station: short at first, then longer and spread. */
   private probeDelay(lostAt: number): number {
     const t = this.timings;
-    if (this.clock.now() - lostAt < t.earlyProbesForMs) return t.earlyProbeEveryMs;
+    const since = this.clock.now() - lostAt;
+    if (since < t.firstProbesForMs) return t.firstProbeEveryMs;
+    if (since < t.earlyProbesForMs) return t.earlyProbeEveryMs;
     // Spread, so the listeners of a station that went down do not all come back at once.
     return t.lateProbeEveryMs * (1 + this.random());
   }
