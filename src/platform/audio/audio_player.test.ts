@@ -1496,3 +1496,103 @@ describe('a reconnect', () => {
     expect(audio.attaches).toEqual([station(0).url]);
   });
 });
+
+describe('a connection gone while the element still plays what it holds', () => {
+  const { firstProbeEveryMs } = shippedPlayerTimings;
+
+  /** A player playing station 0 on its first element, new elements holding nothing at first. */
+  async function playingWithAudioAhead(network = new FakeConnectivity(true)) {
+    const player = makePlayer({ connectivity: network });
+    const opened = player.open([station(0)], 0, options);
+    audio.fire('playing');
+    await opened;
+    audio.burst = 0;
+    const heard: (string | null)[] = [];
+    player.playing.subscribe((item) => heard.push(item?.meta.id ?? null));
+    return { player, network, first: elements[0]!, heard };
+  }
+
+  /** Its server closed the response (Icecast when the source goes): a finite duration. */
+  const closed = (el: FakeAudio) => {
+    el.duration = 13.9;
+    el.fire('durationchange');
+  };
+
+  it('opens the stream again under that audio, and plays the fresh one once it holds a couple of seconds', async () => {
+    const { player, first, heard } = await playingWithAudioAhead();
+    closed(first);
+    const fresh = elements[1]!;
+    expect(fresh.sources).toEqual([station(0).url]);
+    expect(fresh.attaches).toEqual([]); // loads unheard
+    fresh.bufferedEnd = 1;
+    fresh.fire('progress');
+    expect(first.paused).toBe(false); // still sounding
+    expect(player.status.value).toBe('playing');
+    fresh.bufferedEnd = 2.1;
+    fresh.fire('progress');
+    expect(fresh.attaches).toEqual([station(0).url]);
+    expect(first.paused).toBe(true);
+    expect(first.src).toBe('');
+    // The old element's end is not the player's any more; the fresh one's events are.
+    first.fire('ended');
+    expect(player.status.value).toBe('playing');
+    expect(heard).toEqual(['id0']);
+    expect(player.element.value).toBe(fresh);
+    fresh.fire('waiting');
+    expect(player.status.value).toBe('loading');
+  });
+
+  it.each(['waiting', 'ended'])(
+    'tries again in a moment when the fresh one fails, and lets the one loading carry on once the audio runs out (%s)',
+    async (end) => {
+      const { player, first } = await playingWithAudioAhead();
+      closed(first);
+      elements[1]!.failWith(4); // the mount is not back yet
+      expect(elements[1]!.src).toBe('');
+      clock.advance(firstProbeEveryMs - 1);
+      expect(elements).toHaveLength(2);
+      clock.advance(1);
+      const next = elements[2]!;
+      expect(next.sources).toEqual([station(0).url]);
+      first.fire(end); // what it held has played
+      expect(player.status.value).toBe('reconnecting');
+      expect(first.src).toBe('');
+      next.bufferedEnd = 2.1;
+      next.fire('progress');
+      expect(next.attaches).toEqual([station(0).url]);
+      next.fire('playing');
+      expect(player.status.value).toBe('playing');
+      expect(elements).toHaveLength(3); // no other connection on the way
+    },
+  );
+
+  it.each([
+    ['nothing has arrived since it went', false, 2],
+    ['data still arrives', true, 1],
+  ])('opens a fresh one when the device is back online and %s', async (_w, arriving, count) => {
+    const { network, first } = await playingWithAudioAhead();
+    network.isOnline = false;
+    clock.advance(DEAD_CONNECTION_MS);
+    if (arriving) first.fire('progress');
+    network.comeOnline();
+    expect(elements).toHaveLength(count);
+    expect(first.paused).toBe(false);
+  });
+
+  it.each([
+    ['Pause', (p: AudioPlayer) => p.playOrPause()],
+    ['Stop', (p: AudioPlayer) => p.stop()],
+  ])('lets the fresh one go on the listener’s %s, unheard', async (_n, act) => {
+    const { player, first } = await playingWithAudioAhead();
+    closed(first);
+    const fresh = elements[1]!;
+    await act(player);
+    await flush();
+    expect(fresh.src).toBe('');
+    fresh.bufferedEnd = 3;
+    fresh.fire('progress');
+    clock.advance(60_000);
+    expect(fresh.attaches).toEqual([]);
+    expect(elements).toHaveLength(2);
+  });
+});

@@ -9,7 +9,7 @@ import type { StartHold } from '../start_hold';
 import { type Connectivity, NetworkWait } from './connectivity';
 import { ElementHandOver } from './element_handover';
 import { FailureDiagnosis } from './failure_diagnosis';
-import { type HlsConstructor, HlsSource } from './hls_source';
+import { type HlsConstructor, HlsSource, isHlsUrl } from './hls_source';
 import { MediaSessionBridge, type MediaSessionPort, transportActions } from './media_session';
 import type { PlayerTimings } from './player_timings';
 import { Playlist, sameItem } from './playlist';
@@ -202,6 +202,16 @@ export class AudioPlayer {
   private fillTimer: TimerHandle | undefined;
   /** The buffered end a filling reconnect had at the last look. */
   private filledTo = -1;
+  /** When data last arrived for the current source (its `progress`), or it was attached. */
+  private lastDataAt = 0;
+  /**
+   * A second connection opened while the element still plays what it holds of a connection
+   * that is gone: its timer (its open timeout, then its longest wait for audio, or the wait
+   * before another try) and what it held at the last look.
+   */
+  private standbyTimer: TimerHandle | undefined;
+  private standbyFilledTo = -1;
+  private standbyHasAudio = false;
   private readonly random: () => number;
   private readonly stopFollowingDevice: (() => void)[];
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
@@ -241,6 +251,7 @@ export class AudioPlayer {
         ended: () => this.onEnded(),
         progress: () => this.onProgress(),
         stalled: () => this.onStalled(),
+        durationChange: () => this.onDurationChange(),
       },
     );
     this.hls = new HlsSource(deps.loadHls);
@@ -464,6 +475,7 @@ export class AudioPlayer {
 
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
+    this.lastDataAt = this.clock.now();
     const url = this.resolveUrl(item.url);
     if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
       const el = this.elements.takeOver();
@@ -578,6 +590,7 @@ export class AudioPlayer {
   private teardown(reason: () => Error, options: { keepElement?: boolean } = {}): void {
     this.generation++;
     this.clearPhaseTimer();
+    this.dropStandby();
     this.settlePending(reason);
     this.detachSource(options);
   }
@@ -593,6 +606,7 @@ export class AudioPlayer {
   /** Moves to phase: publishes its status, and arms its timeout if it has one. */
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
+    this.dropStandby();
     this.phase = phase;
     // A stall keeps the item heard (it is buffering); a lost stream, a pause, a stop or a new
     // open does not, and the item is heard again once it sounds.
@@ -688,6 +702,11 @@ export class AudioPlayer {
     if (this.disposed) return;
     const phase = this.phase;
     switch (phase.name) {
+      case 'playing':
+        // What the element holds still plays, but a connection that brought nothing while the
+        // device was away is gone: a fresh one is opened under that audio.
+        if (this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs) this.standBy();
+        break;
       case 'stalled':
         // A stall after a resume has data on the way more often than not: only a watched one.
         if (!phase.watched) return;
@@ -726,6 +745,7 @@ export class AudioPlayer {
 
   private onWaiting(): void {
     // Opening and retrying already show buffering and have their own timeout.
+    if (this.phase.name === 'playing' && this.takeStandby()) return;
     if (this.phase.name === 'playing') {
       const bufferedEnd = bufferedEndOf(this.elements.current);
       this.enter({ name: 'stalled', watched: true, bufferedEnd });
@@ -733,6 +753,7 @@ export class AudioPlayer {
   }
 
   private onProgress(): void {
+    this.lastDataAt = this.clock.now();
     this.checkFilled({ arrived: true });
     const phase = this.phase;
     if (phase.name !== 'stalled' || !phase.watched || this.silenceTimer === undefined) return;
@@ -747,6 +768,108 @@ export class AudioPlayer {
     // The browser itself saw nothing arrive for a while.
     const phase = this.phase;
     if (phase.name === 'stalled' && phase.watched) this.failPhase(Reasons.connectionLost);
+    // Still playing what it holds: the connection may be gone, so a fresh one is opened.
+    const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
+    if (phase.name === 'playing' && quiet) this.standBy();
+  }
+
+  private onDurationChange(): void {
+    // A live stream has no end: a finite duration is its server closing it (Icecast when its
+    // source goes), long before the element has played what it holds.
+    const duration = this.elements.current?.duration;
+    if (this.phase.name === 'playing' && duration !== undefined && Number.isFinite(duration)) {
+      this.standBy();
+    }
+  }
+
+  // ---- a fresh connection under the audio still playing ----------------------------------
+
+  /**
+   * Opens the stream again on a standby element while the current one plays out what it holds
+   * of a connection that is gone, so the fresh one is ready before that runs out. It takes over
+   * once it holds a couple of seconds of audio; one that fails is tried again in a moment while
+   * the audio lasts. The browser's own HLS and a speaker are left to the usual reconnect.
+   */
+  private standBy(): void {
+    const item = this.playlist.chosen;
+    if (this.phase.name !== 'playing' || item === undefined || this.standbyTimer !== undefined) {
+      return;
+    }
+    if (isHlsUrl(item.url) || this.hls.active || !this.elements.canStandBy()) return;
+    // Offline, it would fail: the network's return tries.
+    if (!this.connectivity.online()) return;
+    this.standbyFilledTo = -1;
+    this.standbyHasAudio = false;
+    this.elements.standBy(this.resolveUrl(item.url), {
+      progress: () => this.onStandbyProgress(),
+      error: () => this.standbyFailed(),
+    });
+    this.standbyTimer = this.clock.setTimeout(
+      () => this.standbyFailed(),
+      this.timings.openTimeoutMs,
+    );
+  }
+
+  private onStandbyProgress(): void {
+    const el = this.elements.standby;
+    if (el === undefined) return;
+    const end = bufferedEndOf(el);
+    const holdsNoMore = end > 0 && end === this.standbyFilledTo;
+    this.standbyFilledTo = end;
+    if (end > 0 && !this.standbyHasAudio) {
+      this.standbyHasAudio = true;
+      this.clearStandbyTimer();
+      this.standbyTimer = this.clock.setTimeout(
+        () => this.swapToStandby(),
+        this.timings.resumeBufferWaitMs,
+      );
+    }
+    if (end * 1000 >= this.timings.resumeBufferMs || holdsNoMore) this.swapToStandby();
+  }
+
+  /** The standby holds enough: it plays, and the element it relieves goes. */
+  private swapToStandby(): void {
+    this.clearStandbyTimer();
+    if (this.phase.name !== 'playing' || this.elements.promoteStandby() === undefined) return;
+    this.generation++;
+    this.lastDataAt = this.clock.now();
+    this.playElement(this.generation);
+  }
+
+  /** The standby did not open: another try in a moment, while the audio still plays. */
+  private standbyFailed(): void {
+    this.dropStandby();
+    if (this.phase.name !== 'playing') return;
+    this.standbyTimer = this.clock.setTimeout(() => {
+      this.standbyTimer = undefined;
+      this.standBy();
+    }, this.timings.firstProbeEveryMs);
+  }
+
+  /**
+   * The element ran out while a standby loads: the standby carries on as the reconnect, and
+   * plays once it holds enough (as any reconnect). False when there is none.
+   */
+  private takeStandby(): boolean {
+    if (this.elements.standby === undefined) return false;
+    this.clearStandbyTimer();
+    this.elements.promoteStandby();
+    const lostAt = this.clock.now();
+    this.enter({ name: 'retrying', attempt: 0, lostAt });
+    const generation = ++this.generation;
+    this.lastDataAt = lostAt;
+    this.startPlaying(generation);
+    return true;
+  }
+
+  private clearStandbyTimer(): void {
+    if (this.standbyTimer !== undefined) this.clock.clearTimeout(this.standbyTimer);
+    this.standbyTimer = undefined;
+  }
+
+  private dropStandby(): void {
+    this.clearStandbyTimer();
+    this.elements.dropStandby();
   }
 
   private onElementError(): void {
@@ -811,7 +934,7 @@ export class AudioPlayer {
         break;
       case 'playing':
       case 'stalled':
-        this.reconnect(0, this.clock.now());
+        if (!this.takeStandby()) this.reconnect(0, this.clock.now());
         break;
       case 'retrying':
         if (this.patient(this.phase) && !worthTrying(reason)) this.stopTrying(reason);
