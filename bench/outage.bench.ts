@@ -343,8 +343,14 @@ function traceMedia() {
     const url = String(input instanceof Request ? input.url : input);
     note(`fetch ${init?.method ?? 'GET'} ${init?.mode ?? ''} ${url.slice(-40)}`);
     return fetchFn(input, init).then(
-      (r) => (note(`fetch-> ${r.status} ${url.slice(-30)}`), r),
-      (e) => (note(`fetch-x ${String(e).slice(0, 40)}`), Promise.reject(e)),
+      (r) => {
+        note(`fetch-> ${r.status} ${url.slice(-30)}`);
+        return r;
+      },
+      (e: unknown) => {
+        note(`fetch-x ${String(e).slice(0, 40)}`);
+        throw e;
+      },
     );
   };
   window.addEventListener('online', () => note('online'));
