@@ -25,6 +25,13 @@ import { type Icecast, missingTools, startIcecast } from '../e2e/real/icecast_se
 
 /** OUTAGE_TRACE=1: the element's events and the page's requests of each run, for a figure that needs explaining. */
 const trace = process.env.OUTAGE_TRACE === '1';
+/**
+ * The mount's bit rate, 64 kbit/s with a 16 KB burst (2 s of audio) unless OUTAGE_KBPS says
+ * otherwise; the burst stays two seconds of audio. Chromium's start on an MP3 mount, and what
+ * the element holds when the stream goes, both follow it.
+ */
+const kbps = Number(process.env.OUTAGE_KBPS ?? '64') || 64;
+const burstBytes = (kbps * 1000 * 2) / 8;
 const runs = Math.max(1, Number(process.env.OUTAGE_RUNS ?? '3') || 3);
 const picked = (process.env.OUTAGE_FAULTS ?? '').split(',').filter(Boolean);
 /** A gap longer than this in the element's progress is heard as silence. */
@@ -144,7 +151,7 @@ export default async function outageBench(): Promise<void> {
   let env: HomeEnv | undefined;
   let home: OpenHome | undefined;
   try {
-    icecast = await startIcecast({ mount, kbps: 128, burstBytes: 65_536, maxListeners });
+    icecast = await startIcecast({ mount, kbps, burstBytes, maxListeners });
     await icecast.startSource();
     link = await startCuttableLink(icecast.port);
     env = await startHomeEnv();
@@ -158,7 +165,8 @@ export default async function outageBench(): Promise<void> {
     await watchProgress(home.page);
     const lab = { icecast, link, home };
     console.log(
-      `  the app, ${station.name} direct from Icecast 2.4 (MP3 128 kbit/s, 64 KB burst) through a ` +
+      `  the app, ${station.name} direct from Icecast 2.4 (MP3 ${kbps} kbit/s, ` +
+        `${burstBytes / 1000} KB burst) through a ` +
         `cuttable TCP link; ${runs} runs per fault`,
     );
     for (const fault of faults) {
