@@ -484,6 +484,28 @@ describe('faults', () => {
     },
   );
 
+  it('stops trying at once, past the quick reconnects, when the address answers with a web page', async () => {
+    const page = await h.newPage(scale); // ten minutes of trying would be two here
+    const url = fresh('/fault/parked.mp3');
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForFunction(() => window.harness.player.status.value === 'stopped', null, {
+      timeout: 15_000,
+    });
+    expect(await snapshot(page)).toMatchObject({
+      currentUrl: url,
+      buffering: false,
+      state: 'stop',
+      error: 'Station address is a web page, not a stream',
+      retryReason: null,
+    });
+    const key = new URL(url).pathname + new URL(url).search;
+    const hits = h.fixtures.hits(key);
+    await page.waitForTimeout(1_500); // a few looks' worth
+    expect(h.fixtures.hits(key)).toBe(hits);
+    await page.context().close();
+  });
+
   it('gives up on a stream that is gone for good, and says so', async () => {
     const page = await h.newPage(scale, { timings: { keepTryingMs } });
     const url = fresh('/fault/vanish.mp3');
