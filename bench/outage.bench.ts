@@ -158,7 +158,13 @@ export default async function outageBench(): Promise<void> {
     const through = `${link.origin}${mount}`;
     home = await openHome(env, {
       streamFor: (p) => (p === position ? through : undefined),
-      ...(trace && { prepare: (context) => context.addInitScript(traceMedia) }),
+      ...(trace && {
+        prepare: async (context) => {
+          // The bench runs through tsx, which names its functions with a helper the page lacks.
+          await context.addInitScript({ content: 'window.__name = (f) => f;' });
+          await context.addInitScript(traceMedia);
+        },
+      }),
     });
     await (await revealStation(home.page, station.name)).click();
     await nowPlaying(home.page).getByRole('button', { name: 'Pause' }).waitFor({ timeout: 20_000 });

@@ -1356,6 +1356,22 @@ describe('a stream that stays lost past the quick reconnects', () => {
     expect(audio.attaches).toEqual([station(0).url]);
   });
 
+  it('tries a station that answered at its last look at once, the next look running beside the attempt', async () => {
+    // The first look answers; the later ones hang until their time is up.
+    fetchFn.mockImplementation(async (_url: string, init: RequestInit) => {
+      if (fetchFn.mock.calls.length === 1) return new Response(null, { status: 404 });
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+      });
+    });
+    const { player, lostAt } = await lostPastTheLadder();
+    const at = await run(10_000, lostAt);
+    const gaps = at.slice(1).map((t, i) => t - at[i]!);
+    expect(gaps.length).toBeGreaterThan(6);
+    for (const gap of gaps) expect(gap).toBeLessThanOrEqual(firstProbeEveryMs + 200);
+    expect(player.retryReason.value).toBe('Station has stopped broadcasting');
+  });
+
   const answer = (status: number, headers: Record<string, string>) => async () =>
     new Response(status === 200 ? 'body' : null, { status, headers });
   const audioAnswer = answer(200, { 'Content-Type': 'audio/mpeg' });

@@ -212,6 +212,8 @@ export class AudioPlayer {
   private standbyTimer: TimerHandle | undefined;
   private standbyFilledTo = -1;
   private standbyHasAudio = false;
+  /** Counts the looks at a lost station: an answer that a later look overtook is not used. */
+  private looks = 0;
   private readonly random: () => number;
   private readonly stopFollowingDevice: (() => void)[];
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
@@ -1005,6 +1007,19 @@ export class AudioPlayer {
   private probe(attempt: number, lostAt: number): void {
     const item = this.playlist.chosen;
     if (item === undefined) return;
+    const look = ++this.looks;
+    const answered = this.retryReasonSubject.value;
+    const lastLook = this.clock.now() - lostAt >= this.timings.keepTryingMs;
+    if (
+      !lastLook &&
+      answered !== null &&
+      answered !== Reasons.noInternet &&
+      answered !== Reasons.offline &&
+      this.connectivity.online()
+    ) {
+      this.tryWhileLooking(item, attempt, lostAt, look);
+      return;
+    }
     this.enter({ name: 'probing', attempt, lostAt });
     const generation = this.generation;
     this.diagnosis.lostSource(this.resolveUrl(item.url), (found) => {
@@ -1021,6 +1036,22 @@ export class AudioPlayer {
       } else {
         this.retry(attempt, lostAt);
       }
+    });
+  }
+
+  /**
+   * The station answered at the last look: the stream is tried now, and the look runs beside
+   * the attempt rather than before it (on a mount just back, the look alone can take most of a
+   * second), for the reason the bar shows and for an answer that ends the trying.
+   */
+  private tryWhileLooking(item: LiveStreamItem, attempt: number, lostAt: number, look: number) {
+    this.retry(attempt, lostAt);
+    this.diagnosis.lostSource(this.resolveUrl(item.url), (found) => {
+      if (look !== this.looks || this.disposed || this.statusSubject.value !== 'reconnecting') {
+        return;
+      }
+      if (!worthTrying(found)) this.stopTrying(found);
+      else this.retryReasonSubject.set(this.connectivity.online() ? found : Reasons.noInternet);
     });
   }
 
