@@ -8,7 +8,8 @@
 // - source down 20 s and 60 s (ffmpeg killed, the mount 404) and a restart (away 2 s): goal,
 //   audio again <= 5 s after the mount is listed again;
 // - mount full (403, max listeners) for 20 s: retried and plays again;
-// and after every fault, the stalls in the first 10 s of audio again (goal 0).
+// and after every fault, the stalls in the first 10 s of audio again (goal 0): gaps heard, and
+// every `waiting` of the element, which Chromium often ends within milliseconds.
 import http from 'node:http';
 import type { Page } from 'playwright-core';
 import {
@@ -58,7 +59,10 @@ interface Outcome {
   readonly silenceMs: number | undefined;
   /** From the fault's end (the network or the mount back) to audio again. */
   readonly backAfterMs: number | undefined;
+  /** Gaps longer than `gapMs` in the 10 s after the audio came back. */
   readonly stalls: number;
+  /** The element's `waiting` in those 10 s: each a break in the sound, however short. */
+  readonly waits: number;
 }
 
 interface Fault {
@@ -223,12 +227,15 @@ async function once(lab: Lab, fault: Fault): Promise<Outcome> {
     )
     .then((handle) => handle.jsonValue() as Promise<number>)
     .catch(() => undefined);
-  if (back === undefined) return { silenceMs: undefined, backAfterMs: undefined, stalls: 0 };
-  if (back === -1) return { silenceMs: 0, backAfterMs: 0, stalls: 0 };
+  if (back === undefined) {
+    return { silenceMs: undefined, backAfterMs: undefined, stalls: 0, waits: 0 };
+  }
+  if (back === -1) return { silenceMs: 0, backAfterMs: 0, stalls: 0, waits: 0 };
   await wait(watchAfterMs);
-  const gaps = await page.evaluate(
-    () => (window as unknown as { progress: { gaps: Gap[] } }).progress.gaps,
+  const { gaps, waited } = await page.evaluate(
+    () => (window as unknown as { progress: { gaps: Gap[]; waited: number[] } }).progress,
   );
+  const waits = waited.filter((at) => at > back && at < back + watchAfterMs).length;
   // The fault's silence is every gap from its start to the audio back (a reconnect that played
   // a moment and ran dry again is part of it).
   const silent = gaps.filter((gap) => gap.to > started && gap.to <= back);
@@ -243,18 +250,19 @@ async function once(lab: Lab, fault: Fault): Promise<Outcome> {
       console.log(`    ${at(Number(t))} ${what}${line.slice(t.length + what.length + 1)}`);
     }
   }
-  return { silenceMs, backAfterMs: back - ended, stalls };
+  return { silenceMs, backAfterMs: back - ended, stalls, waits };
 }
 
 function report(fault: Fault, outcomes: Outcome[]): void {
   const each = (pick: (o: Outcome) => number | undefined) =>
     outcomes.map((o) => (pick(o) === undefined ? 'never' : s(pick(o)!))).join(', ');
   const met = outcomes.filter((o) => fault.goal(o).met).length;
-  const stalls = outcomes.map((o) => o.stalls);
+  const stalls = outcomes.map((o) => `${o.stalls}/${o.waits}`);
   console.log(
     `  ${fault.label}: silence ${each((o) => o.silenceMs)} (fault ${s(fault.lengthMs)}); ` +
       `audio again ${each((o) => o.backAfterMs)} after its end; ${fault.goal(outcomes[0]!).text}: ` +
-      `${met} of ${outcomes.length}; stalls in the first 10 s after: ${stalls.join(', ')} (goal 0)`,
+      `${met} of ${outcomes.length}; stalls (> ${gapMs} ms / any \`waiting\`) in the first 10 s after: ` +
+      `${stalls.join(', ')} (goal 0)`,
   );
 }
 
@@ -264,7 +272,12 @@ function report(fault: Fault, outcomes: Outcome[]): void {
  */
 async function watchProgress(page: Page): Promise<void> {
   await page.evaluate((gapMs) => {
-    const progress = { gaps: [] as Gap[], advancedAt: Date.now(), lastGapEnd: Date.now() };
+    const progress = {
+      gaps: [] as Gap[],
+      waited: [] as number[],
+      advancedAt: Date.now(),
+      lastGapEnd: Date.now(),
+    };
     (window as unknown as { progress: typeof progress }).progress = progress;
     let element: HTMLMediaElement | undefined;
     let position = 0;
@@ -273,6 +286,9 @@ async function watchProgress(page: Page): Promise<void> {
       const el = (window as unknown as { lastMedia?: HTMLMediaElement }).lastMedia;
       if (el !== element) {
         // A fresh element starts from its own zero.
+        el?.addEventListener('waiting', () => {
+          if (el === element) progress.waited.push(Date.now());
+        });
         element = el;
         position = el?.currentTime ?? 0;
         return;
