@@ -104,9 +104,9 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
         .toBeGreaterThan(before);
       const late = Date.now() - back;
       console.log(`Icecast source away 20 s: audio again ${late} ms after it returned`);
-      // A look every 2 s, then Chromium's own start on an Icecast MP3 mount, which alone takes
-      // about 4 s here.
-      expect(late).toBeLessThan(12_000);
+      // A try every second, its look beside it, then Chromium's own start on an Icecast MP3
+      // mount just back, which alone takes about 4 s here (a listener waits 5 s at most).
+      expect(late).toBeLessThan(7_000);
       expect(await bar().textContent()).not.toContain('Reconnecting');
     }, 90_000);
   });
