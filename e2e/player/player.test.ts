@@ -265,6 +265,21 @@ describe('the media notification', () => {
   });
 });
 
+/**
+ * The stream plays on a second element, the first let go, and the player never left playing:
+ * the fresh connection opened under the audio the first still held took over in time.
+ */
+async function playsOnFreshElementAlways(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __media: HTMLMediaElement[] }).__media.length === 2,
+    null,
+    { timeout: 10_000 },
+  );
+  expect(await advancing(page, 1_000)).toBe(true);
+  const statuses = (await logOf(page)).filter((e) => e.what === 'status').map((e) => e.value);
+  expect(statuses).toEqual(['stopped', 'loading', 'playing']);
+}
+
 describe('faults', () => {
   // The player's timers run five times faster here: a 3 s open timeout, 1.6 s stall watchdog.
   const scale = 5;
@@ -383,14 +398,7 @@ describe('faults', () => {
     expect(await waitForSettled(page)).toEqual(['played']);
     // The first request, the two while the mount was missing, and the one that plays on.
     await expect.poll(() => h.fixtures.hits(key), { timeout: 10_000 }).toBe(4);
-    await page.waitForFunction(
-      () => (window as unknown as { __media: HTMLMediaElement[] }).__media.length === 2,
-      null,
-      { timeout: 10_000 },
-    );
-    expect(await advancing(page, 1_000)).toBe(true);
-    const statuses = (await logOf(page)).filter((e) => e.what === 'status').map((e) => e.value);
-    expect(statuses).toEqual(['stopped', 'loading', 'playing']);
+    await playsOnFreshElementAlways(page);
     expect(await snapshot(page)).toMatchObject({ currentUrl: url, error: null, status: 'playing' });
     // The first element was let go: one stream sounds.
     const sounding = await page.evaluate(() =>
@@ -645,14 +653,7 @@ describe('a connection gone while the element still holds audio', () => {
     await page.context().setOffline(true);
     await page.context().setOffline(false);
     await expect.poll(() => h.fixtures.hits(key), { timeout: 1_000 }).toBe(2);
-    await page.waitForFunction(
-      () => (window as unknown as { __media: HTMLMediaElement[] }).__media.length === 2,
-      null,
-      { timeout: 5_000 },
-    );
-    expect(await advancing(page, 1_000)).toBe(true);
-    const statuses = (await logOf(page)).filter((e) => e.what === 'status').map((e) => e.value);
-    expect(statuses).toEqual(['stopped', 'loading', 'playing']);
+    await playsOnFreshElementAlways(page);
     await page.context().close();
   });
 });
