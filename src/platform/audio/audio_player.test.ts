@@ -1209,7 +1209,7 @@ describe('a stream that runs dry while it plays', () => {
 
   it.each(nowAgain)(
     'retries at once when the %s, wherever it is in its retries',
-    async (_n, back) => {
+    async (what, back) => {
       const network = new FakeConnectivity(true);
       const player = await playingOn(network);
       audio.sources = [];
@@ -1226,8 +1226,13 @@ describe('a stream that runs dry while it plays', () => {
       audio.bufferedEnd = 3;
       audio.fire('progress');
       audio.fire('playing');
-      back(network); // playing: nothing to do
-      expect(audio.sources).toHaveLength(3);
+      const playingOnto = audio;
+      const made = elements.length;
+      // Playing: a connection that lived through the device being offline is opened afresh
+      // under the audio (see below); a page shown again leaves a live one alone.
+      back(network);
+      expect(playingOnto.sources).toHaveLength(3);
+      expect(elements.length - made).toBe(what === 'comes back online' ? 1 : 0);
       expect(player.status.value).toBe('playing');
     },
   );
@@ -1583,14 +1588,18 @@ describe('a connection gone while the element still plays what it holds', () => 
   );
 
   it.each([
-    ['nothing has arrived since it went', false, 2],
-    ['data still arrives', true, 1],
-  ])('opens a fresh one when the device is back online and %s', async (_w, arriving, count) => {
+    ['the device is back online, nothing arrived meanwhile', 'online', false, 2],
+    // Chromium tells of progress from the data it holds, with the network gone.
+    ['the device is back online, progress told meanwhile', 'online', true, 2],
+    ['the page is shown again, nothing arrived meanwhile', 'shown', false, 2],
+    ['the page is shown again, data still arriving', 'shown', true, 1],
+  ])('opens a fresh one when %s: %#', async (_w, event, arriving, count) => {
     const { network, first } = await playingWithAudioAhead();
-    network.isOnline = false;
+    if (event === 'online') network.isOnline = false;
     clock.advance(DEAD_CONNECTION_MS);
     if (arriving) first.fire('progress');
-    network.comeOnline();
+    if (event === 'online') network.comeOnline();
+    else network.show();
     expect(elements).toHaveLength(count);
     expect(first.paused).toBe(false);
   });

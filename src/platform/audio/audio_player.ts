@@ -262,10 +262,9 @@ export class AudioPlayer {
     this.random = deps.random ?? Math.random;
     // The network back, or the page shown again (timers of a hidden page may have been held
     // back): whatever is being retried is tried now.
-    const now = () => this.retryNow();
     this.stopFollowingDevice = [
-      deps.connectivity.onOnline(now),
-      deps.connectivity.onShown?.(now) ?? (() => {}),
+      deps.connectivity.onOnline(() => this.retryNow({ networkBack: true })),
+      deps.connectivity.onShown?.(() => this.retryNow({ networkBack: false })) ?? (() => {}),
     ];
   }
 
@@ -700,15 +699,19 @@ export class AudioPlayer {
   }
 
   /** The network is back or the page shown again: a stream being retried is tried now. */
-  private retryNow(): void {
+  private retryNow(options: { networkBack: boolean }): void {
     if (this.disposed) return;
     const phase = this.phase;
     switch (phase.name) {
-      case 'playing':
-        // What the element holds still plays, but a connection that brought nothing while the
-        // device was away is gone: a fresh one is opened under that audio.
-        if (this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs) this.standBy();
+      case 'playing': {
+        // What the element holds still plays, but a connection that lived through the device
+        // being offline is gone (Chromium goes on telling of progress from the data it holds,
+        // so that says nothing), as is one that brought nothing while the page was hidden: a
+        // fresh one is opened under that audio.
+        const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
+        if (options.networkBack || quiet) this.standBy();
         break;
+      }
       case 'stalled':
         // A stall after a resume has data on the way more often than not: only a watched one.
         if (!phase.watched) return;
