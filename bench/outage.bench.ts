@@ -28,11 +28,11 @@ import { type Icecast, missingTools, startIcecast } from '../e2e/real/icecast_se
 const trace = process.env.OUTAGE_TRACE === '1';
 /**
  * The mount's bit rate, 64 kbit/s with a 16 KB burst (2 s of audio) unless OUTAGE_KBPS says
- * otherwise; the burst stays two seconds of audio. Chromium's start on an MP3 mount, and what
+ * otherwise; the burst stays two seconds of audio unless OUTAGE_BURST_BYTES says otherwise. Chromium's start on an MP3 mount, and what
  * the element holds when the stream goes, both follow it.
  */
 const kbps = Number(process.env.OUTAGE_KBPS ?? '64') || 64;
-const burstBytes = (kbps * 1000 * 2) / 8;
+const burstBytes = Number(process.env.OUTAGE_BURST_BYTES ?? '') || (kbps * 1000 * 2) / 8;
 const runs = Math.max(1, Number(process.env.OUTAGE_RUNS ?? '3') || 3);
 const picked = (process.env.OUTAGE_FAULTS ?? '').split(',').filter(Boolean);
 /** A gap longer than this in the element's progress is heard as silence. */
