@@ -43,6 +43,8 @@ export interface FixtureServer {
  *   station is down for 2.5 s (connections are cut at once), then healthy again.
  * - `/fault/vanish.mp3`: the first request for each distinct URL plays a few seconds and is cut;
  *   every later request gets a 404.
+ * - `/fault/parked.mp3`: the first request for each distinct URL plays a few seconds and is cut;
+ *   every later one gets a web page (CORS on), as a lapsed domain's parking page answers.
  * - `/fault/stall.mp3`: the first request for each distinct URL plays a few seconds, then goes
  *   silent with the connection open; later requests get a healthy mount.
  * - `/fault/clean-close.mp3`: as Icecast when its source goes and comes back: the first request
@@ -283,6 +285,14 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         }
         return;
       }
+      case '/fault/parked.mp3':
+        if (firstTime) streamMount(res, { cutAfterMs: 300, mode: 'drop' });
+        else {
+          res
+            .writeHead(200, { ...allow, 'Content-Type': 'text/html' })
+            .end('<!doctype html><title>Parked domain</title><p>This domain is for sale.</p>');
+        }
+        return;
       case '/fault/vanish.mp3':
         // Plays a few seconds, then the station is gone for good.
         if (firstTime) streamMount(res, { cutAfterMs: 300, mode: 'drop' });

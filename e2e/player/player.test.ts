@@ -265,6 +265,21 @@ describe('the media notification', () => {
   });
 });
 
+/**
+ * The stream plays on a second element, the first let go, and the player never left playing:
+ * the fresh connection opened under the audio the first still held took over in time.
+ */
+async function playsOnFreshElementAlways(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __media: HTMLMediaElement[] }).__media.length === 2,
+    null,
+    { timeout: 10_000 },
+  );
+  expect(await advancing(page, 1_000)).toBe(true);
+  const statuses = (await logOf(page)).filter((e) => e.what === 'status').map((e) => e.value);
+  expect(statuses).toEqual(['stopped', 'loading', 'playing']);
+}
+
 describe('faults', () => {
   // The player's timers run five times faster here: a 3 s open timeout, 1.6 s stall watchdog.
   const scale = 5;
@@ -375,10 +390,29 @@ describe('faults', () => {
     ['through the relay', (path: string) => h.relayed(`${path}?via=relay` as never), false],
   ] as const;
 
+  it('a live mount that the server closes cleanly is opened again under the audio the element still holds, and never goes quiet', async () => {
+    const page = await h.newPage(scale);
+    const url = fresh('/fault/clean-close.mp3');
+    const key = new URL(url).pathname + new URL(url).search;
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    // The first request, the two while the mount was missing, and the one that plays on.
+    await expect.poll(() => h.fixtures.hits(key), { timeout: 10_000 }).toBe(4);
+    await playsOnFreshElementAlways(page);
+    expect(await snapshot(page)).toMatchObject({ currentUrl: url, error: null, status: 'playing' });
+    // The first element was let go: one stream sounds.
+    const sounding = await page.evaluate(() =>
+      (window as unknown as { __media: HTMLMediaElement[] }).__media.map((el) => !el.paused),
+    );
+    expect(sounding).toEqual([false, true]);
+    await page.context().close();
+  });
+
   it.each(cleanCloses)(
-    'a live mount that the server closes cleanly, %s, reconnects when it is back',
+    'a live mount that the server closes cleanly, %s, once the audio it held has played, reconnects when it is back',
     async (_n, urlFor, direct) => {
-      const page = await h.newPage(scale);
+      // No fresh connection under the audio, so that the usual reconnect is what is seen.
+      const page = await h.newPage(scale, { timings: { firstProbeEveryMs: 60_000 } });
       const url = urlFor('/fault/clean-close.mp3');
       await page.evaluate((u) => window.harness.open([u], 0), url);
       expect(await waitForSettled(page)).toEqual(['played']);
@@ -457,6 +491,28 @@ describe('faults', () => {
       await page.context().close();
     },
   );
+
+  it('stops trying at once, past the quick reconnects, when the address answers with a web page', async () => {
+    const page = await h.newPage(scale); // ten minutes of trying would be two here
+    const url = fresh('/fault/parked.mp3');
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForFunction(() => window.harness.player.status.value === 'stopped', null, {
+      timeout: 15_000,
+    });
+    expect(await snapshot(page)).toMatchObject({
+      currentUrl: url,
+      buffering: false,
+      state: 'stop',
+      error: 'Station address is a web page, not a stream',
+      retryReason: null,
+    });
+    const key = new URL(url).pathname + new URL(url).search;
+    const hits = h.fixtures.hits(key);
+    await page.waitForTimeout(1_500); // a few looks' worth
+    expect(h.fixtures.hits(key)).toBe(hits);
+    await page.context().close();
+  });
 
   it('gives up on a stream that is gone for good, and says so', async () => {
     const page = await h.newPage(scale, { timings: { keepTryingMs } });
@@ -558,7 +614,11 @@ describe('a connection that dies', () => {
   ])('is tried again at once when %s', async (_n, back) => {
     // Long waits, so that only the event can bring the next request soon.
     const page = await h.newPage(1, {
-      timings: { reconnectDelaysMs: [60_000, 60_000], earlyProbeEveryMs: 60_000 },
+      timings: {
+        reconnectDelaysMs: [60_000, 60_000],
+        firstProbeEveryMs: 60_000,
+        earlyProbeEveryMs: 60_000,
+      },
     });
     const url = fresh('/fault/clean-close-gone.mp3');
     const key = new URL(url).pathname + new URL(url).search;
@@ -569,10 +629,31 @@ describe('a connection that dies', () => {
     });
     await page.waitForTimeout(1_000);
     const before = h.fixtures.hits(key);
-    expect(before).toBe(1);
+    // The first request, and the one fresh connection tried under the audio it still held.
+    expect(before).toBe(2);
     await back(page);
     await expect.poll(() => h.fixtures.hits(key), { timeout: 1_000 }).toBeGreaterThan(before);
     expect(await snapshot(page)).toMatchObject({ state: 'play', status: 'reconnecting' });
+    await page.context().close();
+  });
+});
+
+describe('a connection gone while the element still holds audio', () => {
+  it('is replaced under that audio once the device is back online, so the station never goes quiet', async () => {
+    // A ladder so long that only the fresh connection can bring a request soon.
+    const page = await h.newPage(5, {
+      timings: { reconnectDelaysMs: [60_000], stallTimeoutMs: 60_000 },
+    });
+    const url = fresh('/fault/stall.mp3'); // a few seconds, then nothing on an open socket
+    const key = new URL(url).pathname + new URL(url).search;
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForTimeout(700); // past the fault, and quiet past the dead-connection wait
+    expect(await snapshot(page)).toMatchObject({ status: 'playing' });
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => h.fixtures.hits(key), { timeout: 1_000 }).toBe(2);
+    await playsOnFreshElementAlways(page);
     await page.context().close();
   });
 });

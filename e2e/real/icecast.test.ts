@@ -54,7 +54,6 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
 
     const bar = () => nowPlaying(home.page);
     const playing = () => bar().getByRole('button', { name: 'Pause' });
-    const spinner = () => bar().getByRole('progressbar', { name: 'Buffering' });
 
     it('plays', async () => {
       await (await revealStation(home.page, station)).click();
@@ -65,12 +64,24 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
       await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(0.5);
     });
 
-    it('plays again, within the reconnect ladder, after the source restarts', async () => {
+    it('plays again after the source restarts, on a fresh connection opened under the audio it held', async () => {
+      const elements = () =>
+        home.page.evaluate(() => (window as { mediaCount?: number }).mediaCount ?? 0);
+      await home.page.evaluate(() => {
+        // Counts the elements that play: the fresh connection plays on one of its own.
+        const w = window as { mediaCount?: number; lastMedia?: HTMLMediaElement };
+        let last = w.lastMedia;
+        w.mediaCount = 1;
+        setInterval(() => {
+          if (w.lastMedia !== last) w.mediaCount! += 1;
+          last = w.lastMedia;
+        }, 50);
+      });
       await icecast.stopSource();
       await new Promise((r) => setTimeout(r, 2_000));
       await icecast.startSource();
-      // Icecast ends the response cleanly; the player waits it out, then reconnects.
-      await spinner().waitFor({ timeout: 15_000 });
+      // Icecast ends the response cleanly, which the player sees at once.
+      await expect.poll(elements, { timeout: 20_000 }).toBe(2);
       await playing().waitFor({ timeout: 20_000 });
       const before = await playedSeconds(home.page);
       await expect.poll(() => playedSeconds(home.page)).toBeGreaterThan(before);
@@ -93,9 +104,9 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
         .toBeGreaterThan(before);
       const late = Date.now() - back;
       console.log(`Icecast source away 20 s: audio again ${late} ms after it returned`);
-      // A look every 2 s, then Chromium's own start on an Icecast MP3 mount, which alone takes
-      // about 4 s here.
-      expect(late).toBeLessThan(12_000);
+      // A try every second, its look beside it, then Chromium's own start on an Icecast MP3
+      // mount just back, which alone takes about 4 s here (a listener waits 5 s at most).
+      expect(late).toBeLessThan(7_000);
       expect(await bar().textContent()).not.toContain('Reconnecting');
     }, 90_000);
   });

@@ -43,6 +43,8 @@ export interface IcecastOptions {
    * short burst lets a listener run out soon after the source goes.
    */
   burstBytes?: number;
+  /** The most listeners the mount takes at once; past that Icecast answers 403. No limit unless given. */
+  maxListeners?: number;
 }
 
 export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
@@ -69,7 +71,13 @@ async function startIcecastOnce(options: IcecastOptions): Promise<Icecast> {
   const origin = `http://127.0.0.1:${port}`;
   writeFileSync(
     join(dir, 'icecast.xml'),
-    config(dir, port, password, options.burstBytes ?? 16_384),
+    config(
+      dir,
+      port,
+      password,
+      options.burstBytes ?? 16_384,
+      mountLimit(mount, options.maxListeners),
+    ),
   );
   const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'pipe' });
   const output: string[] = [];
@@ -145,7 +153,19 @@ async function startIcecastOnce(options: IcecastOptions): Promise<Icecast> {
   };
 }
 
-function config(dir: string, port: number, password: string, burstBytes: number): string {
+/** The mount's own section of the config, for a listener limit; empty without one. */
+function mountLimit(mount: string, maxListeners: number | undefined): string {
+  if (maxListeners === undefined) return '';
+  return `<mount type="normal"><mount-name>${mount}</mount-name><max-listeners>${maxListeners}</max-listeners></mount>`;
+}
+
+function config(
+  dir: string,
+  port: number,
+  password: string,
+  burstBytes: number,
+  mounts: string,
+): string {
   // Icecast will not run as root: there it must hand itself to an unprivileged user.
   const owner =
     process.getuid?.() === 0
@@ -163,6 +183,7 @@ function config(dir: string, port: number, password: string, burstBytes: number)
   </authentication>
   <hostname>127.0.0.1</hostname>
   <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
+  ${mounts}
   <fileserve>1</fileserve>
   <paths>
     <basedir>${dir}</basedir><logdir>${dir}</logdir>

@@ -539,7 +539,7 @@ describe('a live stream that was playing', () => {
     audio.attaches = [];
   }
 
-  it('reconnects after 1, 2, 4 and 8 s, keeping the station, then gives up and says why', async () => {
+  it('reconnects after each wait of the quick ladder, keeping the station, then gives up and says why', async () => {
     const player = makePlayer({ timings: giveUpSoon });
     await playing(player);
     const currents: unknown[] = [];
@@ -1209,7 +1209,7 @@ describe('a stream that runs dry while it plays', () => {
 
   it.each(nowAgain)(
     'retries at once when the %s, wherever it is in its retries',
-    async (_n, back) => {
+    async (what, back) => {
       const network = new FakeConnectivity(true);
       const player = await playingOn(network);
       audio.sources = [];
@@ -1226,8 +1226,13 @@ describe('a stream that runs dry while it plays', () => {
       audio.bufferedEnd = 3;
       audio.fire('progress');
       audio.fire('playing');
-      back(network); // playing: nothing to do
-      expect(audio.sources).toHaveLength(3);
+      const playingOnto = audio;
+      const made = elements.length;
+      // Playing: a connection that lived through the device being offline is opened afresh
+      // under the audio (see below); a page shown again leaves a live one alone.
+      back(network);
+      expect(playingOnto.sources).toHaveLength(3);
+      expect(elements.length - made).toBe(what === 'comes back online' ? 1 : 0);
       expect(player.status.value).toBe('playing');
     },
   );
@@ -1249,8 +1254,14 @@ describe('a stream that runs dry while it plays', () => {
 });
 
 describe('a stream that stays lost past the quick reconnects', () => {
-  const { keepTryingMs, earlyProbeEveryMs, earlyProbesForMs, lateProbeEveryMs } =
-    shippedPlayerTimings;
+  const {
+    keepTryingMs,
+    firstProbeEveryMs,
+    firstProbesForMs,
+    earlyProbeEveryMs,
+    earlyProbesForMs,
+    lateProbeEveryMs,
+  } = shippedPlayerTimings;
   const readable404 = async (url: string) =>
     url === station(0).url ? { ok: false, status: 404, body: null } : { ok: true, status: 200 };
 
@@ -1296,10 +1307,18 @@ describe('a stream that stays lost past the quick reconnects', () => {
     player.retryReason.subscribe((r) => reasons.push(r));
     const at = await run(keepTryingMs + 60_000, lostAt);
     const gaps = at.slice(1).map((t, i) => t - at[i]!);
-    const early = gaps.filter((_, i) => at[i + 1]! <= earlyProbesForMs);
+    const between = (from: number, to: number) =>
+      gaps.filter((_, i) => at[i]! >= from && at[i + 1]! <= to);
+    const first = between(0, firstProbesForMs);
+    const early = between(firstProbesForMs + earlyProbeEveryMs, earlyProbesForMs);
     const late = gaps.filter((_, i) => at[i]! > earlyProbesForMs + lateProbeEveryMs * 2);
+    expect(first.length).toBeGreaterThan(10);
+    for (const gap of first) expect(gap).toBeLessThanOrEqual(firstProbeEveryMs + 200);
     expect(early.length).toBeGreaterThan(20);
-    for (const gap of early) expect(gap).toBeLessThanOrEqual(earlyProbeEveryMs + 200);
+    for (const gap of early) {
+      expect(gap).toBeGreaterThanOrEqual(earlyProbeEveryMs);
+      expect(gap).toBeLessThanOrEqual(earlyProbeEveryMs + 200);
+    }
     expect(late.length).toBeGreaterThan(10);
     for (const gap of late) {
       expect(gap).toBeGreaterThanOrEqual(15_000);
@@ -1340,6 +1359,82 @@ describe('a stream that stays lost past the quick reconnects', () => {
     expect(fetchFn.mock.calls.length).toBeGreaterThan(5);
     network.comeOnline();
     expect(audio.attaches).toEqual([station(0).url]);
+  });
+
+  it('tries a station that answered at its last look at once, the next look running beside the attempt', async () => {
+    // The first look answers; the later ones hang until their time is up.
+    fetchFn.mockImplementation(async (_url: string, init: RequestInit) => {
+      if (fetchFn.mock.calls.length === 1) return new Response(null, { status: 404 });
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+      });
+    });
+    const { player, lostAt } = await lostPastTheLadder();
+    const at = await run(10_000, lostAt);
+    const gaps = at.slice(1).map((t, i) => t - at[i]!);
+    expect(gaps.length).toBeGreaterThan(6);
+    for (const gap of gaps) expect(gap).toBeLessThanOrEqual(firstProbeEveryMs + 200);
+    expect(player.retryReason.value).toBe('Station has stopped broadcasting');
+  });
+
+  const answer = (status: number, headers: Record<string, string>) => async () =>
+    new Response(status === 200 ? 'body' : null, { status, headers });
+  const audioAnswer = answer(200, { 'Content-Type': 'audio/mpeg' });
+  const decodeError = () => audio.failWith(4, 'DEMUXER_ERROR_COULD_NOT_OPEN: open context failed');
+
+  it.each([
+    [
+      'a web page',
+      answer(200, { 'Content-Type': 'text/html; charset=utf-8' }),
+      undefined,
+      'Station address is a web page, not a stream',
+      0,
+    ],
+    [
+      'what the relay says is no stream',
+      answer(502, { 'Relay-Failure': 'not-a-stream' }),
+      undefined,
+      'Station address is a web page, not a stream',
+      0,
+    ],
+    [
+      'audio this browser cannot decode',
+      audioAnswer,
+      decodeError,
+      'Stream format not supported',
+      1,
+    ],
+  ])(
+    'stops trying at once on %s, and says so',
+    async (_what, look, onAttempt, reason, attempts) => {
+      fetchFn.mockImplementation(look);
+      const { player, lostAt } = await lostPastTheLadder();
+      const at = await run(60_000, lostAt, onAttempt);
+      expect(at).toHaveLength(attempts);
+      expect(player.status.value).toBe('stopped');
+      expect(state(player)).toEqual({
+        current: 'id0',
+        buffering: false,
+        state: 'stop',
+        error: reason,
+      });
+      expect(player.retryReason.value).toBeNull();
+      expect(clock.pendingTimers).toBe(0);
+    },
+  );
+
+  it.each([
+    ['a full station', answer(403, { 'Relay-Failure': 'station-full' }), 'Station is full'],
+    ['a missing stream', answer(404, {}), 'Station has stopped broadcasting'],
+    ['an error of the station’s server', answer(503, {}), 'Station is offline'],
+  ])('keeps trying on %s', async (_what, look, reason) => {
+    fetchFn.mockImplementation(look);
+    const { player, lostAt } = await lostPastTheLadder();
+    await run(30_000, lostAt);
+    const looks = fetchFn.mock.calls.filter(([url]) => url === station(0).url);
+    expect(looks.length).toBeGreaterThan(10);
+    expect(player.status.value).toBe('reconnecting');
+    expect(player.retryReason.value).toBe(reason);
   });
 
   it.each([
@@ -1420,5 +1515,109 @@ describe('a reconnect', () => {
     audio.burst = 0;
     quiet(player.open([station(0)], 0, options));
     expect(audio.attaches).toEqual([station(0).url]);
+  });
+});
+
+describe('a connection gone while the element still plays what it holds', () => {
+  const { firstProbeEveryMs } = shippedPlayerTimings;
+
+  /** A player playing station 0 on its first element, new elements holding nothing at first. */
+  async function playingWithAudioAhead(network = new FakeConnectivity(true)) {
+    const player = makePlayer({ connectivity: network });
+    const opened = player.open([station(0)], 0, options);
+    audio.fire('playing');
+    await opened;
+    audio.burst = 0;
+    const heard: (string | null)[] = [];
+    player.playing.subscribe((item) => heard.push(item?.meta.id ?? null));
+    return { player, network, first: elements[0]!, heard };
+  }
+
+  /** Its server closed the response (Icecast when the source goes): a finite duration. */
+  const closed = (el: FakeAudio) => {
+    el.duration = 13.9;
+    el.fire('durationchange');
+  };
+
+  it('opens the stream again under that audio, and plays the fresh one once it holds a couple of seconds', async () => {
+    const { player, first, heard } = await playingWithAudioAhead();
+    closed(first);
+    const fresh = elements[1]!;
+    expect(fresh.sources).toEqual([station(0).url]);
+    expect(fresh.attaches).toEqual([]); // loads unheard
+    fresh.bufferedEnd = 1;
+    fresh.fire('progress');
+    expect(first.paused).toBe(false); // still sounding
+    expect(player.status.value).toBe('playing');
+    fresh.bufferedEnd = 2.1;
+    fresh.fire('progress');
+    expect(fresh.attaches).toEqual([station(0).url]);
+    expect(first.paused).toBe(true);
+    expect(first.src).toBe('');
+    // The old element's end is not the player's any more; the fresh one's events are.
+    first.fire('ended');
+    expect(player.status.value).toBe('playing');
+    expect(heard).toEqual(['id0']);
+    expect(player.element.value).toBe(fresh);
+    fresh.fire('waiting');
+    expect(player.status.value).toBe('loading');
+  });
+
+  it.each(['waiting', 'ended'])(
+    'tries again in a moment when the fresh one fails, and lets the one loading carry on once the audio runs out (%s)',
+    async (end) => {
+      const { player, first } = await playingWithAudioAhead();
+      closed(first);
+      elements[1]!.failWith(4); // the mount is not back yet
+      expect(elements[1]!.src).toBe('');
+      clock.advance(firstProbeEveryMs - 1);
+      expect(elements).toHaveLength(2);
+      clock.advance(1);
+      const next = elements[2]!;
+      expect(next.sources).toEqual([station(0).url]);
+      first.fire(end); // what it held has played
+      expect(player.status.value).toBe('reconnecting');
+      expect(first.src).toBe('');
+      next.bufferedEnd = 2.1;
+      next.fire('progress');
+      expect(next.attaches).toEqual([station(0).url]);
+      next.fire('playing');
+      expect(player.status.value).toBe('playing');
+      expect(elements).toHaveLength(3); // no other connection on the way
+    },
+  );
+
+  it.each([
+    ['the device is back online, nothing arrived meanwhile', 'online', false, 2],
+    // Chromium tells of progress from the data it holds, with the network gone.
+    ['the device is back online, progress told meanwhile', 'online', true, 2],
+    ['the page is shown again, nothing arrived meanwhile', 'shown', false, 2],
+    ['the page is shown again, data still arriving', 'shown', true, 1],
+  ])('opens a fresh one when %s: %#', async (_w, event, arriving, count) => {
+    const { network, first } = await playingWithAudioAhead();
+    if (event === 'online') network.isOnline = false;
+    clock.advance(DEAD_CONNECTION_MS);
+    if (arriving) first.fire('progress');
+    if (event === 'online') network.comeOnline();
+    else network.show();
+    expect(elements).toHaveLength(count);
+    expect(first.paused).toBe(false);
+  });
+
+  it.each([
+    ['Pause', (p: AudioPlayer) => p.playOrPause()],
+    ['Stop', (p: AudioPlayer) => p.stop()],
+  ])('lets the fresh one go on the listener’s %s, unheard', async (_n, act) => {
+    const { player, first } = await playingWithAudioAhead();
+    closed(first);
+    const fresh = elements[1]!;
+    await act(player);
+    await flush();
+    expect(fresh.src).toBe('');
+    fresh.bufferedEnd = 3;
+    fresh.fire('progress');
+    clock.advance(60_000);
+    expect(fresh.attaches).toEqual([]);
+    expect(elements).toHaveLength(2);
   });
 });

@@ -9,7 +9,7 @@ import type { StartHold } from '../start_hold';
 import { type Connectivity, NetworkWait } from './connectivity';
 import { ElementHandOver } from './element_handover';
 import { FailureDiagnosis } from './failure_diagnosis';
-import { type HlsConstructor, HlsSource } from './hls_source';
+import { type HlsConstructor, HlsSource, isHlsUrl } from './hls_source';
 import { MediaSessionBridge, type MediaSessionPort, transportActions } from './media_session';
 import type { PlayerTimings } from './player_timings';
 import { Playlist, sameItem } from './playlist';
@@ -19,6 +19,7 @@ import {
   Reasons,
   reasonForHlsError,
   reasonForMediaError,
+  stationDownReasons,
 } from './stream_errors';
 import type { LiveStreamItem, OpenOptions } from './types';
 
@@ -146,6 +147,13 @@ function bufferedEndOf(el: HTMLMediaElement | undefined): number {
   return ranges === undefined || ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
 }
 
+/**
+ * Whether a lost station is worth trying again: one down or busy for now, or a device without
+ * network (its return tries at once). A web page or a format this browser cannot play stays so.
+ */
+const worthTrying = (reason: Reason) =>
+  stationDownReasons.has(reason) || reason === Reasons.noInternet;
+
 export class AudioPlayer {
   private readonly currentSubject = new ValueSubject<LiveStreamItem | null>();
   private readonly statusSubject = new ValueSubject<PlaybackStatus>('stopped');
@@ -194,6 +202,18 @@ export class AudioPlayer {
   private fillTimer: TimerHandle | undefined;
   /** The buffered end a filling reconnect had at the last look. */
   private filledTo = -1;
+  /** When data last arrived for the current source (its `progress`), or it was attached. */
+  private lastDataAt = 0;
+  /**
+   * A second connection opened while the element still plays what it holds of a connection
+   * that is gone: its timer (its open timeout, then its longest wait for audio, or the wait
+   * before another try) and what it held at the last look.
+   */
+  private standbyTimer: TimerHandle | undefined;
+  private standbyFilledTo = -1;
+  private standbyHasAudio = false;
+  /** Counts the looks at a lost station: an answer that a later look overtook is not used. */
+  private looks = 0;
   private readonly random: () => number;
   private readonly stopFollowingDevice: (() => void)[];
   /** Bumped on every (re)attach and teardown; callbacks of an older source compare and bail. */
@@ -233,6 +253,7 @@ export class AudioPlayer {
         ended: () => this.onEnded(),
         progress: () => this.onProgress(),
         stalled: () => this.onStalled(),
+        durationChange: () => this.onDurationChange(),
       },
     );
     this.hls = new HlsSource(deps.loadHls);
@@ -241,10 +262,9 @@ export class AudioPlayer {
     this.random = deps.random ?? Math.random;
     // The network back, or the page shown again (timers of a hidden page may have been held
     // back): whatever is being retried is tried now.
-    const now = () => this.retryNow();
     this.stopFollowingDevice = [
-      deps.connectivity.onOnline(now),
-      deps.connectivity.onShown?.(now) ?? (() => {}),
+      deps.connectivity.onOnline(() => this.retryNow({ networkBack: true })),
+      deps.connectivity.onShown?.(() => this.retryNow({ networkBack: false })) ?? (() => {}),
     ];
   }
 
@@ -456,6 +476,7 @@ export class AudioPlayer {
 
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
+    this.lastDataAt = this.clock.now();
     const url = this.resolveUrl(item.url);
     if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
       const el = this.elements.takeOver();
@@ -570,6 +591,7 @@ export class AudioPlayer {
   private teardown(reason: () => Error, options: { keepElement?: boolean } = {}): void {
     this.generation++;
     this.clearPhaseTimer();
+    this.dropStandby();
     this.settlePending(reason);
     this.detachSource(options);
   }
@@ -585,6 +607,7 @@ export class AudioPlayer {
   /** Moves to phase: publishes its status, and arms its timeout if it has one. */
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
+    this.dropStandby();
     this.phase = phase;
     // A stall keeps the item heard (it is buffering); a lost stream, a pause, a stop or a new
     // open does not, and the item is heard again once it sounds.
@@ -645,7 +668,9 @@ export class AudioPlayer {
   /** The wait before the next look at a lost station: short at first, then longer and spread. */
   private probeDelay(lostAt: number): number {
     const t = this.timings;
-    if (this.clock.now() - lostAt < t.earlyProbesForMs) return t.earlyProbeEveryMs;
+    const since = this.clock.now() - lostAt;
+    if (since < t.firstProbesForMs) return t.firstProbeEveryMs;
+    if (since < t.earlyProbesForMs) return t.earlyProbeEveryMs;
     // Spread, so the listeners of a station that went down do not all come back at once.
     return t.lateProbeEveryMs * (1 + this.random());
   }
@@ -674,10 +699,19 @@ export class AudioPlayer {
   }
 
   /** The network is back or the page shown again: a stream being retried is tried now. */
-  private retryNow(): void {
+  private retryNow(options: { networkBack: boolean }): void {
     if (this.disposed) return;
     const phase = this.phase;
     switch (phase.name) {
+      case 'playing': {
+        // What the element holds still plays, but a connection that lived through the device
+        // being offline is gone (Chromium goes on telling of progress from the data it holds,
+        // so that says nothing), as is one that brought nothing while the page was hidden: a
+        // fresh one is opened under that audio.
+        const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
+        if (options.networkBack || quiet) this.standBy();
+        break;
+      }
       case 'stalled':
         // A stall after a resume has data on the way more often than not: only a watched one.
         if (!phase.watched) return;
@@ -716,6 +750,7 @@ export class AudioPlayer {
 
   private onWaiting(): void {
     // Opening and retrying already show buffering and have their own timeout.
+    if (this.phase.name === 'playing' && this.takeStandby()) return;
     if (this.phase.name === 'playing') {
       const bufferedEnd = bufferedEndOf(this.elements.current);
       this.enter({ name: 'stalled', watched: true, bufferedEnd });
@@ -723,6 +758,7 @@ export class AudioPlayer {
   }
 
   private onProgress(): void {
+    this.lastDataAt = this.clock.now();
     this.checkFilled({ arrived: true });
     const phase = this.phase;
     if (phase.name !== 'stalled' || !phase.watched || this.silenceTimer === undefined) return;
@@ -737,6 +773,108 @@ export class AudioPlayer {
     // The browser itself saw nothing arrive for a while.
     const phase = this.phase;
     if (phase.name === 'stalled' && phase.watched) this.failPhase(Reasons.connectionLost);
+    // Still playing what it holds: the connection may be gone, so a fresh one is opened.
+    const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
+    if (phase.name === 'playing' && quiet) this.standBy();
+  }
+
+  private onDurationChange(): void {
+    // A live stream has no end: a finite duration is its server closing it (Icecast when its
+    // source goes), long before the element has played what it holds.
+    const duration = this.elements.current?.duration;
+    if (this.phase.name === 'playing' && duration !== undefined && Number.isFinite(duration)) {
+      this.standBy();
+    }
+  }
+
+  // ---- a fresh connection under the audio still playing ----------------------------------
+
+  /**
+   * Opens the stream again on a standby element while the current one plays out what it holds
+   * of a connection that is gone, so the fresh one is ready before that runs out. It takes over
+   * once it holds a couple of seconds of audio; one that fails is tried again in a moment while
+   * the audio lasts. The browser's own HLS and a speaker are left to the usual reconnect.
+   */
+  private standBy(): void {
+    const item = this.playlist.chosen;
+    if (this.phase.name !== 'playing' || item === undefined || this.standbyTimer !== undefined) {
+      return;
+    }
+    if (isHlsUrl(item.url) || this.hls.active || !this.elements.canStandBy()) return;
+    // Offline, it would fail: the network's return tries.
+    if (!this.connectivity.online()) return;
+    this.standbyFilledTo = -1;
+    this.standbyHasAudio = false;
+    this.elements.standBy(this.resolveUrl(item.url), {
+      progress: () => this.onStandbyProgress(),
+      error: () => this.standbyFailed(),
+    });
+    this.standbyTimer = this.clock.setTimeout(
+      () => this.standbyFailed(),
+      this.timings.openTimeoutMs,
+    );
+  }
+
+  private onStandbyProgress(): void {
+    const el = this.elements.standby;
+    if (el === undefined) return;
+    const end = bufferedEndOf(el);
+    const holdsNoMore = end > 0 && end === this.standbyFilledTo;
+    this.standbyFilledTo = end;
+    if (end > 0 && !this.standbyHasAudio) {
+      this.standbyHasAudio = true;
+      this.clearStandbyTimer();
+      this.standbyTimer = this.clock.setTimeout(
+        () => this.swapToStandby(),
+        this.timings.resumeBufferWaitMs,
+      );
+    }
+    if (end * 1000 >= this.timings.resumeBufferMs || holdsNoMore) this.swapToStandby();
+  }
+
+  /** The standby holds enough: it plays, and the element it relieves goes. */
+  private swapToStandby(): void {
+    this.clearStandbyTimer();
+    if (this.phase.name !== 'playing' || this.elements.promoteStandby() === undefined) return;
+    this.generation++;
+    this.lastDataAt = this.clock.now();
+    this.playElement(this.generation);
+  }
+
+  /** The standby did not open: another try in a moment, while the audio still plays. */
+  private standbyFailed(): void {
+    this.dropStandby();
+    if (this.phase.name !== 'playing') return;
+    this.standbyTimer = this.clock.setTimeout(() => {
+      this.standbyTimer = undefined;
+      this.standBy();
+    }, this.timings.firstProbeEveryMs);
+  }
+
+  /**
+   * The element ran out while a standby loads: the standby carries on as the reconnect, and
+   * plays once it holds enough (as any reconnect). False when there is none.
+   */
+  private takeStandby(): boolean {
+    if (this.elements.standby === undefined) return false;
+    this.clearStandbyTimer();
+    this.elements.promoteStandby();
+    const lostAt = this.clock.now();
+    this.enter({ name: 'retrying', attempt: 0, lostAt });
+    const generation = ++this.generation;
+    this.lastDataAt = lostAt;
+    this.startPlaying(generation);
+    return true;
+  }
+
+  private clearStandbyTimer(): void {
+    if (this.standbyTimer !== undefined) this.clock.clearTimeout(this.standbyTimer);
+    this.standbyTimer = undefined;
+  }
+
+  private dropStandby(): void {
+    this.clearStandbyTimer();
+    this.elements.dropStandby();
   }
 
   private onElementError(): void {
@@ -755,6 +893,13 @@ export class AudioPlayer {
       return;
     }
     const url = item === undefined ? undefined : this.resolveUrl(item.url);
+    if (reason === Reasons.format && url && this.patient(this.phase)) {
+      // Past the quick reconnects an unplayable answer ends the trying: a web page or a format,
+      // as far as the answer may be read.
+      this.clearPhaseTimer();
+      this.diagnosis.unplayableBody(url, (found) => this.fail(generation, found));
+      return;
+    }
     if (this.phase.name !== 'opening' || !url) {
       this.fail(generation, reason);
       return;
@@ -794,10 +939,11 @@ export class AudioPlayer {
         break;
       case 'playing':
       case 'stalled':
-        this.reconnect(0, this.clock.now());
+        if (!this.takeStandby()) this.reconnect(0, this.clock.now());
         break;
       case 'retrying':
-        this.reconnect(this.phase.attempt + 1, this.phase.lostAt);
+        if (this.patient(this.phase) && !worthTrying(reason)) this.stopTrying(reason);
+        else this.reconnect(this.phase.attempt + 1, this.phase.lostAt);
         break;
       case 'paused':
         // Lost while the listener held it: play afresh on the next tap, without retries now.
@@ -858,21 +1004,31 @@ export class AudioPlayer {
   /**
    * A look at a lost station. A refused or failed retry reads the same whether the station or
    * the listener's network went, so the look (at the station, and the app's own server) says
-   * which; the station is tried again unless nothing answers. Once the window is over, it
-   * stops with the answer, keeping the station (and its notification) for a tap.
+   * which; the station is tried again unless nothing answers. Once the window is over, or
+   * when the answer is one no retry mends (a web page), it stops with the answer.
    */
   private probe(attempt: number, lostAt: number): void {
     const item = this.playlist.chosen;
     if (item === undefined) return;
+    const look = ++this.looks;
+    const answered = this.retryReasonSubject.value;
+    const lastLook = this.clock.now() - lostAt >= this.timings.keepTryingMs;
+    if (
+      !lastLook &&
+      answered !== null &&
+      answered !== Reasons.noInternet &&
+      answered !== Reasons.offline &&
+      this.connectivity.online()
+    ) {
+      this.tryWhileLooking(item, attempt, lostAt, look);
+      return;
+    }
     this.enter({ name: 'probing', attempt, lostAt });
     const generation = this.generation;
     this.diagnosis.lostSource(this.resolveUrl(item.url), (found) => {
       if (generation !== this.generation || this.disposed || this.phase.name !== 'probing') return;
-      if (this.clock.now() - lostAt >= this.timings.keepTryingMs) {
-        this.enter({ name: 'idle', shown: 'stopped' });
-        const reason = this.withNetwork(found, item);
-        this.errorSubject.set({ reason, item });
-        this.settlePending(() => new PlaybackFailedError(reason));
+      if (this.clock.now() - lostAt >= this.timings.keepTryingMs || !worthTrying(found)) {
+        this.stopTrying(found);
         return;
       }
       const reason = this.connectivity.online() ? found : Reasons.noInternet;
@@ -884,6 +1040,35 @@ export class AudioPlayer {
         this.retry(attempt, lostAt);
       }
     });
+  }
+
+  /**
+   * The station answered at the last look: the stream is tried now, and the look runs beside
+   * the attempt rather than before it (on a mount just back, the look alone can take most of a
+   * second), for the reason the bar shows and for an answer that ends the trying.
+   */
+  private tryWhileLooking(item: LiveStreamItem, attempt: number, lostAt: number, look: number) {
+    this.retry(attempt, lostAt);
+    this.diagnosis.lostSource(this.resolveUrl(item.url), (found) => {
+      if (look !== this.looks || this.disposed || this.statusSubject.value !== 'reconnecting') {
+        return;
+      }
+      if (!worthTrying(found)) this.stopTrying(found);
+      else this.retryReasonSubject.set(this.connectivity.online() ? found : Reasons.noInternet);
+    });
+  }
+
+  /**
+   * Ends the trying with the answer, keeping the station (and its notification) for a tap: the
+   * window is over, or the station answers with something that will not play however often it
+   * is tried.
+   */
+  private stopTrying(found: Reason): void {
+    const item = this.playlist.chosen ?? null;
+    const reason = this.withNetwork(found, item);
+    this.teardown(() => new PlaybackFailedError(reason));
+    this.enter({ name: 'idle', shown: 'stopped' });
+    this.errorSubject.set({ reason, item });
   }
 
   private retry(attempt: number, lostAt: number): void {

@@ -28,7 +28,15 @@ function handOver() {
   const clock = new ManualClock(0);
   const elements = new ElementHandOver(
     { document, clock, startHold: new StartHold(), retiredReleaseMs: 500 },
-    { playing() {}, waiting() {}, error() {}, ended() {}, progress() {}, stalled() {} },
+    {
+      playing() {},
+      waiting() {},
+      error() {},
+      ended() {},
+      progress() {},
+      stalled() {},
+      durationChange() {},
+    },
   );
   const seen: unknown[] = [];
   elements.currentElement.subscribe((el) => seen.push(el));

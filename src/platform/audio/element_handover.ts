@@ -18,6 +18,14 @@ export interface ElementEvents {
   progress(): void;
   /** The browser saw no data arrive for a while (`stalled`). */
   stalled(): void;
+  /** The duration changed: a live stream whose server closed it has a finite one. */
+  durationChange(): void;
+}
+
+/** The events of a standby element, which loads the stream again beside the current one. */
+export interface StandbyEvents {
+  progress(): void;
+  error(): void;
 }
 
 export interface HandOverDeps {
@@ -47,6 +55,8 @@ export class ElementHandOver {
   private releaseDue = false;
   /** The gain every element of this player plays at. */
   private volume = 1;
+  /** A second connection to the current stream, loading unheard, with its listeners' undo. */
+  private standbyElement: { el: HTMLAudioElement; detach: (() => void)[] } | undefined;
 
   constructor(
     private readonly deps: HandOverDeps,
@@ -78,9 +88,19 @@ export class ElementHandOver {
   /** The element, made on first use. */
   ensure(): HTMLAudioElement {
     if (this.element !== undefined) return this.element;
+    this.adopt(this.make());
+    return this.element!;
+  }
+
+  private make(): HTMLAudioElement {
     const el = this.deps.document.createElement('audio');
     el.preload = 'auto';
     if (this.volume !== 1) el.volume = this.volume;
+    return el;
+  }
+
+  /** Makes el the current element, its events the player's. */
+  private adopt(el: HTMLAudioElement): void {
     // A retired element's events are not the player's any more.
     const on = (type: string, listener: () => void) => {
       const current = () => {
@@ -95,9 +115,65 @@ export class ElementHandOver {
     on('ended', () => this.events.ended());
     on('progress', () => this.events.progress());
     on('stalled', () => this.events.stalled());
+    on('durationchange', () => this.events.durationChange());
     this.element = el;
     this.elementSubject.set(el);
-    return el;
+  }
+
+  /**
+   * Whether the stream may be loaded again beside the current element while that one sounds
+   * on. Not on a speaker: its session with the device is the element's own.
+   */
+  canStandBy(): boolean {
+    return this.element !== undefined && !playsElsewhere(this.element);
+  }
+
+  /** The standby element, while one loads. */
+  get standby(): HTMLAudioElement | undefined {
+    return this.standbyElement?.el;
+  }
+
+  /** Loads url on an element of its own, unheard, beside the current one (which sounds on). */
+  standBy(url: string, events: StandbyEvents): void {
+    this.dropStandby();
+    const el = this.make();
+    const listen = (type: string, listener: () => void) => {
+      el.addEventListener(type, listener);
+      return () => el.removeEventListener(type, listener);
+    };
+    this.standbyElement = {
+      el,
+      detach: [listen('progress', () => events.progress()), listen('error', () => events.error())],
+    };
+    el.src = url;
+  }
+
+  /** Ends the standby's download, if one loads. */
+  dropStandby(): void {
+    const standby = this.standbyElement;
+    this.standbyElement = undefined;
+    if (standby === undefined) return;
+    for (const off of standby.detach) off();
+    endDownload(standby.el);
+  }
+
+  /**
+   * The standby becomes the current element, and the one it relieves is silenced and let go at
+   * once: the two play the same station, and two voices of it would be worse than a skip.
+   */
+  promoteStandby(): HTMLAudioElement | undefined {
+    const standby = this.standbyElement;
+    if (standby === undefined) return undefined;
+    this.standbyElement = undefined;
+    for (const off of standby.detach) off();
+    const old = this.element;
+    for (const off of this.detachListeners.splice(0)) off();
+    if (old !== undefined) {
+      old.pause();
+      endDownload(old);
+    }
+    this.adopt(standby.el);
+    return standby.el;
   }
 
   /**
@@ -135,6 +211,7 @@ export class ElementHandOver {
 
   /** Silences the element and ends its download now, not when it is collected. */
   release(): void {
+    this.dropStandby();
     const el = this.element;
     if (el === undefined) return;
     el.pause();

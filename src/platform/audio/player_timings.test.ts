@@ -16,8 +16,10 @@ describe('scaledPlayerTimings', () => {
       othersAnswerTimeoutMs: 750,
       retiredReleaseMs: 125,
       deadConnectionMs: 375,
-      reconnectDelaysMs: [250, 500, 1_000, 2_000],
+      reconnectDelaysMs: [250, 250, 500, 500],
       keepTryingMs: 150_000,
+      firstProbeEveryMs: 250,
+      firstProbesForMs: 7_500,
       earlyProbeEveryMs: 500,
       earlyProbesForMs: 30_000,
       lateProbeEveryMs: 3_750,
@@ -54,6 +56,7 @@ describe('testPlayerTimings', () => {
     ['a negative timeout', { ...fast, stallTimeoutMs: -1 }],
     ['no dead-connection wait', { ...fast, deadConnectionMs: undefined }],
     ['a probe wait that is not a number', { ...fast, lateProbeEveryMs: '15' }],
+    ['no first probe wait', { ...fast, firstProbeEveryMs: undefined }],
     ['an endless timeout', { ...fast, diagnoseTimeoutMs: Number.POSITIVE_INFINITY }],
   ])('leaves the shipped timings in place for %s', (_, value) => {
     expect(testPlayerTimings(onPage(value))).toBeUndefined();

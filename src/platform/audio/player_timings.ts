@@ -21,7 +21,15 @@ export interface PlayerTimings {
   readonly reconnectDelaysMs: readonly number[];
   /** How long after a drop we keep trying, past the quick reconnects, before we give up. */
   readonly keepTryingMs: number;
-  /** How often the station is looked at again for a while after the quick reconnects. */
+  /**
+   * How often the station is looked at (and tried) for the first moments after the drop, past
+   * the quick reconnects: an encoder restarting is back within them, and each second waited
+   * is a second of silence.
+   */
+  readonly firstProbeEveryMs: number;
+  /** For how long after the drop the looks stay that frequent. */
+  readonly firstProbesForMs: number;
+  /** How often the station is looked at again for a while after that. */
   readonly earlyProbeEveryMs: number;
   /** For how long after the drop the looks stay that frequent. */
   readonly earlyProbesForMs: number;
@@ -41,8 +49,12 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   othersAnswerTimeoutMs: 3_000,
   retiredReleaseMs: 500,
   deadConnectionMs: 1_500,
-  reconnectDelaysMs: Object.freeze([1_000, 2_000, 4_000, 8_000]),
+  // Short: the looks that follow come every second, and a longer wait here would only be
+  // more silence for a station that is back.
+  reconnectDelaysMs: Object.freeze([1_000, 1_000, 2_000, 2_000]),
   keepTryingMs: 600_000,
+  firstProbeEveryMs: 1_000,
+  firstProbesForMs: 30_000,
   earlyProbeEveryMs: 2_000,
   earlyProbesForMs: 120_000,
   lateProbeEveryMs: 15_000,
@@ -64,6 +76,8 @@ export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): Pl
     deadConnectionMs: scale(timings.deadConnectionMs),
     reconnectDelaysMs: Object.freeze(timings.reconnectDelaysMs.map(scale)),
     keepTryingMs: scale(timings.keepTryingMs),
+    firstProbeEveryMs: scale(timings.firstProbeEveryMs),
+    firstProbesForMs: scale(timings.firstProbesForMs),
     earlyProbeEveryMs: scale(timings.earlyProbeEveryMs),
     earlyProbesForMs: scale(timings.earlyProbesForMs),
     lateProbeEveryMs: scale(timings.lateProbeEveryMs),
@@ -99,6 +113,8 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     retiredReleaseMs,
     deadConnectionMs,
     keepTryingMs,
+    firstProbeEveryMs,
+    firstProbesForMs,
     earlyProbeEveryMs,
     earlyProbesForMs,
     lateProbeEveryMs,
@@ -113,6 +129,8 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     !isWait(retiredReleaseMs) ||
     !isWait(deadConnectionMs) ||
     !isWait(keepTryingMs) ||
+    !isWait(firstProbeEveryMs) ||
+    !isWait(firstProbesForMs) ||
     !isWait(earlyProbeEveryMs) ||
     !isWait(earlyProbesForMs) ||
     !isWait(lateProbeEveryMs) ||
@@ -130,6 +148,8 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     deadConnectionMs,
     reconnectDelaysMs: Object.freeze([...ladder]),
     keepTryingMs,
+    firstProbeEveryMs,
+    firstProbesForMs,
     earlyProbeEveryMs,
     earlyProbesForMs,
     lateProbeEveryMs,
