@@ -21,6 +21,8 @@ export interface FixtureServer {
   hits(path: string): number;
   /** Every request's path and query so far, in order. */
   requests(): readonly string[];
+  /** Every live HLS segment answered with its audio so far (path and query), in order. */
+  served(): readonly string[];
   /** Sets the song of the station at streamUrl, sent at once to its open title streams. */
   setTitle(streamUrl: string, title: string): void;
   /** How many title streams of the station at streamUrl are open now. */
@@ -72,6 +74,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const startedAt = Date.now();
   const hitCounts = new Map<string, number>();
   const requestLog: string[] = [];
+  const servedLog: string[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const mount = readFileSync(join(fixtures, 'mount.mp3'));
@@ -323,6 +326,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       res
         .writeHead(200, { ...allow, 'Content-Type': 'video/mp2t', 'Content-Length': body.length })
         .end(body);
+      servedLog.push(key);
       return;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
@@ -364,6 +368,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     icyUrl: `http://127.0.0.1:${icyPort}/stream`,
     hits: (path) => hitCounts.get(path) ?? 0,
     requests: () => requestLog,
+    served: () => servedLog,
     setTitle(streamUrl, title) {
       titles.set(streamUrl, title);
       for (const res of streamsOf(streamUrl)) res.write(titleEvent(title));

@@ -56,22 +56,34 @@ describe('HlsSource', () => {
   /** hls.js as far as the source uses it; handlers by event name. */
   class FakeHls {
     static instances: FakeHls[] = [];
-    static Events = { ERROR: 'error', LEVEL_LOADED: 'levelLoaded', FRAG_CHANGED: 'fragChanged' };
-    static ErrorTypes = { MEDIA_ERROR: 'mediaError' };
-    readonly handlers = new Map<string, (event: string, data: unknown) => void>();
+    static Events = {
+      ERROR: 'error',
+      LEVEL_LOADED: 'levelLoaded',
+      FRAG_CHANGED: 'fragChanged',
+      FRAG_LOADED: 'fragLoaded',
+    };
+    static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
+    readonly handlers = new Map<string, ((event: string, data: unknown) => void)[]>();
     started: number | undefined;
     liveSyncPosition: number | null = 20;
     constructor(readonly config: Record<string, unknown>) {
       FakeHls.instances.push(this);
     }
     on(event: string, handler: (event: string, data: unknown) => void) {
-      this.handlers.set(event, handler);
+      this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
     }
     once(event: string, handler: (event: string, data: unknown) => void) {
-      this.handlers.set(event, handler);
+      const once = (e: string, data: unknown) => {
+        this.handlers.set(
+          event,
+          this.handlers.get(event)!.filter((h) => h !== once),
+        );
+        handler(e, data);
+      };
+      this.on(event, once);
     }
     emit(event: string, data: unknown) {
-      this.handlers.get(event)?.(event, data);
+      for (const handler of this.handlers.get(event) ?? []) handler(event, data);
     }
     startLoad(position: number) {
       this.started = position;
@@ -187,6 +199,38 @@ describe('HlsSource', () => {
     hls.emit('error', { fatal: true, type: 'networkError' });
     source.detach();
     expect(source.playsNatively(url, native)).toBe(false);
+  });
+
+  it('is retrying from a failed segment or playlist request until that loads again', () => {
+    const source = make();
+    const hls = attach(source);
+    const fatal = vi.fn();
+    const segmentMissing = { fatal: false, type: 'networkError', frag: { sn: 12 } };
+    const playlistMissing = { fatal: false, type: 'networkError' };
+    const steps: [string, unknown, boolean][] = [
+      ['fragLoaded', {}, false],
+      ['error', { fatal: false, type: 'mediaError' }, false],
+      ['error', segmentMissing, true],
+      ['error', playlistMissing, true],
+      // The playlist back says nothing of the segment still missing.
+      ['levelLoaded', levelLoaded, true],
+      ['fragLoaded', {}, false],
+      ['error', playlistMissing, true],
+      ['fragLoaded', {}, true],
+      ['levelLoaded', levelLoaded, false],
+    ];
+    const seen = steps.map(([event, data]) => {
+      hls.emit(event, data);
+      return source.retrying;
+    });
+    expect(seen).toEqual(steps.map(([, , retrying]) => retrying));
+    expect(fatal).not.toHaveBeenCalled();
+    hls.emit('error', segmentMissing);
+    source.detach();
+    // Nothing retries once hls.js is let go, nor on a fresh attach.
+    expect(source.retrying).toBe(false);
+    attach(source);
+    expect(source.retrying).toBe(false);
   });
 
   it('ignores a loss of a stream that is not HLS', () => {

@@ -17,6 +17,12 @@ export interface PlayerTimings {
    * buffered) before we take its connection for lost and reconnect.
    */
   readonly deadConnectionMs: number;
+  /**
+   * How long a stalled HLS stream is left to hls.js while it asks again for a segment or the
+   * playlist that failed, from the stall on, before we reconnect: within it, it carries on
+   * where it stopped, with nothing to fetch again.
+   */
+  readonly hlsRetryMs: number;
   /** Waits before each quick reconnect attempt; the slower ones below follow the last. */
   readonly reconnectDelaysMs: readonly number[];
   /** How long after a drop we keep trying, past the quick reconnects, before we give up. */
@@ -41,6 +47,8 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   othersAnswerTimeoutMs: 3_000,
   retiredReleaseMs: 500,
   deadConnectionMs: 1_500,
+  // As long as hls.js's own retries of a segment last (hls_source.ts), give or take.
+  hlsRetryMs: 20_000,
   reconnectDelaysMs: Object.freeze([1_000, 2_000, 4_000, 8_000]),
   keepTryingMs: 600_000,
   earlyProbeEveryMs: 2_000,
@@ -62,6 +70,7 @@ export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): Pl
     othersAnswerTimeoutMs: scale(timings.othersAnswerTimeoutMs),
     retiredReleaseMs: scale(timings.retiredReleaseMs),
     deadConnectionMs: scale(timings.deadConnectionMs),
+    hlsRetryMs: scale(timings.hlsRetryMs),
     reconnectDelaysMs: Object.freeze(timings.reconnectDelaysMs.map(scale)),
     keepTryingMs: scale(timings.keepTryingMs),
     earlyProbeEveryMs: scale(timings.earlyProbeEveryMs),
@@ -98,6 +107,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     othersAnswerTimeoutMs,
     retiredReleaseMs,
     deadConnectionMs,
+    hlsRetryMs,
     keepTryingMs,
     earlyProbeEveryMs,
     earlyProbesForMs,
@@ -112,6 +122,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     !isWait(othersAnswerTimeoutMs) ||
     !isWait(retiredReleaseMs) ||
     !isWait(deadConnectionMs) ||
+    !isWait(hlsRetryMs) ||
     !isWait(keepTryingMs) ||
     !isWait(earlyProbeEveryMs) ||
     !isWait(earlyProbesForMs) ||
@@ -128,6 +139,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     othersAnswerTimeoutMs,
     retiredReleaseMs,
     deadConnectionMs,
+    hlsRetryMs,
     reconnectDelaysMs: Object.freeze([...ladder]),
     keepTryingMs,
     earlyProbeEveryMs,
