@@ -16,6 +16,8 @@ import { type LiveHls, missingFfmpeg, startLiveHls } from '../e2e/real/hls_live_
 import { hlsHeapSlope } from './player.bench';
 
 const runs = 3;
+/** The length of ffmpeg's segments (e2e/real/hls_live_server.ts). */
+const segmentMs = 2_000;
 /** When the fault starts, after the playlist's first request, and how long it lasts (s). */
 const outage = [8, 10] as const;
 const freeze = [8, 30] as const;
@@ -43,8 +45,8 @@ export default async function outageHlsBench(): Promise<void> {
     for (const nativeHls of [true, false]) {
       const path = nativeHls ? 'native' : 'hls.js';
       const cuts = await Promise.all(
-        Array.from({ length: runs }, () =>
-          faultRun(env, nativeHls, `?outage=${outage}&n=${++unique}`, outage),
+        Array.from({ length: runs }, (_, run) =>
+          faultRun(env, nativeHls, `?outage=${outage}&n=${++unique}`, outage, run),
         ),
       );
       console.log(
@@ -52,8 +54,8 @@ export default async function outageHlsBench(): Promise<void> {
           `(goal <= ${s(outage[1] + 3)}); hls.js instances made ${cuts.map((r) => r.instances).join(', ')}`,
       );
       const freezes = await Promise.all(
-        Array.from({ length: runs }, () =>
-          faultRun(env, nativeHls, `?freeze=${freeze}&n=${++unique}`, freeze),
+        Array.from({ length: runs }, (_, run) =>
+          faultRun(env, nativeHls, `?freeze=${freeze}&n=${++unique}`, freeze, run),
         ),
       );
       console.log(
@@ -113,7 +115,10 @@ async function faultRun(
   nativeHls: boolean,
   query: string,
   [after, lasting]: readonly [number, number],
+  run: number,
 ) {
+  // The runs go side by side, each started at its own point of a segment.
+  await new Promise((resolve) => setTimeout(resolve, (run * segmentMs) / runs));
   const page = await newPlayerPage(env, nativeHls);
   try {
     const url = `${env.live.playlistUrl}${query}`;
