@@ -635,8 +635,9 @@ describe('live HLS through a fault', () => {
     60_000,
   );
 
-  // The silence is logged: the player's stall timeout and reconnect ladder (scaled down here)
-  // decide most of it, 11–17 s for this 10 s outage on either path today.
+  // Longer than the time left to hls.js here (scaled down to 5 s): the reconnect ladder takes
+  // over. The silence is logged: about 12 s through the browser's own HLS, which gives way to
+  // hls.js, and 3 s through hls.js, whose buffer ahead covers most of it.
   it.each([
     ['its own HLS', true],
     ['hls.js', false],
@@ -653,7 +654,7 @@ describe('live HLS through a fault', () => {
           `segment outage 10 s, ${nativeHls ? 'native' : 'hls.js'}: ${silent.toFixed(1)} s silent`,
         );
         expect(await advancing(page)).toBe(true);
-        expect(silent).toBeLessThanOrEqual(19);
+        expect(silent).toBeLessThanOrEqual(10 + 4);
       } finally {
         await page.context().close();
       }

@@ -160,14 +160,22 @@ export function watchSilence(page: Page) {
   return page.evaluate(() => {
     const w = window as unknown as { __media: HTMLMediaElement[]; __silence: () => number };
     let last = -1;
+    let source: [HTMLMediaElement | undefined, string] = [undefined, ''];
     let since = performance.now();
     let longest = 0;
     const timer = setInterval(() => {
       const el = w.__media.at(-1);
       const t = el?.currentTime ?? 0;
       const now = performance.now();
-      // A fresh element (hls.js taking over) starts again from its own zero.
-      if (t < last - 60) last = -1;
+      // A fresh element, or a fresh source on it (a new hls.js instance, a reload), has a
+      // timeline of its own, which a live stream only ever moves forward on: it has to move
+      // on from where it starts.
+      const src = el?.src ?? '';
+      if (el !== source[0] || src !== source[1] || t < last - 0.5) {
+        source = [el, src];
+        last = t;
+        return;
+      }
       if (el !== undefined && !el.paused && t > last) {
         longest = Math.max(longest, now - since);
         since = now;
