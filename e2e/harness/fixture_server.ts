@@ -182,19 +182,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     res.on('close', () => open.delete(res));
   };
 
-  /** When each faulty playlist (by its query) was first asked for. */
-  const hlsFaultsFrom = new Map<string, number>();
-  /** Where the fault named in query stands at now: its window's start, or undefined outside it. */
-  const hlsFault = (query: URLSearchParams, kind: 'freeze' | 'outage') => {
-    const [after, lasting] = (query.get(kind) ?? '').split(',').map(Number);
-    if (after === undefined || lasting === undefined || !Number.isFinite(lasting)) return undefined;
-    const key = query.toString();
-    const first = hlsFaultsFrom.get(key) ?? Date.now();
-    hlsFaultsFrom.set(key, first);
-    const from = first + after * 1000;
-    const now = Date.now();
-    return now >= from && now < from + lasting * 1000 ? from : undefined;
-  };
+  const hlsFault = hlsFaultWindows();
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const key = req.url ?? '/';
@@ -385,6 +373,25 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       for (const s of sockets) s.destroy();
       await Promise.all([closeServer(http), closeServer(icy)]);
     },
+  };
+}
+
+/**
+ * The faults a live HLS query names (`freeze=A,B`, `outage=A,B`: for B s from A s after the
+ * first request with that query): where the fault named stands at now, its window's start, or
+ * undefined outside it.
+ */
+export function hlsFaultWindows() {
+  const firstAsked = new Map<string, number>();
+  return (query: URLSearchParams, kind: 'freeze' | 'outage'): number | undefined => {
+    const [after, lasting] = (query.get(kind) ?? '').split(',').map(Number);
+    if (after === undefined || lasting === undefined || !Number.isFinite(lasting)) return undefined;
+    const key = query.toString();
+    const first = firstAsked.get(key) ?? Date.now();
+    firstAsked.set(key, first);
+    const from = first + after * 1000;
+    const now = Date.now();
+    return now >= from && now < from + lasting * 1000 ? from : undefined;
   };
 }
 

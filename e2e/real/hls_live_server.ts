@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { hlsFaultWindows } from '../harness/fixture_server';
 
 /** Why ffmpeg-made live HLS cannot run here, or undefined when ffmpeg is installed. */
 export function missingFfmpeg(): string | undefined {
@@ -47,18 +48,11 @@ export async function startLiveHls(): Promise<LiveHls> {
   });
 
   const servedLog: string[] = [];
-  const faultsFrom = new Map<string, number>();
+  const windows = hlsFaultWindows();
+  /** The playlist as each frozen one (by its query) was when it stopped moving. */
   const frozen = new Map<string, string>();
-  /** Whether the fault named in query is on now. */
-  const faultOn = (query: URLSearchParams, kind: 'freeze' | 'outage') => {
-    const [after, lasting] = (query.get(kind) ?? '').split(',').map(Number);
-    if (after === undefined || lasting === undefined || !Number.isFinite(lasting)) return false;
-    const key = query.toString();
-    const first = faultsFrom.get(key) ?? Date.now();
-    faultsFrom.set(key, first);
-    const from = first + after * 1000;
-    return Date.now() >= from && Date.now() < from + lasting * 1000;
-  };
+  const faultOn = (query: URLSearchParams, kind: 'freeze' | 'outage') =>
+    windows(query, kind) !== undefined;
   const playlist = (search: string): string | undefined => {
     try {
       const text = readFileSync(join(dir, 'live.m3u8'), 'utf8');

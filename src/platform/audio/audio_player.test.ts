@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHlsEvents } from '../../testing/fake_hls';
 import { flushMicrotasks as flush } from '../../testing/flush';
 import { ManualClock } from '../../testing/manual_clock';
 import { StartHold } from '../start_hold';
@@ -966,31 +967,18 @@ describe('controls', () => {
 });
 
 describe('HLS', () => {
-  class FakeHls {
+  class FakeHls extends FakeHlsEvents {
     static supported = true;
     static instances: FakeHls[] = [];
     static isSupported() {
       return FakeHls.supported;
     }
-    static Events = {
-      ERROR: 'hlsError',
-      FRAG_LOADED: 'hlsFragLoaded',
-      LEVEL_LOADED: 'hlsLevelLoaded',
-      FRAG_CHANGED: 'hlsFragChanged',
-    };
-    static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
     destroyed = false;
     media: unknown;
     source = '';
-    private readonly handlers = new Map<string, ((event: string, data: unknown) => void)[]>();
     constructor(readonly config: Record<string, unknown>) {
+      super();
       FakeHls.instances.push(this);
-    }
-    on(event: string, handler: (event: string, data: unknown) => void) {
-      this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    }
-    emit(event: string, data: unknown = {}) {
-      for (const handler of this.handlers.get(event) ?? []) handler(event, data);
     }
     onError(event: string, data: unknown) {
       this.emit(event, data);
