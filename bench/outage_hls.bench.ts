@@ -78,7 +78,8 @@ export default async function outageHlsBench(): Promise<void> {
       );
       console.log(
         `  live HLS for ${minutes} min, ${nativeHls ? 'native' : 'hls.js'}: heap slope ` +
-          `${slopes.map((x) => mb(x.perHalfHour)).join(', ')} per 30 min (goal <= 0.50 MB); ` +
+          `${slopes.map((x) => mb(x.perHalfHour)).join(', ')} per 30 min (goal <= 0.50 MB), ` +
+          `over its later half ${slopes.map((x) => mb(x.laterHalfPerHalfHour)).join(', ')}; ` +
           `buffered ${slopes.map((x) => `${x.behind.toFixed(0)}/${x.ahead.toFixed(0)}`).join(', ')} s ` +
           'behind/ahead',
       );
