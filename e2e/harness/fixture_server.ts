@@ -21,6 +21,8 @@ export interface FixtureServer {
   hits(path: string): number;
   /** Every request's path and query so far, in order. */
   requests(): readonly string[];
+  /** Every live HLS segment answered with its audio so far (path and query), in order. */
+  served(): readonly string[];
   /** Sets the song of the station at streamUrl, sent at once to its open title streams. */
   setTitle(streamUrl: string, title: string): void;
   /** How many title streams of the station at streamUrl are open now. */
@@ -74,6 +76,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const startedAt = Date.now();
   const hitCounts = new Map<string, number>();
   const requestLog: string[] = [];
+  const servedLog: string[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const mount = readFileSync(join(fixtures, 'mount.mp3'));
@@ -181,19 +184,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     res.on('close', () => open.delete(res));
   };
 
-  /** When each faulty playlist (by its query) was first asked for. */
-  const hlsFaultsFrom = new Map<string, number>();
-  /** Where the fault named in query stands at now: its window's start, or undefined outside it. */
-  const hlsFault = (query: URLSearchParams, kind: 'freeze' | 'outage') => {
-    const [after, lasting] = (query.get(kind) ?? '').split(',').map(Number);
-    if (after === undefined || lasting === undefined || !Number.isFinite(lasting)) return undefined;
-    const key = query.toString();
-    const first = hlsFaultsFrom.get(key) ?? Date.now();
-    hlsFaultsFrom.set(key, first);
-    const from = first + after * 1000;
-    const now = Date.now();
-    return now >= from && now < from + lasting * 1000 ? from : undefined;
-  };
+  const hlsFault = hlsFaultWindows();
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const key = req.url ?? '/';
@@ -333,6 +324,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       res
         .writeHead(200, { ...allow, 'Content-Type': 'video/mp2t', 'Content-Length': body.length })
         .end(body);
+      servedLog.push(key);
       return;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
@@ -374,6 +366,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     icyUrl: `http://127.0.0.1:${icyPort}/stream`,
     hits: (path) => hitCounts.get(path) ?? 0,
     requests: () => requestLog,
+    served: () => servedLog,
     setTitle(streamUrl, title) {
       titles.set(streamUrl, title);
       for (const res of streamsOf(streamUrl)) res.write(titleEvent(title));
@@ -390,6 +383,25 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       for (const s of sockets) s.destroy();
       await Promise.all([closeServer(http), closeServer(icy)]);
     },
+  };
+}
+
+/**
+ * The faults a live HLS query names (`freeze=A,B`, `outage=A,B`: for B s from A s after the
+ * first request with that query): where the fault named stands at now, its window's start, or
+ * undefined outside it.
+ */
+export function hlsFaultWindows() {
+  const firstAsked = new Map<string, number>();
+  return (query: URLSearchParams, kind: 'freeze' | 'outage'): number | undefined => {
+    const [after, lasting] = (query.get(kind) ?? '').split(',').map(Number);
+    if (after === undefined || lasting === undefined || !Number.isFinite(lasting)) return undefined;
+    const key = query.toString();
+    const first = firstAsked.get(key) ?? Date.now();
+    firstAsked.set(key, first);
+    const from = first + after * 1000;
+    const now = Date.now();
+    return now >= from && now < from + lasting * 1000 ? from : undefined;
   };
 }
 

@@ -1,13 +1,16 @@
 // The real AudioPlayer in Chromium against local stations.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlayerTimings } from '../../src/platform/audio/player_timings';
 import {
   advancing,
   logOf,
   type PlayerHarness,
+  silence,
   snapshot,
   startPlayerHarness,
   waitForSettled,
+  watchSilence,
 } from './player_harness';
 
 let h: PlayerHarness;
@@ -659,33 +662,6 @@ describe('a connection gone while the element still holds audio', () => {
 });
 
 describe('live HLS through a fault', () => {
-  /** Records, in the page, the longest time the stream's element did not move on. */
-  const watchSilence = (page: Page) =>
-    page.evaluate(() => {
-      const w = window as unknown as { __media: HTMLMediaElement[]; __silence: () => number };
-      let last = -1;
-      let since = performance.now();
-      let longest = 0;
-      const timer = setInterval(() => {
-        const el = w.__media.at(-1);
-        const t = el?.currentTime ?? 0;
-        const now = performance.now();
-        // A fresh element (hls.js taking over) starts again from its own zero.
-        if (t < last - 60) last = -1;
-        if (el !== undefined && !el.paused && t > last) {
-          longest = Math.max(longest, now - since);
-          since = now;
-        }
-        last = Math.max(last, t);
-      }, 100);
-      w.__silence = () => {
-        clearInterval(timer);
-        return Math.max(longest, performance.now() - since) / 1000;
-      };
-    });
-  const silence = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __silence: () => number }).__silence());
-
   /** How often each segment of this playlist was asked for, from the from-th request on. */
   const segmentRequests = (query: string, from = 0) => {
     const counts = new Map<string, number>();
@@ -695,8 +671,12 @@ describe('live HLS through a fault', () => {
     return counts;
   };
 
-  const openFaulty = async (query: string, nativeHls: boolean) => {
-    const page = await h.newPage(4, { nativeHls });
+  const openFaulty = async (
+    query: string,
+    nativeHls: boolean,
+    timings: Partial<PlayerTimings> = {},
+  ) => {
+    const page = await h.newPage(4, { nativeHls, timings });
     await page.evaluate(
       (u) => window.harness.open([u], 0),
       h.fixtures.url(`/live/playlist.m3u8${query}`),
@@ -736,8 +716,9 @@ describe('live HLS through a fault', () => {
     60_000,
   );
 
-  // The silence is logged: the player's stall timeout and reconnect ladder (scaled down here)
-  // decide most of it, 11–17 s for this 10 s outage on either path today.
+  // Longer than the time left to hls.js here (scaled down to 5 s): the reconnect ladder takes
+  // over. The silence is logged: about 12 s through the browser's own HLS, which gives way to
+  // hls.js, and 3 s through hls.js, whose buffer ahead covers most of it.
   it.each([
     ['its own HLS', true],
     ['hls.js', false],
@@ -754,7 +735,47 @@ describe('live HLS through a fault', () => {
           `segment outage 10 s, ${nativeHls ? 'native' : 'hls.js'}: ${silent.toFixed(1)} s silent`,
         );
         expect(await advancing(page)).toBe(true);
-        expect(silent).toBeLessThanOrEqual(19);
+        expect(silent).toBeLessThanOrEqual(10 + 4);
+      } finally {
+        await page.context().close();
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ['its own HLS, which hls.js takes over', true],
+    ['hls.js', false],
+  ])(
+    'a segment outage within the time left to hls.js: one instance plays on, no segment twice, through %s',
+    async (_name, nativeHls) => {
+      const query = `?outage=4,8&n=${++unique}`;
+      // As listeners get them: an attempt after the browser's own HLS lost it has 15 s to play.
+      const page = await openFaulty(query, nativeHls, {
+        hlsRetryMs: 20_000,
+        openTimeoutMs: 15_000,
+      });
+      try {
+        await watchSilence(page);
+        // The browser's own HLS asks for its first segment again with its second: count from
+        // just before the outage on.
+        await page.waitForTimeout(2_500);
+        const from = h.fixtures.served().length;
+        await page.waitForTimeout(15_500);
+        const silent = await silence(page);
+        expect(await advancing(page)).toBe(true);
+        console.log(
+          `segment outage 8 s, ${nativeHls ? 'native' : 'hls.js'}, left to hls.js: ${silent.toFixed(1)} s silent`,
+        );
+        // The browser's own HLS gives way to hls.js once; hls.js itself carries on.
+        expect((await page.evaluate(() => window.harness.hlsInstances())).created).toBe(1);
+        const heard = h.fixtures
+          .served()
+          .slice(from)
+          .filter((r) => r.endsWith(query));
+        expect(heard.filter((r, i) => heard.indexOf(r) !== i)).toEqual([]);
+        expect(heard.length).toBeGreaterThan(2);
+        expect(silent).toBeLessThanOrEqual(8 + 3);
       } finally {
         await page.context().close();
       }

@@ -151,3 +151,58 @@ export async function advancing(page: Page, ms = 600): Promise<boolean> {
 export function logOf(page: Page): Promise<LogEntry[]> {
   return page.evaluate(() => window.harness.log);
 }
+
+/**
+ * Starts noting, in the page, the longest time the stream's element did not move on while it
+ * was meant to play: the silence a listener hears. `silence` ends it and says how long, in s.
+ */
+export function watchSilence(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[]; __silence: () => number };
+    let last = -1;
+    let source: [HTMLMediaElement | undefined, string] = [undefined, ''];
+    let since = performance.now();
+    let longest = 0;
+    const timer = setInterval(() => {
+      const el = w.__media.at(-1);
+      const t = el?.currentTime ?? 0;
+      const now = performance.now();
+      // A fresh element, or a fresh source on it (a new hls.js instance, a reload), has a
+      // timeline of its own, which a live stream only ever moves forward on: it has to move
+      // on from where it starts.
+      const src = el?.src ?? '';
+      if (el !== source[0] || src !== source[1] || t < last - 0.5) {
+        source = [el, src];
+        last = t;
+        return;
+      }
+      if (el !== undefined && !el.paused && t > last) {
+        longest = Math.max(longest, now - since);
+        since = now;
+      }
+      last = Math.max(last, t);
+    }, 100);
+    w.__silence = () => {
+      clearInterval(timer);
+      return Math.max(longest, performance.now() - since) / 1000;
+    };
+  });
+}
+
+export function silence(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __silence: () => number }).__silence());
+}
+
+/**
+ * An init script that notes every media element the page plays in `__media`, in order: the
+ * player's elements are in no document.
+ */
+export function notePlayedMedia() {
+  const w = window as unknown as { __media: HTMLMediaElement[] };
+  w.__media = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!w.__media.includes(this)) w.__media.push(this);
+    return play.call(this);
+  };
+}

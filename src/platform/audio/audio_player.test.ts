@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHlsEvents } from '../../testing/fake_hls';
 import { flushMicrotasks as flush } from '../../testing/flush';
 import { ManualClock } from '../../testing/manual_clock';
 import { StartHold } from '../start_hold';
@@ -966,23 +967,21 @@ describe('controls', () => {
 });
 
 describe('HLS', () => {
-  class FakeHls {
+  class FakeHls extends FakeHlsEvents {
     static supported = true;
     static instances: FakeHls[] = [];
     static isSupported() {
       return FakeHls.supported;
     }
-    static Events = { ERROR: 'hlsError' };
-    static ErrorTypes = { MEDIA_ERROR: 'mediaError' };
     destroyed = false;
     media: unknown;
     source = '';
     constructor(readonly config: Record<string, unknown>) {
+      super();
       FakeHls.instances.push(this);
     }
-    onError: (event: string, data: unknown) => void = () => {};
-    on(_event: string, handler: (event: string, data: unknown) => void) {
-      this.onError = handler;
+    onError(event: string, data: unknown) {
+      this.emit(event, data);
     }
     attachMedia(media: unknown) {
       this.media = media;
@@ -1107,6 +1106,77 @@ describe('HLS', () => {
     quiet(player.stop());
     quiet(next(player));
     expect([audio.src, audio.paused]).toEqual(['', true]);
+  });
+
+  describe('a stall while hls.js asks again for a segment that failed', () => {
+    const { hlsRetryMs } = shippedPlayerTimings;
+    const segmentMissing = { fatal: false, type: 'networkError', frag: { sn: 7 } };
+
+    async function stalledOnHls() {
+      const player = makePlayer({ loadHls: async () => FakeHls as never });
+      quiet(player.open([station(1, hlsUrl)], 0, options));
+      await flush();
+      audio.bufferedEnd = 6;
+      audio.fire('playing');
+      clock.advance(0);
+      const hls = FakeHls.instances[0]!;
+      hls.emit('hlsError', segmentMissing);
+      audio.fire('waiting');
+      return { player, hls };
+    }
+
+    it('is left to it, past the stall timeout: the same instance plays on once it is back', async () => {
+      const { player, hls } = await stalledOnHls();
+      audio.fire('stalled');
+      for (let t = 0; t < hlsRetryMs - 1_000; t += 1_000) {
+        clock.advance(1_000);
+        hls.emit('hlsError', segmentMissing);
+      }
+      expect(player.status.value).toBe('loading');
+      hls.emit('hlsFragLoaded');
+      audio.bufferedEnd = 8;
+      audio.fire('playing');
+      expect(player.status.value).toBe('playing');
+      expect(FakeHls.instances).toHaveLength(1);
+      expect(hls.destroyed).toBe(false);
+    });
+
+    // Times from the stall; the player looks again every DEAD_CONNECTION_MS while it retries.
+    it.each([
+      ['it is still failing past its time', () => {}, hlsRetryMs],
+      [
+        'what it got brings no audio: a dead connection’s time after it got it',
+        (hls: FakeHls) => {
+          clock.advance(DEAD_CONNECTION_MS + 500);
+          hls.emit('hlsFragLoaded');
+        },
+        3 * DEAD_CONNECTION_MS,
+      ],
+    ])('is taken for lost once %s', async (_n, then, lostAfter) => {
+      const { player, hls } = await stalledOnHls();
+      const stalledAt = clock.now();
+      then(hls);
+      clock.advance(stalledAt + lostAfter - 1 - clock.now());
+      expect(player.status.value).toBe('loading');
+      clock.advance(1);
+      expect(player.status.value).toBe('reconnecting');
+      expect(hls.destroyed).toBe(true);
+    });
+
+    it('is taken for lost at once when the device is offline', async () => {
+      const network = new FakeConnectivity(true);
+      const player = makePlayer({
+        loadHls: async () => FakeHls as never,
+        connectivity: network,
+      });
+      quiet(player.open([station(1, hlsUrl)], 0, options));
+      await flush();
+      audio.fire('playing');
+      FakeHls.instances[0]!.emit('hlsError', segmentMissing);
+      network.isOnline = false;
+      audio.fire('waiting');
+      expect(player.status.value).toBe('reconnecting');
+    });
   });
 
   it('drops a load of hls.js that a later open overtook', async () => {

@@ -195,8 +195,10 @@ export class AudioPlayer {
   private phase: Phase = { name: 'idle', shown: 'stopped' };
   /** The phase's one timeout (open, stall or the wait before a retry). */
   private phaseTimer: TimerHandle | undefined;
-  /** A watched stall's wait for data to arrive. */
+  /** A watched stall's wait for data to arrive, or for hls.js to get past a failed request. */
   private silenceTimer: TimerHandle | undefined;
+  /** When the current stall began. */
+  private stalledAt = 0;
   /** The generation of a reconnect that gathers audio before it plays, and its longest wait. */
   private filling: number | undefined;
   private fillTimer: TimerHandle | undefined;
@@ -608,6 +610,7 @@ export class AudioPlayer {
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
     this.dropStandby();
+    const previous = this.phase;
     this.phase = phase;
     // A stall keeps the item heard (it is buffering); a lost stream, a pause, a stop or a new
     // open does not, and the item is heard again once it sounds.
@@ -633,9 +636,10 @@ export class AudioPlayer {
         }, timings.openTimeoutMs);
         break;
       case 'stalled':
+        if (previous.name !== 'stalled') this.stalledAt = this.clock.now();
         this.phaseTimer = this.clock.setTimeout(() => {
           this.phaseTimer = undefined;
-          this.failPhase(Reasons.connectionLost);
+          this.lostUnlessRetrying(phase);
         }, timings.stallTimeoutMs);
         if (phase.watched) this.watchForData(phase);
         break;
@@ -693,9 +697,34 @@ export class AudioPlayer {
         phase.bufferedEnd = end;
         this.watchForData(phase);
       } else {
-        this.failPhase(Reasons.connectionLost);
+        this.lostUnlessRetrying(phase);
       }
     }, this.timings.deadConnectionMs);
+  }
+
+  /**
+   * A stall that hls.js is getting past by itself, asking again for a segment or the playlist
+   * that failed, is left to it for `hlsRetryMs` from the stall on: a new instance would start
+   * its retries over and gather a buffer first, which only adds silence once the station is
+   * back. Once it gets what it asked for, the stall starts over, its timeouts with it, so the
+   * audio has the usual while to arrive. Otherwise, or past that time, the stream is lost.
+   */
+  private lostUnlessRetrying(phase: Extract<Phase, { name: 'stalled' }>): void {
+    const left = this.stalledAt + this.timings.hlsRetryMs - this.clock.now();
+    if (!this.hls.retrying || left <= 0 || !this.connectivity.online()) {
+      this.failPhase(Reasons.connectionLost);
+      return;
+    }
+    this.clearPhaseTimer();
+    this.silenceTimer = this.clock.setTimeout(
+      () => {
+        this.silenceTimer = undefined;
+        if (this.phase !== phase) return;
+        if (this.hls.retrying) this.lostUnlessRetrying(phase);
+        else this.enter({ ...phase, bufferedEnd: bufferedEndOf(this.elements.current) });
+      },
+      Math.min(left, this.timings.deadConnectionMs),
+    );
   }
 
   /** The network is back or the page shown again: a stream being retried is tried now. */
@@ -772,7 +801,7 @@ export class AudioPlayer {
   private onStalled(): void {
     // The browser itself saw nothing arrive for a while.
     const phase = this.phase;
-    if (phase.name === 'stalled' && phase.watched) this.failPhase(Reasons.connectionLost);
+    if (phase.name === 'stalled' && phase.watched) this.lostUnlessRetrying(phase);
     // Still playing what it holds: the connection may be gone, so a fresh one is opened.
     const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
     if (phase.name === 'playing' && quiet) this.standBy();

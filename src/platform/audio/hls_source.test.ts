@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeHlsEvents } from '../../testing/fake_hls';
 import {
   type HlsConstructor,
   HlsSource,
@@ -54,24 +55,13 @@ describe('HlsSource', () => {
   const native = () => ({ canPlayType: () => 'maybe' }) as unknown as HTMLMediaElement;
 
   /** hls.js as far as the source uses it; handlers by event name. */
-  class FakeHls {
+  class FakeHls extends FakeHlsEvents {
     static instances: FakeHls[] = [];
-    static Events = { ERROR: 'error', LEVEL_LOADED: 'levelLoaded', FRAG_CHANGED: 'fragChanged' };
-    static ErrorTypes = { MEDIA_ERROR: 'mediaError' };
-    readonly handlers = new Map<string, (event: string, data: unknown) => void>();
     started: number | undefined;
     liveSyncPosition: number | null = 20;
     constructor(readonly config: Record<string, unknown>) {
+      super();
       FakeHls.instances.push(this);
-    }
-    on(event: string, handler: (event: string, data: unknown) => void) {
-      this.handlers.set(event, handler);
-    }
-    once(event: string, handler: (event: string, data: unknown) => void) {
-      this.handlers.set(event, handler);
-    }
-    emit(event: string, data: unknown) {
-      this.handlers.get(event)?.(event, data);
     }
     startLoad(position: number) {
       this.started = position;
@@ -108,45 +98,45 @@ describe('HlsSource', () => {
     const source = make();
     const first = attach(source);
     expect(first.config.autoStartLoad).toBe(true);
-    first.emit('fragChanged', { frag: { sn: 11 } });
+    first.emit('hlsFragChanged', { frag: { sn: 11 } });
     source.lost(url);
     source.detach();
     const again = attach(source);
     expect(again.config.autoStartLoad).toBe(false);
-    again.emit('levelLoaded', levelLoaded);
+    again.emit('hlsLevelLoaded', levelLoaded);
     expect(again.started).toBe(24);
   });
 
   it('a rejoin that was lost again before it played keeps what was heard before', () => {
     const source = make();
-    attach(source).emit('fragChanged', { frag: { sn: 10 } });
+    attach(source).emit('hlsFragChanged', { frag: { sn: 10 } });
     source.lost(url);
     source.detach();
     attach(source);
     source.lost(url);
     source.detach();
     const third = attach(source);
-    third.emit('levelLoaded', levelLoaded);
+    third.emit('hlsLevelLoaded', levelLoaded);
     expect(third.started).toBe(22);
   });
 
   it('a rejoin whose playlist has not moved since loads nothing, and the next one reads it anew', () => {
     const source = make();
-    attach(source).emit('fragChanged', { frag: { sn: 12 } });
+    attach(source).emit('hlsFragChanged', { frag: { sn: 12 } });
     source.lost(url);
     source.detach();
     const notMoved = vi.fn();
     const still = FakeHls.instances.length;
     source.attach(Hls, {} as HTMLMediaElement, url, () => {}, notMoved);
     const frozen = FakeHls.instances[still]!;
-    frozen.emit('levelLoaded', levelLoaded);
+    frozen.emit('hlsLevelLoaded', levelLoaded);
     expect(frozen.started).toBeUndefined();
     expect(notMoved).toHaveBeenCalledOnce();
     source.lost(url);
     source.detach();
     // Back past a hole (13 and 14 went by): from the first segment not heard.
     const back = attach(source);
-    back.emit('levelLoaded', {
+    back.emit('hlsLevelLoaded', {
       details: { edge: 36, fragments: [15, 16, 17].map((sn) => ({ sn, start: 2 * sn })) },
     });
     expect(back.started).toBe(30);
@@ -162,7 +152,7 @@ describe('HlsSource', () => {
     expect(source.playsNatively(url, native)).toBe(nativeAgain);
     if (nativeAgain) return;
     const hls = attach(source);
-    hls.emit('levelLoaded', levelLoaded);
+    hls.emit('hlsLevelLoaded', levelLoaded);
     expect(hls.started).toBe(26);
   });
 
@@ -170,7 +160,10 @@ describe('HlsSource', () => {
     const source = make();
     source.lost(url);
     const fatal: unknown[] = [];
-    attach(source, (data) => fatal.push(data)).emit('error', { fatal: true, type: 'networkError' });
+    attach(source, (data) => fatal.push(data)).emit('hlsError', {
+      fatal: true,
+      type: 'networkError',
+    });
     expect(fatal).toHaveLength(1);
     source.detach();
     expect(source.playsNatively(url, native)).toBe(true);
@@ -183,10 +176,42 @@ describe('HlsSource', () => {
     const source = make();
     source.lost(url);
     const hls = attach(source);
-    hls.emit('fragChanged', { frag: { sn: 13 } });
-    hls.emit('error', { fatal: true, type: 'networkError' });
+    hls.emit('hlsFragChanged', { frag: { sn: 13 } });
+    hls.emit('hlsError', { fatal: true, type: 'networkError' });
     source.detach();
     expect(source.playsNatively(url, native)).toBe(false);
+  });
+
+  it('is retrying from a failed segment or playlist request until that loads again', () => {
+    const source = make();
+    const hls = attach(source);
+    const fatal = vi.fn();
+    const segmentMissing = { fatal: false, type: 'networkError', frag: { sn: 12 } };
+    const playlistMissing = { fatal: false, type: 'networkError' };
+    const steps: [string, unknown, boolean][] = [
+      ['hlsFragLoaded', {}, false],
+      ['hlsError', { fatal: false, type: 'mediaError' }, false],
+      ['hlsError', segmentMissing, true],
+      ['hlsError', playlistMissing, true],
+      // The playlist back says nothing of the segment still missing.
+      ['hlsLevelLoaded', levelLoaded, true],
+      ['hlsFragLoaded', {}, false],
+      ['hlsError', playlistMissing, true],
+      ['hlsFragLoaded', {}, true],
+      ['hlsLevelLoaded', levelLoaded, false],
+    ];
+    const seen = steps.map(([event, data]) => {
+      hls.emit(event, data);
+      return source.retrying;
+    });
+    expect(seen).toEqual(steps.map(([, , retrying]) => retrying));
+    expect(fatal).not.toHaveBeenCalled();
+    hls.emit('hlsError', segmentMissing);
+    source.detach();
+    // Nothing retries once hls.js is let go, nor on a fresh attach.
+    expect(source.retrying).toBe(false);
+    attach(source);
+    expect(source.retrying).toBe(false);
   });
 
   it('ignores a loss of a stream that is not HLS', () => {

@@ -108,16 +108,23 @@ export function notMovedSince(fragments: readonly LiveFragment[], heard: Heard):
  * Attaches url to media; onFatal gets errors hls.js could not get past. A rejoin after a loss
  * (heard given) starts where `rejoinPosition` says, or, where the playlist has not moved since
  * (`notMovedSince`), loads nothing and tells onNotMoved, so that a later attempt reads it anew;
- * onHeard gets each segment as it plays. Returns the instance.
+ * onHeard gets each segment as it plays; onRetrying whether hls.js is asking again for a
+ * segment or the playlist that failed (true from the failure until one loads). Returns the
+ * instance.
  */
 export function attachHls(
   Hls: HlsConstructor,
   media: HTMLMediaElement,
   url: string,
   onFatal: (data: ErrorData) => void,
-  options: { heard?: Heard; onHeard?: (sn: number) => void; onNotMoved?: () => void } = {},
+  options: {
+    heard?: Heard;
+    onHeard?: (sn: number) => void;
+    onNotMoved?: () => void;
+    onRetrying?: (retrying: boolean) => void;
+  } = {},
 ): HlsType {
-  const { heard, onHeard, onNotMoved } = options;
+  const { heard, onHeard, onNotMoved, onRetrying } = options;
   const hls = new Hls({ ...liveHlsConfig, autoStartLoad: heard === undefined });
   if (heard !== undefined) {
     hls.once(Hls.Events.LEVEL_LOADED, (_event, data) => {
@@ -135,9 +142,27 @@ export function attachHls(
       if (typeof data.frag.sn === 'number') onHeard(data.frag.sn);
     });
   }
+  // Segments and the playlist fail apart: a playlist that loads says nothing of a segment still
+  // being asked for, and the other way round.
+  let segmentFailed = false;
+  let playlistFailed = false;
+  const retrying = (segment: boolean, playlist: boolean) => {
+    segmentFailed = segment;
+    playlistFailed = playlist;
+    onRetrying?.(segment || playlist);
+  };
+  if (onRetrying !== undefined) {
+    hls.on(Hls.Events.FRAG_LOADED, () => retrying(false, playlistFailed));
+    hls.on(Hls.Events.LEVEL_LOADED, () => retrying(segmentFailed, false));
+  }
   let mediaRecoveries = 0;
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (!data.fatal) return;
+    if (!data.fatal) {
+      if (data.type !== Hls.ErrorTypes.NETWORK_ERROR) return;
+      if (data.frag !== undefined) retrying(true, playlistFailed);
+      else retrying(segmentFailed, true);
+      return;
+    }
     // A decode hiccup is often cured by re-creating the media buffers; once is enough.
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries++ === 0) {
       hls.recoverMediaError();
@@ -160,6 +185,7 @@ export function attachHls(
  */
 export class HlsSource {
   private hls: HlsType | null = null;
+  private retryingNow = false;
   private module: Promise<HlsConstructor> | undefined;
   private readonly nativeFailed = new Set<string>();
   /** The station hls.js plays and what was heard of it (on this attach or before), while it plays. */
@@ -179,6 +205,14 @@ export class HlsSource {
   /** Whether hls.js plays the current source (its errors come from it, not the element). */
   get active(): boolean {
     return this.hls !== null;
+  }
+
+  /**
+   * Whether hls.js is asking again for a segment or the playlist that failed: it is getting past
+   * an outage of the station's origin by itself, and carries on where it stopped once that ends.
+   */
+  get retrying(): boolean {
+    return this.hls !== null && this.retryingNow;
   }
 
   /** Whether the element plays url itself: any stream but HLS, and HLS where it may. */
@@ -257,9 +291,13 @@ export class HlsSource {
       if (!played && this.takenOver.delete(url)) this.nativeFailed.delete(url);
       onFatal(data);
     };
+    this.retryingNow = false;
     this.hls = attachHls(Hls, media, url, fatal, {
       heard,
       onNotMoved,
+      onRetrying: (retrying) => {
+        this.retryingNow = retrying;
+      },
       onHeard: (sn) => {
         played = true;
         this.takenOver.delete(url);

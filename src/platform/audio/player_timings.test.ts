@@ -16,6 +16,7 @@ describe('scaledPlayerTimings', () => {
       othersAnswerTimeoutMs: 750,
       retiredReleaseMs: 125,
       deadConnectionMs: 375,
+      hlsRetryMs: 5_000,
       reconnectDelaysMs: [250, 250, 500, 500],
       keepTryingMs: 150_000,
       firstProbeEveryMs: 250,

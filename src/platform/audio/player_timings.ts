@@ -17,6 +17,12 @@ export interface PlayerTimings {
    * buffered) before we take its connection for lost and reconnect.
    */
   readonly deadConnectionMs: number;
+  /**
+   * How long a stalled HLS stream is left to hls.js while it asks again for a segment or the
+   * playlist that failed, from the stall on, before we reconnect: within it, it carries on
+   * where it stopped, with nothing to fetch again.
+   */
+  readonly hlsRetryMs: number;
   /** Waits before each quick reconnect attempt; the slower ones below follow the last. */
   readonly reconnectDelaysMs: readonly number[];
   /** How long after a drop we keep trying, past the quick reconnects, before we give up. */
@@ -49,6 +55,8 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   othersAnswerTimeoutMs: 3_000,
   retiredReleaseMs: 500,
   deadConnectionMs: 1_500,
+  // As long as hls.js's own retries of a segment last (hls_source.ts), give or take.
+  hlsRetryMs: 20_000,
   // Short: the looks that follow come every second, and a longer wait here would only be
   // more silence for a station that is back.
   reconnectDelaysMs: Object.freeze([1_000, 1_000, 2_000, 2_000]),
@@ -74,6 +82,7 @@ export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): Pl
     othersAnswerTimeoutMs: scale(timings.othersAnswerTimeoutMs),
     retiredReleaseMs: scale(timings.retiredReleaseMs),
     deadConnectionMs: scale(timings.deadConnectionMs),
+    hlsRetryMs: scale(timings.hlsRetryMs),
     reconnectDelaysMs: Object.freeze(timings.reconnectDelaysMs.map(scale)),
     keepTryingMs: scale(timings.keepTryingMs),
     firstProbeEveryMs: scale(timings.firstProbeEveryMs),
@@ -112,6 +121,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     othersAnswerTimeoutMs,
     retiredReleaseMs,
     deadConnectionMs,
+    hlsRetryMs,
     keepTryingMs,
     firstProbeEveryMs,
     firstProbesForMs,
@@ -128,6 +138,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     !isWait(othersAnswerTimeoutMs) ||
     !isWait(retiredReleaseMs) ||
     !isWait(deadConnectionMs) ||
+    !isWait(hlsRetryMs) ||
     !isWait(keepTryingMs) ||
     !isWait(firstProbeEveryMs) ||
     !isWait(firstProbesForMs) ||
@@ -146,6 +157,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
     othersAnswerTimeoutMs,
     retiredReleaseMs,
     deadConnectionMs,
+    hlsRetryMs,
     reconnectDelaysMs: Object.freeze([...ladder]),
     keepTryingMs,
     firstProbeEveryMs,
