@@ -71,29 +71,25 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   resumeBufferWaitMs: 2_500,
 });
 
+/** The timings that are each one number of milliseconds: all but the ladder. */
+type SingleMs = Exclude<keyof PlayerTimings, 'reconnectDelaysMs'>;
+const singleMsKeys = Object.keys(shippedPlayerTimings).filter(
+  (key): key is SingleMs => key !== 'reconnectDelaysMs',
+);
+
+/** Timings of the given numbers, the ladder copied: frozen, as the shipped ones are. */
+const frozenTimings = (single: Record<SingleMs, number>, ladder: readonly number[]) =>
+  Object.freeze({ ...single, reconnectDelaysMs: Object.freeze([...ladder]) });
+
 /** `timings` run `speedUp` times faster; a speed-up that is not a number above 1 changes nothing. */
 export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): PlayerTimings {
   if (!Number.isFinite(speedUp) || speedUp <= 1) return timings;
   const scale = (ms: number) => ms / speedUp;
-  return Object.freeze({
-    openTimeoutMs: scale(timings.openTimeoutMs),
-    stallTimeoutMs: scale(timings.stallTimeoutMs),
-    diagnoseTimeoutMs: scale(timings.diagnoseTimeoutMs),
-    othersAnswerTimeoutMs: scale(timings.othersAnswerTimeoutMs),
-    retiredReleaseMs: scale(timings.retiredReleaseMs),
-    deadConnectionMs: scale(timings.deadConnectionMs),
-    hlsRetryMs: scale(timings.hlsRetryMs),
-    reconnectDelaysMs: Object.freeze(timings.reconnectDelaysMs.map(scale)),
-    keepTryingMs: scale(timings.keepTryingMs),
-    firstProbeEveryMs: scale(timings.firstProbeEveryMs),
-    firstProbesForMs: scale(timings.firstProbesForMs),
-    earlyProbeEveryMs: scale(timings.earlyProbeEveryMs),
-    earlyProbesForMs: scale(timings.earlyProbesForMs),
-    lateProbeEveryMs: scale(timings.lateProbeEveryMs),
+  const single = Object.fromEntries(
     // The buffer is audio, not a wait: it stays as long.
-    resumeBufferMs: timings.resumeBufferMs,
-    resumeBufferWaitMs: scale(timings.resumeBufferWaitMs),
-  });
+    singleMsKeys.map((key) => [key, key === 'resumeBufferMs' ? timings[key] : scale(timings[key])]),
+  ) as Record<SingleMs, number>;
+  return frozenTimings(single, timings.reconnectDelaysMs.map(scale));
 }
 
 /** Where a browser test leaves its timings on the page before the app's code runs. */
@@ -114,58 +110,7 @@ export function testPlayerTimings(scope: object): PlayerTimings | undefined {
   const t = given as Partial<Record<keyof PlayerTimings, unknown>>;
   const ladder = t.reconnectDelaysMs;
   if (!Array.isArray(ladder) || ladder.length === 0 || !ladder.every(isWait)) return undefined;
-  const {
-    openTimeoutMs,
-    stallTimeoutMs,
-    diagnoseTimeoutMs,
-    othersAnswerTimeoutMs,
-    retiredReleaseMs,
-    deadConnectionMs,
-    hlsRetryMs,
-    keepTryingMs,
-    firstProbeEveryMs,
-    firstProbesForMs,
-    earlyProbeEveryMs,
-    earlyProbesForMs,
-    lateProbeEveryMs,
-    resumeBufferMs,
-    resumeBufferWaitMs,
-  } = t;
-  if (
-    !isWait(openTimeoutMs) ||
-    !isWait(stallTimeoutMs) ||
-    !isWait(diagnoseTimeoutMs) ||
-    !isWait(othersAnswerTimeoutMs) ||
-    !isWait(retiredReleaseMs) ||
-    !isWait(deadConnectionMs) ||
-    !isWait(hlsRetryMs) ||
-    !isWait(keepTryingMs) ||
-    !isWait(firstProbeEveryMs) ||
-    !isWait(firstProbesForMs) ||
-    !isWait(earlyProbeEveryMs) ||
-    !isWait(earlyProbesForMs) ||
-    !isWait(lateProbeEveryMs) ||
-    !isWait(resumeBufferMs) ||
-    !isWait(resumeBufferWaitMs)
-  ) {
-    return undefined;
-  }
-  return Object.freeze({
-    openTimeoutMs,
-    stallTimeoutMs,
-    diagnoseTimeoutMs,
-    othersAnswerTimeoutMs,
-    retiredReleaseMs,
-    deadConnectionMs,
-    hlsRetryMs,
-    reconnectDelaysMs: Object.freeze([...ladder]),
-    keepTryingMs,
-    firstProbeEveryMs,
-    firstProbesForMs,
-    earlyProbeEveryMs,
-    earlyProbesForMs,
-    lateProbeEveryMs,
-    resumeBufferMs,
-    resumeBufferWaitMs,
-  });
+  if (!singleMsKeys.every((key) => isWait(t[key]))) return undefined;
+  const single = Object.fromEntries(singleMsKeys.map((key) => [key, t[key]]));
+  return frozenTimings(single as Record<SingleMs, number>, ladder);
 }
