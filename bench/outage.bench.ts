@@ -41,6 +41,14 @@ const gapMs = 250;
 const watchAfterMs = 10_000;
 /** Two listeners at most: the fillers take both places while the mount is full. */
 const maxListeners = 2;
+/**
+ * How long the mount runs before the tap, as a station's has. A mount younger than its burst
+ * sends one that begins on the stream's first frame: Chromium starts on it within a second or
+ * two and plays at the live edge, nothing ahead to carry it through a blip. An older one's
+ * burst begins anywhere in a frame: Chromium reads some 8 s of audio before it starts, and
+ * plays from the burst's beginning with that much ahead.
+ */
+const mountAgeMs = 30_000;
 
 const station = catalogue.find((radio) => radio.name === 'Capital Fm')!;
 const position = catalogue.indexOf(station);
@@ -157,6 +165,7 @@ export default async function outageBench(): Promise<void> {
   try {
     icecast = await startIcecast({ mount, kbps, burstBytes, maxListeners });
     await icecast.startSource();
+    const sourceStarted = Date.now();
     link = await startCuttableLink(icecast.port);
     env = await startHomeEnv();
     const through = `${link.origin}${mount}`;
@@ -170,6 +179,7 @@ export default async function outageBench(): Promise<void> {
         },
       }),
     });
+    await wait(mountAgeMs - (Date.now() - sourceStarted));
     await (await revealStation(home.page, station.name)).click();
     await nowPlaying(home.page).getByRole('button', { name: 'Pause' }).waitFor({ timeout: 20_000 });
     await watchProgress(home.page);
