@@ -140,7 +140,9 @@ describe('a first load whose code arrives and fails', () => {
           route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("Broken");' }),
         );
         context.on('page', (page) => {
-          page.on('load', () => loads++);
+          // Each document parsed: a reload may come before the first one's load event, which
+          // waits on its pictures and fonts, and would then be missed.
+          page.on('domcontentloaded', () => loads++);
           page.on('console', (message) => {
             if (message.type() === 'error') said.push(message.text());
           });
@@ -190,7 +192,7 @@ describe('with the service worker in charge', () => {
     await context.route(entry, (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
     let loads = 0;
-    page.on('load', () => loads++);
+    page.on('domcontentloaded', () => loads++);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await note(page).waitFor();

@@ -18,15 +18,36 @@ const first = catalogue[0]!.name;
 const yaal = catalogue.findIndex((radio) => radio.name === 'Yaal FM');
 
 // As a phone's browser does with sound: no play() before the listener has touched the page.
+// A touch is a trusted input event, not `navigator.userActivation`: Playwright runs each of its
+// own looks at the page (a locator's wait, an evaluate) as a user gesture, which would let the
+// restored station start whenever the app's code comes after the test's first look.
 const refuseAutoplay = () => {
+  let touched = false;
+  for (const type of ['pointerdown', 'mousedown', 'touchend', 'keydown']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) touched = true;
+      },
+      { capture: true },
+    );
+  }
+  const refused = { count: 0 };
+  (window as unknown as { refusedPlays: typeof refused }).refusedPlays = refused;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (!navigator.userActivation.hasBeenActive) {
+    if (!touched) {
+      refused.count++;
       return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
     }
     return play.call(this);
   };
 };
+
+const refusedPlays = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { refusedPlays: { count: number } }).refusedPlays.count,
+  );
 
 const region = (page: Page) => page.locator('[aria-live="polite"]:not([role])');
 
@@ -63,6 +84,7 @@ describe('the live region', () => {
     const { page } = home;
     const said = await recordSaid(page);
     // The last station is restored, and the browser will not start it without a tap.
+    await expect.poll(() => refusedPlays(page)).toBe(1);
     await playButton(page).waitFor();
     await page.waitForTimeout(300);
     expect(await region(page).textContent()).toBe('');
