@@ -17,6 +17,7 @@ const {
   stallTimeoutMs: STALL_TIMEOUT_MS,
   reconnectDelaysMs: RECONNECT_DELAYS_MS,
   deadConnectionMs: DEAD_CONNECTION_MS,
+  idleDownloadMs: IDLE_DOWNLOAD_MS,
 } = shippedPlayerTimings;
 
 /** Timings that give up on a lost stream right after the quick reconnects and one look. */
@@ -47,6 +48,8 @@ class FakeAudio extends EventTarget {
   attaches: string[] = [];
   /** The end of what it holds, in seconds. */
   bufferedEnd = 0;
+  /** 2 while it reads from its connection, 1 while it does not (NETWORK_LOADING, NETWORK_IDLE). */
+  networkState = 2;
   currentTime = 0;
   get buffered() {
     const end = this.bufferedEnd;
@@ -1279,7 +1282,7 @@ describe('a stream that runs dry while it plays', () => {
 
   it.each(nowAgain)(
     'retries at once when the %s, wherever it is in its retries',
-    async (what, back) => {
+    async (_n, back) => {
       const network = new FakeConnectivity(true);
       const player = await playingOn(network);
       audio.sources = [];
@@ -1298,11 +1301,10 @@ describe('a stream that runs dry while it plays', () => {
       audio.fire('playing');
       const playingOnto = audio;
       const made = elements.length;
-      // Playing: a connection that lived through the device being offline is opened afresh
-      // under the audio (see below); a page shown again leaves a live one alone.
+      // Playing, with data just arrived: the connection is kept (see below).
       back(network);
       expect(playingOnto.sources).toHaveLength(3);
-      expect(elements.length - made).toBe(what === 'comes back online' ? 1 : 0);
+      expect(elements.length - made).toBe(0);
       expect(player.status.value).toBe('playing');
     },
   );
@@ -1672,6 +1674,114 @@ describe('a connection gone while the element still plays what it holds', () => 
     else network.show();
     expect(elements).toHaveLength(count);
     expect(first.paused).toBe(false);
+  });
+
+  /** Plays for `ms`, the buffered end growing with it as data arrives (or held data is read). */
+  const playsOn = (el: FakeAudio, ms: number, options: { growing: boolean }) => {
+    for (let t = 0; t < ms; t += 250) {
+      clock.advance(250);
+      el.currentTime += 0.25;
+      if (options.growing) el.bufferedEnd += 0.25;
+      el.fire('progress');
+    }
+  };
+
+  it.each([
+    // Nothing has reached the element since the drop: the connection is gone.
+    ['nothing arrived while it was offline', false, [], 2],
+    // A connection that lived through a short drop is kept: a fresh one would skip audio.
+    ['data kept arriving', true, [['growing', 25_000]], 1],
+    // Chromium reads on from what it held beyond its buffered end after the connection went,
+    // so growth alone does not prove it lived: once that runs out, a fresh one is opened.
+    [
+      'what it held runs out after the return',
+      true,
+      [
+        ['growing', 1_500],
+        ['still', 1_000],
+      ],
+      2,
+    ],
+    // Past the watch, a stop is left to the usual stall handling.
+    [
+      'data kept arriving, then stops long after',
+      true,
+      [
+        ['growing', 21_000],
+        ['still', 1_000],
+      ],
+      1,
+    ],
+  ] as const)(
+    'on the network’s return, when %s, plays on the connection it has or a fresh one: %#',
+    async (_w, arrivedWhileOffline, after, count) => {
+      const { network, first, player } = await playingWithAudioAhead();
+      network.isOnline = false;
+      playsOn(first, 2_000, { growing: arrivedWhileOffline });
+      network.comeOnline();
+      for (const [how, ms] of after) playsOn(first, ms, { growing: how === 'growing' });
+      expect(elements).toHaveLength(count);
+      expect(first.paused).toBe(false);
+      expect(player.status.value).toBe('playing');
+    },
+  );
+
+  /** Chromium's reading of a healthy 128 kbit/s stream: idle about 1.9 s, then reading again. */
+  const readsInBatches = (el: FakeAudio, ms: number) => {
+    for (let t = 0; t < ms; t += 2_000) {
+      el.networkState = 1;
+      el.fire('suspend');
+      clock.advance(1_900);
+      el.networkState = 2;
+      clock.advance(100);
+    }
+  };
+
+  it.each([
+    [
+      'stays idle: its server ended the connection',
+      (el: FakeAudio) => {
+        el.networkState = 1;
+        el.fire('suspend');
+        clock.advance(IDLE_DOWNLOAD_MS);
+      },
+      2,
+    ],
+    [
+      'reads in batches, as it does while data arrives',
+      (el: FakeAudio) => readsInBatches(el, 20_000),
+      1,
+    ],
+    [
+      'is idle a moment and reads again',
+      (el: FakeAudio) => {
+        el.networkState = 1;
+        el.fire('suspend');
+        clock.advance(IDLE_DOWNLOAD_MS - 1);
+        el.networkState = 2;
+        clock.advance(60_000);
+      },
+      1,
+    ],
+  ])(
+    'opens a fresh connection under the audio when the download %s: %#',
+    async (_w, act, count) => {
+      const { first, player } = await playingWithAudioAhead();
+      act(first);
+      expect(elements).toHaveLength(count);
+      expect(first.paused).toBe(false);
+      expect(player.status.value).toBe('playing');
+    },
+  );
+
+  it('leaves a paused stream’s idle download alone', async () => {
+    const { first, player } = await playingWithAudioAhead();
+    await player.playOrPause();
+    first.networkState = 1;
+    first.fire('suspend');
+    clock.advance(60_000);
+    expect(elements).toHaveLength(1);
+    expect(player.status.value).toBe('paused');
   });
 
   it.each([

@@ -6,6 +6,7 @@
 import type { Clock, TimerHandle } from '../core/clock';
 import { type Observable, ValueSubject } from '../core/observable';
 import type { StartHold } from '../start_hold';
+import { bufferedEndOf, ConnectionWatch } from './connection_watch';
 import { type Connectivity, NetworkWait } from './connectivity';
 import { ElementHandOver } from './element_handover';
 import { FailureDiagnosis } from './failure_diagnosis';
@@ -141,12 +142,6 @@ const attached = (phase: Phase) =>
   phase.name !== 'probing' &&
   phase.name !== 'awaitingStation';
 
-/** The end of what the element holds, in seconds of the stream. */
-function bufferedEndOf(el: HTMLMediaElement | undefined): number {
-  const ranges = el?.buffered;
-  return ranges === undefined || ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
-}
-
 /**
  * Whether a lost station is worth trying again: one down or busy for now, or a device without
  * network (its return tries at once). A web page or a format this browser cannot play stays so.
@@ -214,6 +209,8 @@ export class AudioPlayer {
   private standbyTimer: TimerHandle | undefined;
   private standbyFilledTo = -1;
   private standbyHasAudio = false;
+  /** Whether the connection of the stream that plays still brings data. */
+  private readonly connection: ConnectionWatch;
   /** Counts the looks at a lost station: an answer that a later look overtook is not used. */
   private looks = 0;
   private readonly random: () => number;
@@ -256,7 +253,14 @@ export class AudioPlayer {
         progress: () => this.onProgress(),
         stalled: () => this.onStalled(),
         durationChange: () => this.onDurationChange(),
+        suspend: () => this.onSuspend(),
       },
+    );
+    this.connection = new ConnectionWatch(
+      deps.clock,
+      deps.timings,
+      () => this.elements.current,
+      () => this.standBy(),
     );
     this.hls = new HlsSource(deps.loadHls);
     this.diagnosis = new FailureDiagnosis(deps);
@@ -594,6 +598,7 @@ export class AudioPlayer {
     this.generation++;
     this.clearPhaseTimer();
     this.dropStandby();
+    this.connection.stop();
     this.settlePending(reason);
     this.detachSource(options);
   }
@@ -610,6 +615,7 @@ export class AudioPlayer {
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
     this.dropStandby();
+    this.connection.stop();
     const previous = this.phase;
     this.phase = phase;
     // A stall keeps the item heard (it is buffering); a lost stream, a pause, a stop or a new
@@ -733,12 +739,15 @@ export class AudioPlayer {
     const phase = this.phase;
     switch (phase.name) {
       case 'playing': {
-        // What the element holds still plays, but a connection that lived through the device
-        // being offline is gone (Chromium goes on telling of progress from the data it holds,
-        // so that says nothing), as is one that brought nothing while the page was hidden: a
-        // fresh one is opened under that audio.
-        const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
-        if (options.networkBack || quiet) this.standBy();
+        // What the element holds still plays. A connection that brought nothing since the
+        // device went offline, or while the page was hidden, is gone: a fresh one is opened
+        // under that audio. One whose buffered end still grows may have lived through it, and
+        // is kept unless its buffered end stops (connection_watch.ts).
+        if (options.networkBack) {
+          if (this.connection.networkBack()) this.standBy();
+        } else if (this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs) {
+          this.standBy();
+        }
         break;
       }
       case 'stalled':
@@ -772,6 +781,7 @@ export class AudioPlayer {
     const phase = this.phase.name;
     if (phase !== 'opening' && phase !== 'stalled' && phase !== 'retrying') return;
     this.enter({ name: 'playing' });
+    this.connection.restart();
     this.playingSubject.set(this.playlist.chosen ?? null);
     this.errorSubject.set(null);
     this.settlePending();
@@ -788,6 +798,7 @@ export class AudioPlayer {
 
   private onProgress(): void {
     this.lastDataAt = this.clock.now();
+    this.connection.progress();
     this.checkFilled({ arrived: true });
     const phase = this.phase;
     if (phase.name !== 'stalled' || !phase.watched || this.silenceTimer === undefined) return;
@@ -805,6 +816,11 @@ export class AudioPlayer {
     // Still playing what it holds: the connection may be gone, so a fresh one is opened.
     const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
     if (phase.name === 'playing' && quiet) this.standBy();
+  }
+
+  private onSuspend(): void {
+    // The element stopped reading from its connection: for good if its server ended it.
+    if (this.phase.name === 'playing') this.connection.suspended();
   }
 
   private onDurationChange(): void {
@@ -832,6 +848,7 @@ export class AudioPlayer {
     if (isHlsUrl(item.url) || this.hls.active || !this.elements.canStandBy()) return;
     // Offline, it would fail: the network's return tries.
     if (!this.connectivity.online()) return;
+    this.connection.stop();
     this.standbyFilledTo = -1;
     this.standbyHasAudio = false;
     this.elements.standBy(this.resolveUrl(item.url), {
@@ -867,6 +884,7 @@ export class AudioPlayer {
     if (this.phase.name !== 'playing' || this.elements.promoteStandby() === undefined) return;
     this.generation++;
     this.lastDataAt = this.clock.now();
+    this.connection.restart();
     this.playElement(this.generation);
   }
 

@@ -1,0 +1,120 @@
+// Whether the connection of the stream that plays still brings data, from what the element
+// shows: its buffered end and its network state. Chromium holds seconds of a live stream beyond
+// what it has buffered and goes on buffering from them, and telling of progress, after the
+// connection is gone, so neither a progress event nor a buffered end that grew says the
+// connection lives; a buffered end that stands still while the stream plays says it is gone,
+// and a download that stays idle says its server ended it.
+
+import type { Clock, TimerHandle } from '../core/clock';
+
+/** `HTMLMediaElement.NETWORK_IDLE`: the element is not reading from its connection. */
+const NETWORK_IDLE = 1;
+
+export interface ConnectionWatchTimings {
+  /**
+   * How long the buffered end of a stream that plays may stand still, while its connection is
+   * in doubt, before the connection is taken for gone.
+   */
+  readonly feedStillMs: number;
+  /** For how long after the network's return a connection that brought data is watched. */
+  readonly feedWatchMs: number;
+  /** How long the download of a stream that plays may stay idle before it is taken for ended. */
+  readonly idleDownloadMs: number;
+}
+
+/** The end of what the element holds, in seconds of the stream. */
+export function bufferedEndOf(el: HTMLMediaElement | undefined): number {
+  const ranges = el?.buffered;
+  return ranges === undefined || ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
+}
+
+export class ConnectionWatch {
+  /** The buffered end at the last look, and when it last grew. */
+  private feedEnd = 0;
+  private feedMovedAt = 0;
+  private feedTimer: TimerHandle | undefined;
+  private idleTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly timings: ConnectionWatchTimings,
+    /** The element of the stream that plays. */
+    private readonly element: () => HTMLMediaElement | undefined,
+    /** The connection is gone: called once per watch. */
+    private readonly gone: () => void,
+  ) {}
+
+  /** A new source, or a new element for it: what it holds now is where its feed starts. */
+  restart(): void {
+    this.stop();
+    this.feedEnd = bufferedEndOf(this.element());
+    this.feedMovedAt = this.clock.now();
+  }
+
+  /** The element told of progress: its buffered end may have grown. */
+  progress(): void {
+    this.look();
+  }
+
+  /**
+   * The device is back online. True when the buffered end has stood still (nothing arrived, or
+   * what the element held beyond it ran out): the connection is gone. Otherwise the stream
+   * plays on on it, watched for a while, and `gone` is called if its buffered end stops.
+   */
+  networkBack(): boolean {
+    this.look();
+    if (this.still()) return true;
+    this.watchFeed(this.clock.now() + this.timings.feedWatchMs);
+    return false;
+  }
+
+  /**
+   * The element stopped reading (`suspend`). Chromium does so for a second or two at a time on
+   * a connection that brings more than it reads; one that stays idle was ended by its server,
+   * though the element plays on for seconds before it tells of an end.
+   */
+  suspended(): void {
+    if (this.idleTimer !== undefined) this.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = this.clock.setTimeout(() => {
+      this.idleTimer = undefined;
+      if (this.element()?.networkState === NETWORK_IDLE) this.fire();
+    }, this.timings.idleDownloadMs);
+  }
+
+  stop(): void {
+    if (this.feedTimer !== undefined) this.clock.clearTimeout(this.feedTimer);
+    if (this.idleTimer !== undefined) this.clock.clearTimeout(this.idleTimer);
+    this.feedTimer = undefined;
+    this.idleTimer = undefined;
+  }
+
+  private fire(): void {
+    this.stop();
+    this.gone();
+  }
+
+  private look(): void {
+    const end = bufferedEndOf(this.element());
+    if (end > this.feedEnd) this.feedMovedAt = this.clock.now();
+    this.feedEnd = Math.max(this.feedEnd, end);
+  }
+
+  private still(): boolean {
+    return this.clock.now() - this.feedMovedAt >= this.timings.feedStillMs;
+  }
+
+  /** Looks a few times per `feedStillMs` until `until`, for the buffered end standing still. */
+  private watchFeed(until: number): void {
+    if (this.feedTimer !== undefined) this.clock.clearTimeout(this.feedTimer);
+    this.feedTimer = this.clock.setTimeout(
+      () => {
+        this.feedTimer = undefined;
+        this.look();
+        const el = this.element();
+        if (el !== undefined && !el.paused && this.still()) this.fire();
+        else if (this.clock.now() < until) this.watchFeed(until);
+      },
+      Math.max(1, this.timings.feedStillMs / 3),
+    );
+  }
+}
