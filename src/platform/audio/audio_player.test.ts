@@ -1282,7 +1282,7 @@ describe('a stream that runs dry while it plays', () => {
 
   it.each(nowAgain)(
     'retries at once when the %s, wherever it is in its retries',
-    async (_n, back) => {
+    async (what, back) => {
       const network = new FakeConnectivity(true);
       const player = await playingOn(network);
       audio.sources = [];
@@ -1301,10 +1301,11 @@ describe('a stream that runs dry while it plays', () => {
       audio.fire('playing');
       const playingOnto = audio;
       const made = elements.length;
-      // Playing, with data just arrived: the connection is kept (see below).
+      // Playing, with data just arrived: the connection is kept, a fresh one made ready
+      // beside it in case it did not live through the device being offline (see below).
       back(network);
       expect(playingOnto.sources).toHaveLength(3);
-      expect(elements.length - made).toBe(0);
+      expect(elements.length - made).toBe(what === 'comes back online' ? 1 : 0);
       expect(player.status.value).toBe('playing');
     },
   );
@@ -1686,42 +1687,55 @@ describe('a connection gone while the element still plays what it holds', () => 
     }
   };
 
-  it.each([
+  type Step = readonly ['growing' | 'still', number] | readonly ['fresh one ready'];
+  it.each<[string, boolean, readonly Step[], { plays: number; made: number }]>([
     // Nothing has reached the element since the drop: the connection is gone.
-    ['nothing arrived while it was offline', false, [], 2],
-    // A connection that lived through a short drop is kept: a fresh one would skip audio.
-    ['data kept arriving', true, [['growing', 25_000]], 1],
+    ['nothing arrived while it was offline', false, [['fresh one ready']], { plays: 1, made: 2 }],
+    // A connection that lived through a short drop is kept: the fresh one would skip audio.
+    ['data kept arriving', true, [['fresh one ready'], ['growing', 25_000]], { plays: 0, made: 2 }],
     // Chromium reads on from what it held beyond its buffered end after the connection went,
-    // so growth alone does not prove it lived: once that runs out, a fresh one is opened.
+    // so growth alone does not prove it lived: once that runs out, the fresh one plays.
     [
       'what it held runs out after the return',
       true,
-      [
-        ['growing', 1_500],
-        ['still', 1_000],
-      ],
-      2,
+      [['growing', 1_500], ['fresh one ready'], ['still', 1_000]],
+      { plays: 1, made: 2 },
+    ],
+    // One ready long before would play again what was heard meanwhile: another is opened.
+    [
+      'what it held runs out long after the fresh one was ready',
+      true,
+      [['fresh one ready'], ['growing', 5_000], ['still', 1_000]],
+      { plays: 0, made: 3 },
     ],
     // Past the watch, a stop is left to the usual stall handling.
     [
       'data kept arriving, then stops long after',
       true,
-      [
-        ['growing', 21_000],
-        ['still', 1_000],
-      ],
-      1,
+      [['fresh one ready'], ['growing', 21_000], ['still', 1_000]],
+      { plays: 0, made: 2 },
     ],
-  ] as const)(
+  ])(
     'on the network’s return, when %s, plays on the connection it has or a fresh one: %#',
-    async (_w, arrivedWhileOffline, after, count) => {
+    async (_w, arrivedWhileOffline, steps, expected) => {
       const { network, first, player } = await playingWithAudioAhead();
       network.isOnline = false;
       playsOn(first, 2_000, { growing: arrivedWhileOffline });
       network.comeOnline();
-      for (const [how, ms] of after) playsOn(first, ms, { growing: how === 'growing' });
-      expect(elements).toHaveLength(count);
-      expect(first.paused).toBe(false);
+      for (const step of steps) {
+        if (step[0] === 'fresh one ready') {
+          const fresh = elements.at(-1)!;
+          fresh.bufferedEnd = 2.1;
+          fresh.fire('progress');
+        } else playsOn(first, step[1], { growing: step[0] === 'growing' });
+      }
+      expect(elements).toHaveLength(expected.made);
+      const sounding = elements.filter((el) => !el.paused);
+      expect(sounding).toEqual([elements[expected.plays]]);
+      // Every other connection is let go.
+      expect(elements.filter((el) => el.src !== '')).toEqual(
+        expected.made === 3 ? [first, elements[2]] : sounding,
+      );
       expect(player.status.value).toBe('playing');
     },
   );

@@ -209,6 +209,10 @@ export class AudioPlayer {
   private standbyTimer: TimerHandle | undefined;
   private standbyFilledTo = -1;
   private standbyHasAudio = false;
+  /** Set while the standby waits to see whether the current connection lived (see standBy). */
+  private standbyInDoubt = false;
+  /** When a standby in doubt came to hold enough to take over. */
+  private standbyReadyAt: number | undefined;
   /** Whether the connection of the stream that plays still brings data. */
   private readonly connection: ConnectionWatch;
   /** Counts the looks at a lost station: an answer that a later look overtook is not used. */
@@ -256,12 +260,10 @@ export class AudioPlayer {
         suspend: () => this.onSuspend(),
       },
     );
-    this.connection = new ConnectionWatch(
-      deps.clock,
-      deps.timings,
-      () => this.elements.current,
-      () => this.standBy(),
-    );
+    this.connection = new ConnectionWatch(deps.clock, deps.timings, () => this.elements.current, {
+      gone: () => this.connectionGone(),
+      lived: () => this.connectionLived(),
+    });
     this.hls = new HlsSource(deps.loadHls);
     this.diagnosis = new FailureDiagnosis(deps);
     this.networkWait = new NetworkWait(deps.connectivity);
@@ -741,10 +743,10 @@ export class AudioPlayer {
       case 'playing': {
         // What the element holds still plays. A connection that brought nothing since the
         // device went offline, or while the page was hidden, is gone: a fresh one is opened
-        // under that audio. One whose buffered end still grows may have lived through it, and
-        // is kept unless its buffered end stops (connection_watch.ts).
+        // under that audio. One whose buffered end still grows may have lived through it, or
+        // be playing on from what it held (connection_watch.ts): the fresh one waits to see.
         if (options.networkBack) {
-          if (this.connection.networkBack()) this.standBy();
+          this.standBy({ inDoubt: !this.connection.networkBack() });
         } else if (this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs) {
           this.standBy();
         }
@@ -839,18 +841,27 @@ export class AudioPlayer {
    * of a connection that is gone, so the fresh one is ready before that runs out. It takes over
    * once it holds a couple of seconds of audio; one that fails is tried again in a moment while
    * the audio lasts. The browser's own HLS and a speaker are left to the usual reconnect.
+   *
+   * `inDoubt`: the connection may have lived through the device being offline. The standby is
+   * made ready all the same (Chromium's start on an MP3 mount takes seconds) but takes over only
+   * once the current one's buffered end stands still; if it never does, it is let go unheard.
    */
-  private standBy(): void {
+  private standBy(options: { inDoubt?: boolean } = {}): void {
     const item = this.playlist.chosen;
-    if (this.phase.name !== 'playing' || item === undefined || this.standbyTimer !== undefined) {
+    if (this.phase.name !== 'playing' || item === undefined) return;
+    if (this.elements.standby !== undefined && this.standbyInDoubt && !options.inDoubt) {
+      this.connectionGone();
       return;
     }
+    if (this.standbyTimer !== undefined || this.elements.standby !== undefined) return;
     if (isHlsUrl(item.url) || this.hls.active || !this.elements.canStandBy()) return;
     // Offline, it would fail: the network's return tries.
     if (!this.connectivity.online()) return;
-    this.connection.stop();
+    this.standbyInDoubt = options.inDoubt === true;
+    if (!this.standbyInDoubt) this.connection.stop();
     this.standbyFilledTo = -1;
     this.standbyHasAudio = false;
+    this.standbyReadyAt = undefined;
     this.elements.standBy(this.resolveUrl(item.url), {
       progress: () => this.onStandbyProgress(),
       error: () => this.standbyFailed(),
@@ -881,6 +892,11 @@ export class AudioPlayer {
   /** The standby holds enough: it plays, and the element it relieves goes. */
   private swapToStandby(): void {
     this.clearStandbyTimer();
+    if (this.standbyInDoubt) {
+      // Ready, and kept so until the current connection shows whether it lived.
+      this.standbyReadyAt ??= this.clock.now();
+      return;
+    }
     if (this.phase.name !== 'playing' || this.elements.promoteStandby() === undefined) return;
     this.generation++;
     this.lastDataAt = this.clock.now();
@@ -888,13 +904,41 @@ export class AudioPlayer {
     this.playElement(this.generation);
   }
 
+  /**
+   * The current connection is gone after all (its buffered end stood still, or its server ended
+   * it). A standby kept ready takes over, unless it has waited so long that it would play again
+   * what the listener heard meanwhile: then a fresh one is opened.
+   */
+  private connectionGone(): void {
+    if (this.elements.standby === undefined) {
+      this.standBy();
+      return;
+    }
+    if (!this.standbyInDoubt) return;
+    this.standbyInDoubt = false;
+    const readyAt = this.standbyReadyAt;
+    if (readyAt === undefined) return; // it takes over once it holds enough
+    if (this.clock.now() - readyAt <= this.timings.resumeBufferWaitMs) {
+      this.swapToStandby();
+      return;
+    }
+    this.dropStandby();
+    this.standBy();
+  }
+
+  /** The current connection lived through the drop: a standby kept ready goes, unheard. */
+  private connectionLived(): void {
+    if (this.standbyInDoubt) this.dropStandby();
+  }
+
   /** The standby did not open: another try in a moment, while the audio still plays. */
   private standbyFailed(): void {
+    const inDoubt = this.standbyInDoubt;
     this.dropStandby();
     if (this.phase.name !== 'playing') return;
     this.standbyTimer = this.clock.setTimeout(() => {
       this.standbyTimer = undefined;
-      this.standBy();
+      this.standBy({ inDoubt });
     }, this.timings.firstProbeEveryMs);
   }
 
@@ -905,6 +949,8 @@ export class AudioPlayer {
   private takeStandby(): boolean {
     if (this.elements.standby === undefined) return false;
     this.clearStandbyTimer();
+    this.standbyInDoubt = false;
+    this.standbyReadyAt = undefined;
     this.elements.promoteStandby();
     const lostAt = this.clock.now();
     this.enter({ name: 'retrying', attempt: 0, lostAt });
@@ -921,6 +967,8 @@ export class AudioPlayer {
 
   private dropStandby(): void {
     this.clearStandbyTimer();
+    this.standbyInDoubt = false;
+    this.standbyReadyAt = undefined;
     this.elements.dropStandby();
   }
 

@@ -40,8 +40,12 @@ export class ConnectionWatch {
     private readonly timings: ConnectionWatchTimings,
     /** The element of the stream that plays. */
     private readonly element: () => HTMLMediaElement | undefined,
-    /** The connection is gone: called once per watch. */
-    private readonly gone: () => void,
+    private readonly on: {
+      /** The connection is gone: called once per watch. */
+      readonly gone: () => void;
+      /** The watch after the network's return ended with data still arriving. */
+      readonly lived: () => void;
+    },
   ) {}
 
   /** A new source, or a new element for it: what it holds now is where its feed starts. */
@@ -58,8 +62,8 @@ export class ConnectionWatch {
 
   /**
    * The device is back online. True when the buffered end has stood still (nothing arrived, or
-   * what the element held beyond it ran out): the connection is gone. Otherwise the stream
-   * plays on on it, watched for a while, and `gone` is called if its buffered end stops.
+   * what the element held beyond it ran out): the connection is gone. Otherwise it is watched
+   * for a while: `gone` if its buffered end stops, `lived` if it never does.
    */
   networkBack(): boolean {
     this.look();
@@ -90,7 +94,7 @@ export class ConnectionWatch {
 
   private fire(): void {
     this.stop();
-    this.gone();
+    this.on.gone();
   }
 
   private look(): void {
@@ -113,6 +117,7 @@ export class ConnectionWatch {
         const el = this.element();
         if (el !== undefined && !el.paused && this.still()) this.fire();
         else if (this.clock.now() < until) this.watchFeed(until);
+        else this.on.lived();
       },
       Math.max(1, this.timings.feedStillMs / 3),
     );
