@@ -1687,7 +1687,8 @@ describe('a connection gone while the element still plays what it holds', () => 
     }
   };
 
-  type Step = readonly ['growing' | 'still', number] | readonly ['fresh one ready'];
+  type Step =
+    readonly ['growing' | 'still', number] | readonly ['fresh one ready'] | readonly ['refill'];
   it.each<[string, boolean, readonly Step[], { plays: number; made: number }]>([
     // Nothing has reached the element since the drop: the connection is gone.
     ['nothing arrived while it was offline', false, [['fresh one ready']], { plays: 1, made: 2 }],
@@ -1698,36 +1699,52 @@ describe('a connection gone while the element still plays what it holds', () => 
     [
       'what it held runs out after the return',
       true,
-      [['growing', 1_500], ['fresh one ready'], ['still', 1_000]],
+      [['growing', 1_500], ['fresh one ready'], ['still', 2_000]],
       { plays: 1, made: 2 },
     ],
     // One ready long before would play again what was heard meanwhile: another is opened.
     [
       'what it held runs out long after the fresh one was ready',
       true,
-      [['fresh one ready'], ['growing', 5_000], ['still', 1_000]],
+      [['fresh one ready'], ['growing', 5_000], ['still', 2_000]],
       { plays: 0, made: 3 },
     ],
     // Past the watch, a stop is left to the usual stall handling.
     [
       'data kept arriving, then stops long after',
       true,
-      [['fresh one ready'], ['growing', 21_000], ['still', 1_000]],
+      [['fresh one ready'], ['growing', 21_000], ['still', 2_000]],
+      { plays: 0, made: 2 },
+    ],
+    // Chromium's batches from a connection that brings data faster than it plays: the buffered
+    // end stands for over a second at a time, with a second still ahead.
+    [
+      'data arrives in batches',
+      true,
+      [
+        ['fresh one ready'],
+        ...Array.from({ length: 16 }, () => [['refill'], ['still', 1_300]] as const).flat(),
+      ],
       { plays: 0, made: 2 },
     ],
   ])(
     'on the network’s return, when %s, plays on the connection it has or a fresh one: %#',
     async (_w, arrivedWhileOffline, steps, expected) => {
       const { network, first, player } = await playingWithAudioAhead();
+      first.currentTime = first.bufferedEnd - 2.3; // as far ahead as Chromium buffers
       network.isOnline = false;
       playsOn(first, 2_000, { growing: arrivedWhileOffline });
       network.comeOnline();
       for (const step of steps) {
-        if (step[0] === 'fresh one ready') {
+        if (step.length === 2) playsOn(first, step[1], { growing: step[0] === 'growing' });
+        else if (step[0] === 'refill') {
+          first.bufferedEnd = first.currentTime + 2.3;
+          first.fire('progress');
+        } else {
           const fresh = elements.at(-1)!;
           fresh.bufferedEnd = 2.1;
           fresh.fire('progress');
-        } else playsOn(first, step[1], { growing: step[0] === 'growing' });
+        }
       }
       expect(elements).toHaveLength(expected.made);
       const sounding = elements.filter((el) => !el.paused);

@@ -2,8 +2,8 @@
 // shows: its buffered end and its network state. Chromium holds seconds of a live stream beyond
 // what it has buffered and goes on buffering from them, and telling of progress, after the
 // connection is gone, so neither a progress event nor a buffered end that grew says the
-// connection lives; a buffered end that stands still while the stream plays says it is gone,
-// and a download that stays idle says its server ended it.
+// connection lives; a buffered end that stands still while the stream plays its last second
+// says it is gone, and a download that stays idle says its server ended it.
 
 import type { Clock, TimerHandle } from '../core/clock';
 
@@ -13,7 +13,7 @@ const NETWORK_IDLE = 1;
 export interface ConnectionWatchTimings {
   /**
    * How long the buffered end of a stream that plays may stand still, while its connection is
-   * in doubt, before the connection is taken for gone.
+   * in doubt, before the connection is taken for gone, once less audio than that is ahead.
    */
   readonly feedStillMs: number;
   /** For how long after the network's return a connection that brought data is watched. */
@@ -103,8 +103,16 @@ export class ConnectionWatch {
     this.feedEnd = Math.max(this.feedEnd, end);
   }
 
+  /**
+   * The buffered end stood still for a while and the audio ahead is nearly played. Chromium
+   * buffers in batches from a connection that brings data faster than it plays (its buffered
+   * end then stands for over a second at a time, with a second or more still ahead of it).
+   */
   private still(): boolean {
-    return this.clock.now() - this.feedMovedAt >= this.timings.feedStillMs;
+    const el = this.element();
+    const ahead = bufferedEndOf(el) - (el?.currentTime ?? 0);
+    const { feedStillMs } = this.timings;
+    return this.clock.now() - this.feedMovedAt >= feedStillMs && ahead * 1000 < feedStillMs;
   }
 
   /** Looks a few times per `feedStillMs` until `until`, for the buffered end standing still. */

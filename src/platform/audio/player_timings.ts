@@ -47,7 +47,7 @@ export interface PlayerTimings {
   readonly resumeBufferWaitMs: number;
   /**
    * How long the buffered end of a stream that plays may stand still, once the device is back
-   * online, before its connection is taken for gone and a fresh one is opened under the audio.
+   * online, before its connection is taken for gone, once less audio than that is ahead.
    */
   readonly feedStillMs: number;
   /** For how long after the network's return a connection that still brought data is watched. */
@@ -81,8 +81,8 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   // A mount that has just come back sends audio at its own pace: more would be more silence.
   resumeBufferMs: 2_000,
   resumeBufferWaitMs: 2_500,
-  // Chromium buffers about every 26 ms of audio as it plays, from the connection or from what it
-  // holds beyond its buffered end.
+  // Chromium buffers a stream that arrives at its own pace about every 26 ms of audio, from the
+  // connection or from what it holds beyond its buffered end.
   feedStillMs: 750,
   // Well past what a connection that went with the network could still have held.
   feedWatchMs: 20_000,
