@@ -1702,11 +1702,12 @@ describe('a connection gone while the element still plays what it holds', () => 
       [['growing', 1_500], ['fresh one ready'], ['still', 2_000]],
       { plays: 1, made: 2 },
     ],
-    // One ready long before would play again what was heard meanwhile: another is opened.
+    // It lived on a while and went: the one made ready at the return would play again what was
+    // heard since, so another is opened.
     [
-      'what it held runs out long after the fresh one was ready',
+      'it lives on a while after the return, then goes',
       true,
-      [['fresh one ready'], ['growing', 5_000], ['still', 2_000]],
+      [['fresh one ready'], ['growing', 9_000], ['still', 2_000]],
       { plays: 0, made: 3 },
     ],
     // Past the watch, a stop is left to the usual stall handling.
@@ -1732,6 +1733,7 @@ describe('a connection gone while the element still plays what it holds', () => 
     async (_w, arrivedWhileOffline, steps, expected) => {
       const { network, first, player } = await playingWithAudioAhead();
       first.currentTime = first.bufferedEnd - 2.3; // as far ahead as Chromium buffers
+      playsOn(first, 10_000, { growing: true });
       network.isOnline = false;
       playsOn(first, 2_000, { growing: arrivedWhileOffline });
       network.comeOnline();
@@ -1768,39 +1770,77 @@ describe('a connection gone while the element still plays what it holds', () => 
     }
   };
 
-  it.each([
+  /** The element stops reading, and stays so past the wait for it. */
+  const staysIdle = (el: FakeAudio) => {
+    el.networkState = 1;
+    el.fire('suspend');
+    clock.advance(IDLE_DOWNLOAD_MS);
+  };
+  const freshOneReady = () => {
+    const fresh = elements.at(-1)!;
+    fresh.bufferedEnd = 2.1;
+    fresh.fire('progress');
+  };
+
+  it.each<[string, (el: FakeAudio) => void, { plays: number; made: number }]>([
+    // Chromium tells of the end only once it has read all it held: seconds later.
     [
-      'stays idle: its server ended the connection',
-      (el: FakeAudio) => {
-        el.networkState = 1;
-        el.fire('suspend');
-        clock.advance(IDLE_DOWNLOAD_MS);
+      'stays idle, and the stream then ends',
+      (el) => {
+        staysIdle(el);
+        freshOneReady();
+        closed(el);
       },
-      2,
+      { plays: 1, made: 2 },
+    ],
+    [
+      'stays idle, and the buffered end then stands',
+      (el) => {
+        staysIdle(el);
+        freshOneReady();
+        playsOn(el, 3_000, { growing: false });
+      },
+      { plays: 1, made: 2 },
+    ],
+    // As Chromium reads a healthy 256 kbit/s stream: idle as long as it plays, data arriving.
+    [
+      'stays idle while data arrives',
+      (el) => {
+        staysIdle(el);
+        freshOneReady();
+        playsOn(el, 25_000, { growing: true });
+      },
+      { plays: 0, made: 2 },
     ],
     [
       'reads in batches, as it does while data arrives',
-      (el: FakeAudio) => readsInBatches(el, 20_000),
-      1,
+      (el) => readsInBatches(el, 20_000),
+      {
+        plays: 0,
+        made: 1,
+      },
     ],
     [
       'is idle a moment and reads again',
-      (el: FakeAudio) => {
+      (el) => {
         el.networkState = 1;
         el.fire('suspend');
         clock.advance(IDLE_DOWNLOAD_MS - 1);
         el.networkState = 2;
         clock.advance(60_000);
       },
-      1,
+      { plays: 0, made: 1 },
     ],
   ])(
-    'opens a fresh connection under the audio when the download %s: %#',
-    async (_w, act, count) => {
+    'makes a fresh connection ready under the audio when the download %s, and plays it once the current one is gone: %#',
+    async (_w, act, expected) => {
       const { first, player } = await playingWithAudioAhead();
+      first.currentTime = first.bufferedEnd - 2.3;
       act(first);
-      expect(elements).toHaveLength(count);
-      expect(first.paused).toBe(false);
+      expect(elements).toHaveLength(expected.made);
+      const sounding = elements.filter((el) => !el.paused);
+      expect(sounding).toEqual([elements[expected.plays]]);
+      expect(elements.filter((el) => el.src !== '')).toEqual(sounding);
       expect(player.status.value).toBe('playing');
     },
   );

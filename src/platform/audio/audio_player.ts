@@ -143,6 +143,12 @@ const attached = (phase: Phase) =>
   phase.name !== 'awaitingStation';
 
 /**
+ * The most audio a server sends a new listener at once: Icecast's default burst, 64 KB, at
+ * 64 kbit/s. A fresh connection's stream starts up to that far back.
+ */
+const longestBurstMs = 8_000;
+
+/**
  * Whether a lost station is worth trying again: one down or busy for now, or a device without
  * network (its return tries at once). A web page or a format this browser cannot play stays so.
  */
@@ -211,8 +217,11 @@ export class AudioPlayer {
   private standbyHasAudio = false;
   /** Set while the standby waits to see whether the current connection lived (see standBy). */
   private standbyInDoubt = false;
-  /** When a standby in doubt came to hold enough to take over. */
-  private standbyReadyAt: number | undefined;
+  /** Whether a standby in doubt came to hold enough to take over. */
+  private standbyReady = false;
+  /** When the current element's source and the standby's were set: their streams' starts. */
+  private currentSince = 0;
+  private standbySince = 0;
   /** Whether the connection of the stream that plays still brings data. */
   private readonly connection: ConnectionWatch;
   /** Counts the looks at a lost station: an answer that a later look overtook is not used. */
@@ -262,6 +271,7 @@ export class AudioPlayer {
     );
     this.connection = new ConnectionWatch(deps.clock, deps.timings, () => this.elements.current, {
       gone: () => this.connectionGone(),
+      doubt: () => this.standBy({ inDoubt: true }),
       lived: () => this.connectionLived(),
     });
     this.hls = new HlsSource(deps.loadHls);
@@ -485,6 +495,7 @@ export class AudioPlayer {
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
     this.lastDataAt = this.clock.now();
+    this.currentSince = this.lastDataAt;
     const url = this.resolveUrl(item.url);
     if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
       const el = this.elements.takeOver();
@@ -859,9 +870,10 @@ export class AudioPlayer {
     if (!this.connectivity.online()) return;
     this.standbyInDoubt = options.inDoubt === true;
     if (!this.standbyInDoubt) this.connection.stop();
+    this.standbySince = this.clock.now();
     this.standbyFilledTo = -1;
     this.standbyHasAudio = false;
-    this.standbyReadyAt = undefined;
+    this.standbyReady = false;
     this.elements.standBy(this.resolveUrl(item.url), {
       progress: () => this.onStandbyProgress(),
       error: () => this.standbyFailed(),
@@ -894,20 +906,22 @@ export class AudioPlayer {
     this.clearStandbyTimer();
     if (this.standbyInDoubt) {
       // Ready, and kept so until the current connection shows whether it lived.
-      this.standbyReadyAt ??= this.clock.now();
+      this.standbyReady = true;
       return;
     }
     if (this.phase.name !== 'playing' || this.elements.promoteStandby() === undefined) return;
     this.generation++;
     this.lastDataAt = this.clock.now();
+    this.currentSince = this.standbySince;
     this.connection.restart();
     this.playElement(this.generation);
   }
 
   /**
    * The current connection is gone after all (its buffered end stood still, or its server ended
-   * it). A standby kept ready takes over, unless it has waited so long that it would play again
-   * what the listener heard meanwhile: then a fresh one is opened.
+   * it). A standby kept ready takes over, unless its stream starts well before the current one
+   * ended, as when the current one lived on a while and went later: it would play again what
+   * the listener heard meanwhile, so a fresh one is opened in its place.
    */
   private connectionGone(): void {
     if (this.elements.standby === undefined) {
@@ -916,9 +930,11 @@ export class AudioPlayer {
     }
     if (!this.standbyInDoubt) return;
     this.standbyInDoubt = false;
-    const readyAt = this.standbyReadyAt;
-    if (readyAt === undefined) return; // it takes over once it holds enough
-    if (this.clock.now() - readyAt <= this.timings.resumeBufferWaitMs) {
+    if (!this.standbyReady) return; // it takes over once it holds enough
+    // Each element's stream time 0 is the audio its server sent first, a burst before it
+    // connected: the two overlap by that burst less the time between them, give or take.
+    const currentEnd = this.currentSince + bufferedEndOf(this.elements.current) * 1000;
+    if (currentEnd - this.standbySince <= longestBurstMs) {
       this.swapToStandby();
       return;
     }
@@ -950,7 +966,8 @@ export class AudioPlayer {
     if (this.elements.standby === undefined) return false;
     this.clearStandbyTimer();
     this.standbyInDoubt = false;
-    this.standbyReadyAt = undefined;
+    this.standbyReady = false;
+    this.currentSince = this.standbySince;
     this.elements.promoteStandby();
     const lostAt = this.clock.now();
     this.enter({ name: 'retrying', attempt: 0, lostAt });
@@ -968,7 +985,7 @@ export class AudioPlayer {
   private dropStandby(): void {
     this.clearStandbyTimer();
     this.standbyInDoubt = false;
-    this.standbyReadyAt = undefined;
+    this.standbyReady = false;
     this.elements.dropStandby();
   }
 

@@ -3,7 +3,7 @@
 // what it has buffered and goes on buffering from them, and telling of progress, after the
 // connection is gone, so neither a progress event nor a buffered end that grew says the
 // connection lives; a buffered end that stands still while the stream plays its last second
-// says it is gone, and a download that stays idle says its server ended it.
+// says it is gone, and a download that stays idle puts it in doubt.
 
 import type { Clock, TimerHandle } from '../core/clock';
 
@@ -18,7 +18,7 @@ export interface ConnectionWatchTimings {
   readonly feedStillMs: number;
   /** For how long after the network's return a connection that brought data is watched. */
   readonly feedWatchMs: number;
-  /** How long the download of a stream that plays may stay idle before it is taken for ended. */
+  /** How long the download of a stream that plays may stay idle before it is in doubt. */
   readonly idleDownloadMs: number;
 }
 
@@ -43,7 +43,9 @@ export class ConnectionWatch {
     private readonly on: {
       /** The connection is gone: called once per watch. */
       readonly gone: () => void;
-      /** The watch after the network's return ended with data still arriving. */
+      /** The connection is in doubt, and watched. */
+      readonly doubt: () => void;
+      /** A watch ended with data still arriving. */
       readonly lived: () => void;
     },
   ) {}
@@ -73,15 +75,20 @@ export class ConnectionWatch {
   }
 
   /**
-   * The element stopped reading (`suspend`). Chromium does so for a second or two at a time on
-   * a connection that brings more than it reads; one that stays idle was ended by its server,
-   * though the element plays on for seconds before it tells of an end.
+   * The element stopped reading (`suspend`). Its server may have ended the connection, though
+   * the element plays on for seconds before it tells of an end; or it may only be holding
+   * enough for now: Chromium stops reading a 128 kbit/s stream for about 2 s at a time, and
+   * may not read a 256 kbit/s one for as long as it plays. Idle past `idleDownloadMs`, it is in
+   * doubt (`doubt`), and watched as after the network's return.
    */
   suspended(): void {
     if (this.idleTimer !== undefined) this.clock.clearTimeout(this.idleTimer);
     this.idleTimer = this.clock.setTimeout(() => {
       this.idleTimer = undefined;
-      if (this.element()?.networkState === NETWORK_IDLE) this.fire();
+      if (this.element()?.networkState !== NETWORK_IDLE) return;
+      this.look();
+      this.watchFeed(this.clock.now() + this.timings.feedWatchMs);
+      this.on.doubt();
     }, this.timings.idleDownloadMs);
   }
 
