@@ -1845,6 +1845,19 @@ describe('a connection gone while the element still plays what it holds', () => 
     },
   );
 
+  it('lets the next try take over at once when the stream ends while a fresh one in doubt waits to be tried again', async () => {
+    const { first } = await playingWithAudioAhead();
+    first.currentTime = first.bufferedEnd - 2.3;
+    staysIdle(first);
+    elements[1]!.failWith(4); // the mount is not back yet
+    closed(first); // the server's end, told at last
+    clock.advance(shippedPlayerTimings.firstProbeEveryMs);
+    freshOneReady();
+    expect(elements).toHaveLength(3);
+    expect(elements[2]!.attaches).toEqual([station(0).url]);
+    expect(first.paused).toBe(true);
+  });
+
   it('leaves a paused stream’s idle download alone', async () => {
     const { first, player } = await playingWithAudioAhead();
     await player.playOrPause();

@@ -217,6 +217,8 @@ export class AudioPlayer {
   private standbyHasAudio = false;
   /** Set while the standby waits to see whether the current connection lived (see standBy). */
   private standbyInDoubt = false;
+  /** Whether the next try of a standby that failed is in doubt too. */
+  private retryInDoubt = false;
   /** Whether a standby in doubt came to hold enough to take over. */
   private standbyReady = false;
   /** When the current element's source and the standby's were set: their streams' starts. */
@@ -864,7 +866,11 @@ export class AudioPlayer {
       this.connectionGone();
       return;
     }
-    if (this.standbyTimer !== undefined || this.elements.standby !== undefined) return;
+    if (this.standbyTimer !== undefined || this.elements.standby !== undefined) {
+      // Known gone while a try waits: the next one takes over as soon as it can.
+      if (!options.inDoubt) this.retryInDoubt = false;
+      return;
+    }
     if (isHlsUrl(item.url) || this.hls.active || !this.elements.canStandBy()) return;
     // Offline, it would fail: the network's return tries.
     if (!this.connectivity.online()) return;
@@ -949,12 +955,12 @@ export class AudioPlayer {
 
   /** The standby did not open: another try in a moment, while the audio still plays. */
   private standbyFailed(): void {
-    const inDoubt = this.standbyInDoubt;
+    this.retryInDoubt = this.standbyInDoubt;
     this.dropStandby();
     if (this.phase.name !== 'playing') return;
     this.standbyTimer = this.clock.setTimeout(() => {
       this.standbyTimer = undefined;
-      this.standBy({ inDoubt });
+      this.standBy({ inDoubt: this.retryInDoubt });
     }, this.timings.firstProbeEveryMs);
   }
 
