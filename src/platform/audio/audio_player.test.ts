@@ -1858,6 +1858,18 @@ describe('a connection gone while the element still plays what it holds', () => 
     expect(first.paused).toBe(true);
   });
 
+  it('tries no fresh connection in doubt again once the current one is known to live', async () => {
+    const { first } = await playingWithAudioAhead();
+    first.currentTime = first.bufferedEnd - 2.3;
+    staysIdle(first);
+    freshOneReady();
+    playsOn(first, 19_500, { growing: true });
+    elements[1]!.failWith(4); // its connection broke while it waited
+    playsOn(first, 30_000, { growing: true }); // past the watch, and the wait before a try
+    expect(elements).toHaveLength(2);
+    expect(first.paused).toBe(false);
+  });
+
   it('leaves a paused stream’s idle download alone', async () => {
     const { first, player } = await playingWithAudioAhead();
     await player.playOrPause();

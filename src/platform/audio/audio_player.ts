@@ -855,9 +855,10 @@ export class AudioPlayer {
    * once it holds a couple of seconds of audio; one that fails is tried again in a moment while
    * the audio lasts. The browser's own HLS and a speaker are left to the usual reconnect.
    *
-   * `inDoubt`: the connection may have lived through the device being offline. The standby is
-   * made ready all the same (Chromium's start on an MP3 mount takes seconds) but takes over only
-   * once the current one's buffered end stands still; if it never does, it is let go unheard.
+   * `inDoubt`: the connection may have lived through the device being offline, or be idle only
+   * for now. The standby is made ready all the same (Chromium's start on an MP3 mount takes
+   * seconds) but takes over only once the current one is known gone (connectionGone); if it
+   * never is, it is let go unheard.
    */
   private standBy(options: { inDoubt?: boolean } = {}): void {
     const item = this.playlist.chosen;
@@ -948,9 +949,11 @@ export class AudioPlayer {
     this.standBy();
   }
 
-  /** The current connection lived through the drop: a standby kept ready goes, unheard. */
+  /** The current connection lived: a standby kept ready goes unheard, a try of one is not made. */
   private connectionLived(): void {
-    if (this.standbyInDoubt) this.dropStandby();
+    const waitingToTry = this.retryInDoubt && this.elements.standby === undefined;
+    if (this.standbyInDoubt || waitingToTry) this.dropStandby();
+    this.retryInDoubt = false;
   }
 
   /** The standby did not open: another try in a moment, while the audio still plays. */
