@@ -1781,35 +1781,25 @@ describe('a connection gone while the element still plays what it holds', () => 
     fresh.bufferedEnd = 2.1;
     fresh.fire('progress');
   };
+  /** Idle past the wait, the fresh one made ready, then `after`. */
+  const idleThen = (after: (el: FakeAudio) => void) => (el: FakeAudio) => {
+    staysIdle(el);
+    freshOneReady();
+    after(el);
+  };
 
   it.each<[string, (el: FakeAudio) => void, { plays: number; made: number }]>([
     // Chromium tells of the end only once it has read all it held: seconds later.
-    [
-      'stays idle, and the stream then ends',
-      (el) => {
-        staysIdle(el);
-        freshOneReady();
-        closed(el);
-      },
-      { plays: 1, made: 2 },
-    ],
+    ['stays idle, and the stream then ends', idleThen(closed), { plays: 1, made: 2 }],
     [
       'stays idle, and the buffered end then stands',
-      (el) => {
-        staysIdle(el);
-        freshOneReady();
-        playsOn(el, 3_000, { growing: false });
-      },
+      idleThen((el) => playsOn(el, 3_000, { growing: false })),
       { plays: 1, made: 2 },
     ],
     // As Chromium reads a healthy 256 kbit/s stream: idle as long as it plays, data arriving.
     [
       'stays idle while data arrives',
-      (el) => {
-        staysIdle(el);
-        freshOneReady();
-        playsOn(el, 25_000, { growing: true });
-      },
+      idleThen((el) => playsOn(el, 25_000, { growing: true })),
       { plays: 0, made: 2 },
     ],
     [
