@@ -22,7 +22,7 @@ import {
   startHomeEnv,
 } from '../e2e/harness/home';
 import { type CuttableLink, startCuttableLink } from '../e2e/real/cuttable_link';
-import { type Icecast, missingTools, startIcecast } from '../e2e/real/icecast_server';
+import { type Icecast, withIcecast } from '../e2e/real/icecast_server';
 
 /** OUTAGE_TRACE=1: the element's events and the page's requests of each run, for a figure that needs explaining. */
 const trace = process.env.OUTAGE_TRACE === '1';
@@ -153,54 +153,49 @@ const faults: readonly Fault[] = [
 ];
 
 export default async function outageBench(): Promise<void> {
-  const missing = missingTools();
-  if (missing) {
-    console.log(`  (skipped: ${missing})`);
-    return;
-  }
-  let icecast: Icecast | undefined;
-  let link: CuttableLink | undefined;
-  let env: HomeEnv | undefined;
-  let home: OpenHome | undefined;
-  try {
-    icecast = await startIcecast({ mount, kbps, burstBytes, maxListeners });
-    await icecast.startSource();
+  await withIcecast({ mount, kbps, burstBytes, maxListeners }, async (icecast) => {
     const sourceStarted = Date.now();
-    link = await startCuttableLink(icecast.port);
-    env = await startHomeEnv();
-    const through = `${link.origin}${mount}`;
-    home = await openHome(env, {
-      streamFor: (p) => (p === position ? through : undefined),
-      ...(trace && {
-        prepare: async (context) => {
-          // The bench runs through tsx, which names its functions with a helper the page lacks.
-          await context.addInitScript({ content: 'window.__name = (f) => f;' });
-          await context.addInitScript(traceMedia);
-        },
-      }),
-    });
-    await wait(mountAgeMs - (Date.now() - sourceStarted));
-    await (await revealStation(home.page, station.name)).click();
-    await nowPlaying(home.page).getByRole('button', { name: 'Pause' }).waitFor({ timeout: 20_000 });
-    await watchProgress(home.page);
-    const lab = { icecast, link, home };
-    console.log(
-      `  the app, ${station.name} direct from Icecast 2.4 (MP3 ${kbps} kbit/s, ` +
-        `${burstBytes / 1000} KB burst) through a ` +
-        `cuttable TCP link; ${runs} runs per fault`,
-    );
-    for (const fault of faults) {
-      if (picked.length > 0 && !picked.includes(fault.name)) continue;
-      const outcomes: Outcome[] = [];
-      for (let i = 0; i < runs; i++) outcomes.push(await once(lab, fault));
-      report(fault, outcomes);
+    let link: CuttableLink | undefined;
+    let env: HomeEnv | undefined;
+    let home: OpenHome | undefined;
+    try {
+      link = await startCuttableLink(icecast.port);
+      env = await startHomeEnv();
+      const through = `${link.origin}${mount}`;
+      home = await openHome(env, {
+        streamFor: (p) => (p === position ? through : undefined),
+        ...(trace && {
+          prepare: async (context) => {
+            // The bench runs through tsx, which names its functions with a helper the page lacks.
+            await context.addInitScript({ content: 'window.__name = (f) => f;' });
+            await context.addInitScript(traceMedia);
+          },
+        }),
+      });
+      await wait(mountAgeMs - (Date.now() - sourceStarted));
+      await (await revealStation(home.page, station.name)).click();
+      await nowPlaying(home.page)
+        .getByRole('button', { name: 'Pause' })
+        .waitFor({ timeout: 20_000 });
+      await watchProgress(home.page);
+      const lab = { icecast, link, home };
+      console.log(
+        `  the app, ${station.name} direct from Icecast 2.4 (MP3 ${kbps} kbit/s, ` +
+          `${burstBytes / 1000} KB burst) through a ` +
+          `cuttable TCP link; ${runs} runs per fault`,
+      );
+      for (const fault of faults) {
+        if (picked.length > 0 && !picked.includes(fault.name)) continue;
+        const outcomes: Outcome[] = [];
+        for (let i = 0; i < runs; i++) outcomes.push(await once(lab, fault));
+        report(fault, outcomes);
+      }
+    } finally {
+      await home?.close();
+      await env?.close();
+      await link?.close();
     }
-  } finally {
-    await home?.close();
-    await env?.close();
-    await link?.close();
-    await icecast?.close();
-  }
+  });
 }
 
 /** One run of a fault, from steady playing to the end of the watch after the audio is back. */

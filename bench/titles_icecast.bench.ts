@@ -18,7 +18,7 @@ import {
   startHomeEnv,
 } from '../e2e/harness/home';
 import { buildPlayerPages, servePages } from '../e2e/player/page_build';
-import { type Icecast, missingTools, startIcecast } from '../e2e/real/icecast_server';
+import { type Icecast, withIcecast } from '../e2e/real/icecast_server';
 import { routeStationHosts } from '../e2e/real/station_hosts';
 import { IcyDemuxer, metadataInterval } from '../server/hub/icy_metadata';
 
@@ -40,91 +40,99 @@ const stationUrl = new URL(station.streamUrl);
 const position = catalogue.indexOf(station);
 
 export default async function titlesIcecastBench(): Promise<void> {
-  const missing = missingTools();
-  if (missing) {
-    console.log(`  (skipped: ${missing})`);
-    return;
-  }
-  let icecast: Icecast | undefined;
-  let env: HomeEnv | undefined;
-  let home: OpenHome | undefined;
-  let unroute = () => {};
-  const closers: (() => unknown)[] = [];
-  try {
-    icecast = await startIcecast({ mount: stationUrl.pathname, kbps: 128, burstBytes: 65_536 });
-    await icecast.startSource();
+  const mount = { mount: stationUrl.pathname, kbps: 128, burstBytes: 65_536 };
+  await withIcecast(mount, async (icecast) => {
     const sourceStarted = Date.now();
-    unroute = routeStationHosts(new Map([[stationUrl.host, icecast.port]]));
-    env = await startHomeEnv();
-    home = await openHome(env, {
-      titles: 'server',
-      streamFor: (p) => (p === position ? icecast!.mountUrl : undefined),
-    });
-    await (await revealStation(home.page, station.name)).click();
-    await nowPlaying(home.page).getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15_000 });
-    await titleLatency(icecast, home.page);
-
-    // Another listener holds the station through the hub, as a relayed listener does.
-    const relayPath = `/relay?url=${encodeURIComponent(station.streamUrl)}`;
-    const holder = await hold(`${env.app.origin}${relayPath}`);
-    closers.push(holder);
-    const dir = await buildPlayerPages({ minify: true });
-    const pages = await servePages(dir, { relayTo: env.app.origin });
-    closers.push(() => pages.close());
-    const untilOldEnough = mountAgeMs - (Date.now() - sourceStarted);
-    if (untilOldEnough > 0) await wait(untilOldEnough);
-    const ageS = ((Date.now() - sourceStarted) / 1000).toFixed(0);
-    const direct = icecast.mountUrl;
-    const relayed = `${pages.origin}${relayPath}`;
-
-    const fresh = async (path: string): Promise<Page> => {
-      const context = await env!.app.browser.newContext(phoneContext);
-      const page = await context.newPage();
-      await page.goto(`${pages.origin}${path}`);
-      return page;
-    };
-    const tap = async (kind: 'player' | 'bare', url: string): Promise<number> => {
-      const page = await fresh(kind === 'player' ? '/player.html' : '/bare.html');
-      try {
-        await page.waitForFunction(() => (window.harness ?? window.bare) !== undefined);
-        if (kind === 'player') await page.evaluate((u) => window.harness.armTap([u], 0), url);
-        else await page.evaluate((u) => window.bare.arm(u), url);
-        await page.click('#tap');
-        return await page.evaluate(
-          (kind) => (kind === 'player' ? window.harness.tapLatency() : window.bare.latency()),
-          kind,
-        );
-      } finally {
-        await page.context().close();
-      }
-    };
-    for (const kind of ['player', 'bare'] as const) {
-      const times = { direct: [] as number[], relayed: [] as number[] };
-      for (let i = 0; i < tapSamples; i++) {
-        // Alternate which goes first so neither gains from a warmer machine.
-        const order =
-          i % 2 === 0 ? (['direct', 'relayed'] as const) : (['relayed', 'direct'] as const);
-        for (const way of order)
-          times[way].push(await tap(kind, way === 'direct' ? direct : relayed));
-      }
-      const [d, r] = [median(times.direct), median(times.relayed)];
-      console.log(
-        kind === 'player'
-          ? `  tap to playing, player, MP3 on a ${ageS} s old Icecast mount: relayed while another ` +
-              `listener holds it ${ms(r)}, baseline (direct) ${ms(d)}, ratio ${(r / d).toFixed(3)} ` +
-              `(goal <= 1.0; medians of ${tapSamples})`
-          : `  bare <audio> to playing, the same mount: from the hub's burst (whole MP3 frames) ` +
-              `${ms(r)} (goal <= 1000 ms), baseline (Icecast's own burst, direct) ${ms(d)} ` +
-              `(medians of ${tapSamples}; each: ${times.relayed.map(ms).join(', ')} / ` +
-              `${times.direct.map(ms).join(', ')})`,
-      );
+    let env: HomeEnv | undefined;
+    let home: OpenHome | undefined;
+    let unroute = () => {};
+    const closers: (() => unknown)[] = [];
+    try {
+      unroute = routeStationHosts(new Map([[stationUrl.host, icecast.port]]));
+      env = await startHomeEnv();
+      home = await openHome(env, {
+        titles: 'server',
+        streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
+      });
+      await (await revealStation(home.page, station.name)).click();
+      await nowPlaying(home.page)
+        .getByRole('button', { name: 'Pause' })
+        .waitFor({ timeout: 15_000 });
+      await titleLatency(icecast, home.page);
+      await startUpFigures(icecast, env, sourceStarted, closers);
+    } finally {
+      for (const close of closers) await close();
+      await home?.close();
+      await env?.close();
+      unroute();
     }
-  } finally {
-    for (const close of closers) await close();
-    await home?.close();
-    await env?.close();
-    unroute();
-    await icecast?.close();
+  });
+}
+
+/**
+ * Tap to playing for a relayed station another listener holds, against the same played
+ * directly, in the player and on a bare element; on a mount at least `mountAgeMs` old.
+ */
+async function startUpFigures(
+  icecast: Icecast,
+  env: HomeEnv,
+  sourceStarted: number,
+  closers: (() => unknown)[],
+): Promise<void> {
+  // Another listener holds the station through the hub, as a relayed listener does.
+  const relayPath = `/relay?url=${encodeURIComponent(station.streamUrl)}`;
+  const holder = await hold(`${env.app.origin}${relayPath}`);
+  closers.push(holder);
+  const dir = await buildPlayerPages({ minify: true });
+  const pages = await servePages(dir, { relayTo: env.app.origin });
+  closers.push(() => pages.close());
+  const untilOldEnough = mountAgeMs - (Date.now() - sourceStarted);
+  if (untilOldEnough > 0) await wait(untilOldEnough);
+  const ageS = ((Date.now() - sourceStarted) / 1000).toFixed(0);
+  const direct = icecast.mountUrl;
+  const relayed = `${pages.origin}${relayPath}`;
+
+  const fresh = async (path: string): Promise<Page> => {
+    const context = await env.app.browser.newContext(phoneContext);
+    const page = await context.newPage();
+    await page.goto(`${pages.origin}${path}`);
+    return page;
+  };
+  const tap = async (kind: 'player' | 'bare', url: string): Promise<number> => {
+    const page = await fresh(kind === 'player' ? '/player.html' : '/bare.html');
+    try {
+      await page.waitForFunction(() => (window.harness ?? window.bare) !== undefined);
+      if (kind === 'player') await page.evaluate((u) => window.harness.armTap([u], 0), url);
+      else await page.evaluate((u) => window.bare.arm(u), url);
+      await page.click('#tap');
+      return await page.evaluate(
+        (kind) => (kind === 'player' ? window.harness.tapLatency() : window.bare.latency()),
+        kind,
+      );
+    } finally {
+      await page.context().close();
+    }
+  };
+  for (const kind of ['player', 'bare'] as const) {
+    const times = { direct: [] as number[], relayed: [] as number[] };
+    for (let i = 0; i < tapSamples; i++) {
+      // Alternate which goes first so neither gains from a warmer machine.
+      const order =
+        i % 2 === 0 ? (['direct', 'relayed'] as const) : (['relayed', 'direct'] as const);
+      for (const way of order)
+        times[way].push(await tap(kind, way === 'direct' ? direct : relayed));
+    }
+    const [d, r] = [median(times.direct), median(times.relayed)];
+    console.log(
+      kind === 'player'
+        ? `  tap to playing, player, MP3 on a ${ageS} s old Icecast mount: relayed while another ` +
+            `listener holds it ${ms(r)}, baseline (direct) ${ms(d)}, ratio ${(r / d).toFixed(3)} ` +
+            `(goal <= 1.0; medians of ${tapSamples})`
+        : `  bare <audio> to playing, the same mount: from the hub's burst (whole MP3 frames) ` +
+            `${ms(r)} (goal <= 1000 ms), baseline (Icecast's own burst, direct) ${ms(d)} ` +
+            `(medians of ${tapSamples}; each: ${times.relayed.map(ms).join(', ')} / ` +
+            `${times.direct.map(ms).join(', ')})`,
+    );
   }
 }
 

@@ -19,6 +19,8 @@ export interface FixtureServer {
   readonly icyUrl: string;
   /** How many requests reached `path` (with its query), so tests can see reconnects. */
   hits(path: string): number;
+  /** How many of the responses to `path` (with its query) are still open. */
+  open(path: string): number;
   /** Every request's path and query so far, in order. */
   requests(): readonly string[];
   /** Every live HLS segment answered with its audio so far (path and query), in order. */
@@ -75,6 +77,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   );
   const startedAt = Date.now();
   const hitCounts = new Map<string, number>();
+  const openCounts = new Map<string, number>();
   const requestLog: string[] = [];
   const servedLog: string[] = [];
   const sockets = new Set<Socket>();
@@ -190,6 +193,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     const key = req.url ?? '/';
     requestLog.push(key);
     hitCounts.set(key, (hitCounts.get(key) ?? 0) + 1);
+    openCounts.set(key, (openCounts.get(key) ?? 0) + 1);
+    res.on('close', () => openCounts.set(key, (openCounts.get(key) ?? 1) - 1));
     if (process.env.FIXTURE_LOG) {
       const began = Date.now();
       const line = `${req.method} ${key} range=${req.headers.range ?? '-'} :${req.socket.remotePort}`;
@@ -365,6 +370,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     refusedUrl: `http://127.0.0.1:${refusedPort}/stream.mp3`,
     icyUrl: `http://127.0.0.1:${icyPort}/stream`,
     hits: (path) => hitCounts.get(path) ?? 0,
+    open: (path) => openCounts.get(path) ?? 0,
     requests: () => requestLog,
     served: () => servedLog,
     setTitle(streamUrl, title) {

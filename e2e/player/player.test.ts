@@ -659,6 +659,42 @@ describe('a connection gone while the element still holds audio', () => {
     await playsOnFreshElementAlways(page);
     await page.context().close();
   });
+
+  it('is kept when it lived through a short drop: the fresh one made ready beside it goes unheard, and the stream never skips', async () => {
+    // The watch after the network's return lasts 3 s here; Chromium's own pace is as it is.
+    const page = await h.newPage(5, { timings: { feedWatchMs: 3_000 } });
+    const url = fresh('/mount.mp3'); // an endless mount: data arrives throughout
+    const key = new URL(url).pathname + new URL(url).search;
+    await page.evaluate((u) => window.harness.open([u], 0), url);
+    expect(await waitForSettled(page)).toEqual(['played']);
+    await page.waitForTimeout(1_000);
+    const heardBefore = await page.evaluate(
+      () => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.currentTime,
+    );
+    const blipAt = Date.now();
+    await watchSilence(page);
+    // Offline in the page's view only: Chromium keeps the open stream running.
+    await page.context().setOffline(true);
+    await page.waitForTimeout(1_000);
+    await page.context().setOffline(false);
+    await expect.poll(() => h.fixtures.hits(key), { timeout: 2_000 }).toBe(2);
+    // Past the watch: the first connection is the one that plays, the second let go.
+    await expect.poll(() => h.fixtures.open(key), { timeout: 8_000 }).toBe(1);
+    expect(await silence(page)).toBeLessThan(0.5);
+    const heard = await page.evaluate(() => {
+      const media = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      return { elements: media.length, at: media[0]!.currentTime, paused: media[0]!.paused };
+    });
+    expect(heard).toMatchObject({ elements: 1, paused: false });
+    // It played on at the pace of the clock: nothing skipped, nothing heard twice.
+    const wall = (Date.now() - blipAt) / 1000;
+    expect(heard.at - heardBefore).toBeGreaterThan(wall - 1);
+    expect(heard.at - heardBefore).toBeLessThan(wall + 0.5);
+    const statuses = (await logOf(page)).filter((e) => e.what === 'status').map((e) => e.value);
+    expect(statuses).toEqual(['stopped', 'loading', 'playing']);
+    expect(h.fixtures.hits(key)).toBe(2);
+    await page.context().close();
+  });
 });
 
 describe('live HLS through a fault', () => {

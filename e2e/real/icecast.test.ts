@@ -12,38 +12,35 @@ import {
   revealStation,
   startHomeEnv,
 } from '../harness/home';
-import { type Icecast, missingTools, startIcecast } from './icecast_server';
-
-const missing = missingTools();
-if (missing) console.log(`e2e/real: skipped, ${missing}`);
+import { describeOnIcecast } from './icecast_suite';
 
 const station = 'Capital Fm';
 const position = catalogue.findIndex((radio) => radio.name === station);
 
-describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
+// The source starts in each suite below, as each needs it.
+describeOnIcecast('a station on real Icecast', { source: false }, (icecast) => {
   let env: HomeEnv;
-  let icecast: Icecast;
 
   /** The home screen with this station on the Icecast mount. */
   const open = (playerTimings?: PlayerTimings) =>
     openHome(env, {
-      streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
+      streamFor: (p) => (p === position ? icecast().mountUrl : undefined),
       ...(playerTimings !== undefined && { playerTimings }),
     });
 
   beforeAll(async () => {
-    [env, icecast] = await Promise.all([startHomeEnv(), startIcecast()]);
+    env = await startHomeEnv();
   });
 
   afterAll(async () => {
-    await Promise.all([env?.close(), icecast?.close()]);
+    await env?.close();
   });
 
   describe("on the listeners' timings", () => {
     let home: OpenHome;
 
     beforeAll(async () => {
-      await icecast.startSource();
+      await icecast().startSource();
       // A restart of the source is ridden out on the ladder listeners have.
       home = await open();
     });
@@ -77,9 +74,9 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
           last = w.lastMedia;
         }, 50);
       });
-      await icecast.stopSource();
+      await icecast().stopSource();
       await new Promise((r) => setTimeout(r, 2_000));
-      await icecast.startSource();
+      await icecast().startSource();
       // Icecast ends the response cleanly, which the player sees at once.
       await expect.poll(elements, { timeout: 20_000 }).toBe(2);
       await playing().waitFor({ timeout: 20_000 });
@@ -89,14 +86,14 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
     }, 60_000);
 
     it('plays again by itself, within moments, after the source was away past the quick reconnects', async () => {
-      await icecast.stopSource();
+      await icecast().stopSource();
       await new Promise((r) => setTimeout(r, 20_000));
       // The bar says it is still trying, and why, with Pause on offer rather than a spinner.
       await bar()
         .getByText(/^Reconnecting: /)
         .waitFor({ timeout: 20_000 });
       await playing().waitFor();
-      await icecast.startSource();
+      await icecast().startSource();
       const back = Date.now(); // the mount is listed again
       const before = await playedSeconds(home.page);
       await expect
@@ -117,8 +114,8 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
 
     beforeAll(async () => {
       // A fresh source: what the element holds when it goes is one start's worth of audio.
-      await icecast.stopSource();
-      await icecast.startSource();
+      await icecast().stopSource();
+      await icecast().startSource();
       // The ladder's waits (15 s in all) pass sixteen times faster on this page; the timeouts
       // that wait on Icecast and the network stay as listeners have them.
       fast = await open({
@@ -142,7 +139,7 @@ describe.skipIf(missing !== undefined)('a station on real Icecast', () => {
       // Icecast stays up and answers 404 for the mount, while every other host answers too.
       // The element first plays out the audio it holds and has yet to read, which no timing
       // of the player's shortens.
-      await icecast.stopSource();
+      await icecast().stopSource();
       // Past the quick reconnects it keeps trying a while, saying why.
       await bar()
         .getByText('Reconnecting: station has stopped broadcasting')

@@ -47,6 +47,33 @@ export interface IcecastOptions {
   maxListeners?: number;
 }
 
+export interface WithIcecastOptions extends IcecastOptions {
+  /** Whether ffmpeg starts as the mount's source before `run` (yes unless false). */
+  source?: boolean;
+}
+
+/**
+ * Runs `run` with Icecast up (and its source, unless `source: false`), and ends both after it,
+ * however it ends. Where icecast2 or ffmpeg is missing, says so in one line and runs nothing.
+ */
+export async function withIcecast(
+  options: WithIcecastOptions,
+  run: (icecast: Icecast) => Promise<void>,
+): Promise<void> {
+  const missing = missingTools();
+  if (missing) {
+    console.log(`  (skipped: ${missing})`);
+    return;
+  }
+  const icecast = await startIcecast(options);
+  try {
+    if (options.source !== false) await icecast.startSource();
+    await run(icecast);
+  } finally {
+    await icecast.close();
+  }
+}
+
 export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
   // The probed port may be taken again before Icecast binds it: then it exits, and a fresh
   // port is tried.

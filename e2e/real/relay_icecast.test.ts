@@ -2,13 +2,10 @@
 // (Icy-MetaData: 1, a block every 16,000 bytes): what reaches the listener is the MP3 alone,
 // frame after frame, and the browser plays it; the title arrives at /titles.
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { firstFrame, frameAt } from '../../server/relay/content_type';
 import { type AppUnderTest, startApp } from '../harness/app';
-import { type Icecast, missingTools, startIcecast } from './icecast_server';
-
-const missing = missingTools();
-if (missing) console.log(`e2e/real: skipped, ${missing}`);
+import { describeOnIcecast } from './icecast_suite';
 
 /** Reads `path` from the app for `ms`, then hangs up. */
 function readFor(origin: string, path: string, ms: number): Promise<Buffer> {
@@ -41,24 +38,21 @@ function framesInARow(audio: Buffer): { frames: number; brokenAt?: number } {
   return { frames };
 }
 
-describe.skipIf(missing !== undefined)('the relay on real Icecast', () => {
-  let icecast: Icecast;
+describeOnIcecast('the relay on real Icecast', {}, (icecast) => {
   let app: AppUnderTest;
   let relayPath = '';
   let titlesPath = '';
 
   beforeAll(async () => {
-    icecast = await startIcecast();
-    await icecast.startSource();
-    await icecast.setTitle('Ilaiyaraaja – Poongatru');
-    app = await startApp({ relay: { allowedUrls: [icecast.mountUrl] } });
-    relayPath = `/relay?url=${encodeURIComponent(icecast.mountUrl)}`;
-    titlesPath = `/titles?url=${encodeURIComponent(icecast.mountUrl)}`;
+    const { mountUrl } = icecast();
+    await icecast().setTitle('Ilaiyaraaja – Poongatru');
+    app = await startApp({ relay: { allowedUrls: [mountUrl] } });
+    relayPath = `/relay?url=${encodeURIComponent(mountUrl)}`;
+    titlesPath = `/titles?url=${encodeURIComponent(mountUrl)}`;
   });
 
   afterAll(async () => {
     await app?.close();
-    await icecast?.close();
   });
 
   it('passes the MP3 alone, past several metadata blocks', async () => {

@@ -3,7 +3,7 @@
 // in-band; the page itself plays the mount directly. A title set through Icecast's admin API
 // reaches the bar and the lock screen, follows a change, and survives the encoder restarting.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   catalogue,
   type HomeEnv,
@@ -14,11 +14,8 @@ import {
   revealStation,
   startHomeEnv,
 } from '../harness/home';
-import { type Icecast, missingTools, startIcecast } from './icecast_server';
+import { describeOnIcecast } from './icecast_suite';
 import { routeStationHosts } from './station_hosts';
-
-const missing = missingTools();
-if (missing) console.log(`e2e/real: skipped, ${missing}`);
 
 // A plain-HTTP catalogue station: its mount's path is the one Icecast serves here.
 const station = catalogue.find((radio) => radio.name === 'Lankasri')!;
@@ -28,30 +25,27 @@ const position = catalogue.indexOf(station);
 const tagline = (page: Page) => nowPlaying(page).locator('.now-playing-tagline');
 const sessionArtist = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.artist);
 
-describe.skipIf(missing !== undefined)('song titles from real Icecast', () => {
+// 128 kbit/s, as most stations: a metadata block every second of audio.
+const mount = { mount: stationUrl.pathname, kbps: 128 };
+
+describeOnIcecast('song titles from real Icecast', mount, (icecast) => {
   let env: HomeEnv;
-  let icecast: Icecast;
   let home: OpenHome;
   let unroute = () => {};
 
   beforeAll(async () => {
-    // 128 kbit/s, as most stations: a metadata block every second of audio.
-    [env, icecast] = await Promise.all([
-      startHomeEnv(),
-      startIcecast({ mount: stationUrl.pathname, kbps: 128 }),
-    ]);
-    unroute = routeStationHosts(new Map([[stationUrl.host, icecast.port]]));
-    await icecast.startSource();
+    env = await startHomeEnv();
+    unroute = routeStationHosts(new Map([[stationUrl.host, icecast().port]]));
     home = await openHome(env, {
       titles: 'server',
-      streamFor: (p) => (p === position ? icecast.mountUrl : undefined),
+      streamFor: (p) => (p === position ? icecast().mountUrl : undefined),
     });
   }, 30_000);
 
   afterAll(async () => {
     await home?.close();
     unroute();
-    await Promise.all([env?.close(), icecast?.close()]);
+    await env?.close();
   });
 
   it('shows the title in the bar and on the lock screen, and follows a change', async () => {
@@ -62,7 +56,7 @@ describe.skipIf(missing !== undefined)('song titles from real Icecast', () => {
     expect(home.requested.at(-1)).toBe(position);
     // Nothing set yet: the tagline stays.
     await expect.poll(() => tagline(page).textContent()).toBe(station.description);
-    await icecast.setTitle('Ilaiyaraaja - Ilaya Nila');
+    await icecast().setTitle('Ilaiyaraaja - Ilaya Nila');
     await expect
       .poll(() => tagline(page).textContent(), { timeout: 5_000 })
       .toBe('Ilaiyaraaja - Ilaya Nila');
@@ -70,7 +64,7 @@ describe.skipIf(missing !== undefined)('song titles from real Icecast', () => {
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(station.name);
 
     // Not in Latin-1: Icecast passes the UTF-8 on as it is.
-    await icecast.setTitle('இளையராஜா - பூங்காற்று');
+    await icecast().setTitle('இளையராஜா - பூங்காற்று');
     await expect
       .poll(() => tagline(page).textContent(), { timeout: 5_000 })
       .toBe('இளையராஜா - பூங்காற்று');
@@ -79,13 +73,13 @@ describe.skipIf(missing !== undefined)('song titles from real Icecast', () => {
 
   it('keeps the titles coming after the source restarts', async () => {
     const { page } = home;
-    await icecast.stopSource();
-    await icecast.startSource();
+    await icecast().stopSource();
+    await icecast().startSource();
     // The player rides the restart out on its reconnect ladder; then a new title still comes.
     await nowPlaying(page).getByRole('button', { name: 'Pause' }).waitFor({ timeout: 20_000 });
     const before = await playedSeconds(page);
     await expect.poll(() => playedSeconds(page), { timeout: 10_000 }).toBeGreaterThan(before);
-    await icecast.setTitle('After the restart');
+    await icecast().setTitle('After the restart');
     await expect
       .poll(() => tagline(page).textContent(), { timeout: 10_000 })
       .toBe('After the restart');

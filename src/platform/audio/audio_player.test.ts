@@ -17,6 +17,7 @@ const {
   stallTimeoutMs: STALL_TIMEOUT_MS,
   reconnectDelaysMs: RECONNECT_DELAYS_MS,
   deadConnectionMs: DEAD_CONNECTION_MS,
+  idleDownloadMs: IDLE_DOWNLOAD_MS,
 } = shippedPlayerTimings;
 
 /** Timings that give up on a lost stream right after the quick reconnects and one look. */
@@ -47,6 +48,8 @@ class FakeAudio extends EventTarget {
   attaches: string[] = [];
   /** The end of what it holds, in seconds. */
   bufferedEnd = 0;
+  /** 2 while it reads from its connection, 1 while it does not (NETWORK_LOADING, NETWORK_IDLE). */
+  networkState = 2;
   currentTime = 0;
   get buffered() {
     const end = this.bufferedEnd;
@@ -1298,8 +1301,8 @@ describe('a stream that runs dry while it plays', () => {
       audio.fire('playing');
       const playingOnto = audio;
       const made = elements.length;
-      // Playing: a connection that lived through the device being offline is opened afresh
-      // under the audio (see below); a page shown again leaves a live one alone.
+      // Playing, with data just arrived: the connection is kept, a fresh one made ready
+      // beside it in case it did not live through the device being offline (see below).
       back(network);
       expect(playingOnto.sources).toHaveLength(3);
       expect(elements.length - made).toBe(what === 'comes back online' ? 1 : 0);
@@ -1672,6 +1675,199 @@ describe('a connection gone while the element still plays what it holds', () => 
     else network.show();
     expect(elements).toHaveLength(count);
     expect(first.paused).toBe(false);
+  });
+
+  /** Plays for `ms`, the buffered end growing with it as data arrives (or held data is read). */
+  const playsOn = (el: FakeAudio, ms: number, options: { growing: boolean }) => {
+    for (let t = 0; t < ms; t += 250) {
+      clock.advance(250);
+      el.currentTime += 0.25;
+      if (options.growing) el.bufferedEnd += 0.25;
+      el.fire('progress');
+    }
+  };
+
+  type Step =
+    readonly ['growing' | 'still', number] | readonly ['fresh one ready'] | readonly ['refill'];
+  it.each<[string, boolean, readonly Step[], { plays: number; made: number }]>([
+    // Nothing has reached the element since the drop: the connection is gone.
+    ['nothing arrived while it was offline', false, [['fresh one ready']], { plays: 1, made: 2 }],
+    // A connection that lived through a short drop is kept: the fresh one would skip audio.
+    ['data kept arriving', true, [['fresh one ready'], ['growing', 25_000]], { plays: 0, made: 2 }],
+    // Chromium reads on from what it held beyond its buffered end after the connection went,
+    // so growth alone does not prove it lived: once that runs out, the fresh one plays.
+    [
+      'what it held runs out after the return',
+      true,
+      [['growing', 1_500], ['fresh one ready'], ['still', 2_000]],
+      { plays: 1, made: 2 },
+    ],
+    // It lived on a while and went: the one made ready at the return would play again what was
+    // heard since, so another is opened.
+    [
+      'it lives on a while after the return, then goes',
+      true,
+      [['fresh one ready'], ['growing', 9_000], ['still', 2_000]],
+      { plays: 0, made: 3 },
+    ],
+    // Past the watch, a stop is left to the usual stall handling.
+    [
+      'data kept arriving, then stops long after',
+      true,
+      [['fresh one ready'], ['growing', 21_000], ['still', 2_000]],
+      { plays: 0, made: 2 },
+    ],
+    // Chromium's batches from a connection that brings data faster than it plays: the buffered
+    // end stands for over a second at a time, with a second still ahead.
+    [
+      'data arrives in batches',
+      true,
+      [
+        ['fresh one ready'],
+        ...Array.from({ length: 16 }, () => [['refill'], ['still', 1_300]] as const).flat(),
+      ],
+      { plays: 0, made: 2 },
+    ],
+  ])(
+    'on the network’s return, when %s, plays on the connection it has or a fresh one: %#',
+    async (_w, arrivedWhileOffline, steps, expected) => {
+      const { network, first, player } = await playingWithAudioAhead();
+      first.currentTime = first.bufferedEnd - 2.3; // as far ahead as Chromium buffers
+      playsOn(first, 10_000, { growing: true });
+      network.isOnline = false;
+      playsOn(first, 2_000, { growing: arrivedWhileOffline });
+      network.comeOnline();
+      for (const step of steps) {
+        if (step.length === 2) playsOn(first, step[1], { growing: step[0] === 'growing' });
+        else if (step[0] === 'refill') {
+          first.bufferedEnd = first.currentTime + 2.3;
+          first.fire('progress');
+        } else {
+          const fresh = elements.at(-1)!;
+          fresh.bufferedEnd = 2.1;
+          fresh.fire('progress');
+        }
+      }
+      expect(elements).toHaveLength(expected.made);
+      const sounding = elements.filter((el) => !el.paused);
+      expect(sounding).toEqual([elements[expected.plays]]);
+      // Every other connection is let go.
+      expect(elements.filter((el) => el.src !== '')).toEqual(
+        expected.made === 3 ? [first, elements[2]] : sounding,
+      );
+      expect(player.status.value).toBe('playing');
+    },
+  );
+
+  /** Chromium's reading of a healthy 128 kbit/s stream: idle about 1.9 s, then reading again. */
+  const readsInBatches = (el: FakeAudio, ms: number) => {
+    for (let t = 0; t < ms; t += 2_000) {
+      el.networkState = 1;
+      el.fire('suspend');
+      clock.advance(1_900);
+      el.networkState = 2;
+      clock.advance(100);
+    }
+  };
+
+  /** The element stops reading, and stays so past the wait for it. */
+  const staysIdle = (el: FakeAudio) => {
+    el.networkState = 1;
+    el.fire('suspend');
+    clock.advance(IDLE_DOWNLOAD_MS);
+  };
+  const freshOneReady = () => {
+    const fresh = elements.at(-1)!;
+    fresh.bufferedEnd = 2.1;
+    fresh.fire('progress');
+  };
+  /** Idle past the wait, the fresh one made ready, then `after`. */
+  const idleThen = (after: (el: FakeAudio) => void) => (el: FakeAudio) => {
+    staysIdle(el);
+    freshOneReady();
+    after(el);
+  };
+
+  it.each<[string, (el: FakeAudio) => void, { plays: number; made: number }]>([
+    // Chromium tells of the end only once it has read all it held: seconds later.
+    ['stays idle, and the stream then ends', idleThen(closed), { plays: 1, made: 2 }],
+    [
+      'stays idle, and the buffered end then stands',
+      idleThen((el) => playsOn(el, 3_000, { growing: false })),
+      { plays: 1, made: 2 },
+    ],
+    // As Chromium reads a healthy 256 kbit/s stream: idle as long as it plays, data arriving.
+    [
+      'stays idle while data arrives',
+      idleThen((el) => playsOn(el, 25_000, { growing: true })),
+      { plays: 0, made: 2 },
+    ],
+    [
+      'reads in batches, as it does while data arrives',
+      (el) => readsInBatches(el, 20_000),
+      {
+        plays: 0,
+        made: 1,
+      },
+    ],
+    [
+      'is idle a moment and reads again',
+      (el) => {
+        el.networkState = 1;
+        el.fire('suspend');
+        clock.advance(IDLE_DOWNLOAD_MS - 1);
+        el.networkState = 2;
+        clock.advance(60_000);
+      },
+      { plays: 0, made: 1 },
+    ],
+  ])(
+    'makes a fresh connection ready under the audio when the download %s, and plays it once the current one is gone: %#',
+    async (_w, act, expected) => {
+      const { first, player } = await playingWithAudioAhead();
+      first.currentTime = first.bufferedEnd - 2.3;
+      act(first);
+      expect(elements).toHaveLength(expected.made);
+      const sounding = elements.filter((el) => !el.paused);
+      expect(sounding).toEqual([elements[expected.plays]]);
+      expect(elements.filter((el) => el.src !== '')).toEqual(sounding);
+      expect(player.status.value).toBe('playing');
+    },
+  );
+
+  it('lets the next try take over at once when the stream ends while a fresh one in doubt waits to be tried again', async () => {
+    const { first } = await playingWithAudioAhead();
+    first.currentTime = first.bufferedEnd - 2.3;
+    staysIdle(first);
+    elements[1]!.failWith(4); // the mount is not back yet
+    closed(first); // the server's end, told at last
+    clock.advance(shippedPlayerTimings.firstProbeEveryMs);
+    freshOneReady();
+    expect(elements).toHaveLength(3);
+    expect(elements[2]!.attaches).toEqual([station(0).url]);
+    expect(first.paused).toBe(true);
+  });
+
+  it('tries no fresh connection in doubt again once the current one is known to live', async () => {
+    const { first } = await playingWithAudioAhead();
+    first.currentTime = first.bufferedEnd - 2.3;
+    staysIdle(first);
+    freshOneReady();
+    playsOn(first, 19_500, { growing: true });
+    elements[1]!.failWith(4); // its connection broke while it waited
+    playsOn(first, 30_000, { growing: true }); // past the watch, and the wait before a try
+    expect(elements).toHaveLength(2);
+    expect(first.paused).toBe(false);
+  });
+
+  it('leaves a paused stream’s idle download alone', async () => {
+    const { first, player } = await playingWithAudioAhead();
+    await player.playOrPause();
+    first.networkState = 1;
+    first.fire('suspend');
+    clock.advance(60_000);
+    expect(elements).toHaveLength(1);
+    expect(player.status.value).toBe('paused');
   });
 
   it.each([

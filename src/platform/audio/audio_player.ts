@@ -6,6 +6,7 @@
 import type { Clock, TimerHandle } from '../core/clock';
 import { type Observable, ValueSubject } from '../core/observable';
 import type { StartHold } from '../start_hold';
+import { bufferedEndOf, ConnectionWatch } from './connection_watch';
 import { type Connectivity, NetworkWait } from './connectivity';
 import { ElementHandOver } from './element_handover';
 import { FailureDiagnosis } from './failure_diagnosis';
@@ -141,11 +142,11 @@ const attached = (phase: Phase) =>
   phase.name !== 'probing' &&
   phase.name !== 'awaitingStation';
 
-/** The end of what the element holds, in seconds of the stream. */
-function bufferedEndOf(el: HTMLMediaElement | undefined): number {
-  const ranges = el?.buffered;
-  return ranges === undefined || ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
-}
+/**
+ * The most audio a server sends a new listener at once: Icecast's default burst, 64 KB, at
+ * 64 kbit/s. A fresh connection's stream starts up to that far back.
+ */
+const longestBurstMs = 8_000;
 
 /**
  * Whether a lost station is worth trying again: one down or busy for now, or a device without
@@ -214,6 +215,17 @@ export class AudioPlayer {
   private standbyTimer: TimerHandle | undefined;
   private standbyFilledTo = -1;
   private standbyHasAudio = false;
+  /** Set while the standby waits to see whether the current connection lived (see standBy). */
+  private standbyInDoubt = false;
+  /** Whether the next try of a standby that failed is in doubt too. */
+  private retryInDoubt = false;
+  /** Whether a standby in doubt came to hold enough to take over. */
+  private standbyReady = false;
+  /** When the current element's source and the standby's were set: their streams' starts. */
+  private currentSince = 0;
+  private standbySince = 0;
+  /** Whether the connection of the stream that plays still brings data. */
+  private readonly connection: ConnectionWatch;
   /** Counts the looks at a lost station: an answer that a later look overtook is not used. */
   private looks = 0;
   private readonly random: () => number;
@@ -256,8 +268,14 @@ export class AudioPlayer {
         progress: () => this.onProgress(),
         stalled: () => this.onStalled(),
         durationChange: () => this.onDurationChange(),
+        suspend: () => this.onSuspend(),
       },
     );
+    this.connection = new ConnectionWatch(deps.clock, deps.timings, () => this.elements.current, {
+      gone: () => this.connectionGone(),
+      doubt: () => this.standBy({ inDoubt: true }),
+      lived: () => this.connectionLived(),
+    });
     this.hls = new HlsSource(deps.loadHls);
     this.diagnosis = new FailureDiagnosis(deps);
     this.networkWait = new NetworkWait(deps.connectivity);
@@ -479,6 +497,7 @@ export class AudioPlayer {
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
     this.lastDataAt = this.clock.now();
+    this.currentSince = this.lastDataAt;
     const url = this.resolveUrl(item.url);
     if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
       const el = this.elements.takeOver();
@@ -594,6 +613,7 @@ export class AudioPlayer {
     this.generation++;
     this.clearPhaseTimer();
     this.dropStandby();
+    this.connection.stop();
     this.settlePending(reason);
     this.detachSource(options);
   }
@@ -610,6 +630,7 @@ export class AudioPlayer {
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
     this.dropStandby();
+    this.connection.stop();
     const previous = this.phase;
     this.phase = phase;
     // A stall keeps the item heard (it is buffering); a lost stream, a pause, a stop or a new
@@ -733,12 +754,15 @@ export class AudioPlayer {
     const phase = this.phase;
     switch (phase.name) {
       case 'playing': {
-        // What the element holds still plays, but a connection that lived through the device
-        // being offline is gone (Chromium goes on telling of progress from the data it holds,
-        // so that says nothing), as is one that brought nothing while the page was hidden: a
-        // fresh one is opened under that audio.
-        const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
-        if (options.networkBack || quiet) this.standBy();
+        // What the element holds still plays. A connection that brought nothing since the
+        // device went offline, or while the page was hidden, is gone: a fresh one is opened
+        // under that audio. One whose buffered end still grows may have lived through it, or
+        // be playing on from what it held (connection_watch.ts): the fresh one waits to see.
+        if (options.networkBack) {
+          this.standBy({ inDoubt: !this.connection.networkBack() });
+        } else if (this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs) {
+          this.standBy();
+        }
         break;
       }
       case 'stalled':
@@ -772,6 +796,7 @@ export class AudioPlayer {
     const phase = this.phase.name;
     if (phase !== 'opening' && phase !== 'stalled' && phase !== 'retrying') return;
     this.enter({ name: 'playing' });
+    this.connection.restart();
     this.playingSubject.set(this.playlist.chosen ?? null);
     this.errorSubject.set(null);
     this.settlePending();
@@ -788,6 +813,7 @@ export class AudioPlayer {
 
   private onProgress(): void {
     this.lastDataAt = this.clock.now();
+    this.connection.progress();
     this.checkFilled({ arrived: true });
     const phase = this.phase;
     if (phase.name !== 'stalled' || !phase.watched || this.silenceTimer === undefined) return;
@@ -807,6 +833,11 @@ export class AudioPlayer {
     if (phase.name === 'playing' && quiet) this.standBy();
   }
 
+  private onSuspend(): void {
+    // The element stopped reading from its connection: for good if its server ended it.
+    if (this.phase.name === 'playing') this.connection.suspended();
+  }
+
   private onDurationChange(): void {
     // A live stream has no end: a finite duration is its server closing it (Icecast when its
     // source goes), long before the element has played what it holds.
@@ -823,17 +854,33 @@ export class AudioPlayer {
    * of a connection that is gone, so the fresh one is ready before that runs out. It takes over
    * once it holds a couple of seconds of audio; one that fails is tried again in a moment while
    * the audio lasts. The browser's own HLS and a speaker are left to the usual reconnect.
+   *
+   * `inDoubt`: the connection may have lived through the device being offline, or be idle only
+   * for now. The standby is made ready all the same (Chromium's start on an MP3 mount takes
+   * seconds) but takes over only once the current one is known gone (connectionGone); if it
+   * never is, it is let go unheard.
    */
-  private standBy(): void {
+  private standBy(options: { inDoubt?: boolean } = {}): void {
     const item = this.playlist.chosen;
-    if (this.phase.name !== 'playing' || item === undefined || this.standbyTimer !== undefined) {
+    if (this.phase.name !== 'playing' || item === undefined) return;
+    if (this.elements.standby !== undefined && this.standbyInDoubt && !options.inDoubt) {
+      this.connectionGone();
+      return;
+    }
+    if (this.standbyTimer !== undefined || this.elements.standby !== undefined) {
+      // Known gone while a try waits: the next one takes over as soon as it can.
+      if (!options.inDoubt) this.retryInDoubt = false;
       return;
     }
     if (isHlsUrl(item.url) || this.hls.active || !this.elements.canStandBy()) return;
     // Offline, it would fail: the network's return tries.
     if (!this.connectivity.online()) return;
+    this.standbyInDoubt = options.inDoubt === true;
+    if (!this.standbyInDoubt) this.connection.stop();
+    this.standbySince = this.clock.now();
     this.standbyFilledTo = -1;
     this.standbyHasAudio = false;
+    this.standbyReady = false;
     this.elements.standBy(this.resolveUrl(item.url), {
       progress: () => this.onStandbyProgress(),
       error: () => this.standbyFailed(),
@@ -864,19 +911,59 @@ export class AudioPlayer {
   /** The standby holds enough: it plays, and the element it relieves goes. */
   private swapToStandby(): void {
     this.clearStandbyTimer();
+    if (this.standbyInDoubt) {
+      // Ready, and kept so until the current connection shows whether it lived.
+      this.standbyReady = true;
+      return;
+    }
     if (this.phase.name !== 'playing' || this.elements.promoteStandby() === undefined) return;
     this.generation++;
     this.lastDataAt = this.clock.now();
+    this.currentSince = this.standbySince;
+    this.connection.restart();
     this.playElement(this.generation);
+  }
+
+  /**
+   * The current connection is gone after all (its buffered end stood still, or its server ended
+   * it). A standby kept ready takes over, unless its stream starts well before the current one
+   * ended, as when the current one lived on a while and went later: it would play again what
+   * the listener heard meanwhile, so a fresh one is opened in its place.
+   */
+  private connectionGone(): void {
+    if (this.elements.standby === undefined) {
+      this.standBy();
+      return;
+    }
+    if (!this.standbyInDoubt) return;
+    this.standbyInDoubt = false;
+    if (!this.standbyReady) return; // it takes over once it holds enough
+    // Each element's stream time 0 is the audio its server sent first, a burst before it
+    // connected: the two overlap by that burst less the time between them, give or take.
+    const currentEnd = this.currentSince + bufferedEndOf(this.elements.current) * 1000;
+    if (currentEnd - this.standbySince <= longestBurstMs) {
+      this.swapToStandby();
+      return;
+    }
+    this.dropStandby();
+    this.standBy();
+  }
+
+  /** The current connection lived: a standby kept ready goes unheard, a try of one is not made. */
+  private connectionLived(): void {
+    const waitingToTry = this.retryInDoubt && this.elements.standby === undefined;
+    if (this.standbyInDoubt || waitingToTry) this.dropStandby();
+    this.retryInDoubt = false;
   }
 
   /** The standby did not open: another try in a moment, while the audio still plays. */
   private standbyFailed(): void {
+    this.retryInDoubt = this.standbyInDoubt;
     this.dropStandby();
     if (this.phase.name !== 'playing') return;
     this.standbyTimer = this.clock.setTimeout(() => {
       this.standbyTimer = undefined;
-      this.standBy();
+      this.standBy({ inDoubt: this.retryInDoubt });
     }, this.timings.firstProbeEveryMs);
   }
 
@@ -887,6 +974,9 @@ export class AudioPlayer {
   private takeStandby(): boolean {
     if (this.elements.standby === undefined) return false;
     this.clearStandbyTimer();
+    this.standbyInDoubt = false;
+    this.standbyReady = false;
+    this.currentSince = this.standbySince;
     this.elements.promoteStandby();
     const lostAt = this.clock.now();
     this.enter({ name: 'retrying', attempt: 0, lostAt });
@@ -903,6 +993,8 @@ export class AudioPlayer {
 
   private dropStandby(): void {
     this.clearStandbyTimer();
+    this.standbyInDoubt = false;
+    this.standbyReady = false;
     this.elements.dropStandby();
   }
 

@@ -36,6 +36,7 @@ function handOver() {
       progress() {},
       stalled() {},
       durationChange() {},
+      suspend() {},
     },
   );
   const seen: unknown[] = [];

@@ -20,6 +20,8 @@ export interface ElementEvents {
   stalled(): void;
   /** The duration changed: a live stream whose server closed it has a finite one. */
   durationChange(): void;
+  /** The element stopped reading from its connection for now (`suspend`). */
+  suspend(): void;
 }
 
 /** The events of a standby element, which loads the stream again beside the current one. */
@@ -116,6 +118,7 @@ export class ElementHandOver {
     on('progress', () => this.events.progress());
     on('stalled', () => this.events.stalled());
     on('durationchange', () => this.events.durationChange());
+    on('suspend', () => this.events.suspend());
     this.element = el;
     this.elementSubject.set(el);
   }

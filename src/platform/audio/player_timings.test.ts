@@ -7,7 +7,7 @@ import {
 } from './player_timings';
 
 describe('scaledPlayerTimings', () => {
-  it('divides every wait, the ladder too, by the speed-up, but not the audio a reconnect gathers', () => {
+  it('divides every wait, the ladder too, by the speed-up, but not lengths of audio or the browser’s pace', () => {
     const fast = scaledPlayerTimings(shippedPlayerTimings, 4);
     expect(fast).toEqual({
       openTimeoutMs: 3_750,
@@ -26,6 +26,9 @@ describe('scaledPlayerTimings', () => {
       lateProbeEveryMs: 3_750,
       resumeBufferMs: 2_000,
       resumeBufferWaitMs: 625,
+      feedStillMs: 750,
+      feedWatchMs: 20_000,
+      idleDownloadMs: 3_000,
     });
   });
 

@@ -45,6 +45,18 @@ export interface PlayerTimings {
   readonly resumeBufferMs: number;
   /** The longest a reconnected stream waits for that once audio arrives, before it plays. */
   readonly resumeBufferWaitMs: number;
+  /**
+   * How long the buffered end of a stream that plays may stand still, once the device is back
+   * online, before its connection is taken for gone, once less audio than that is ahead.
+   */
+  readonly feedStillMs: number;
+  /** For how long after the network's return a connection that still brought data is watched. */
+  readonly feedWatchMs: number;
+  /**
+   * How long the download of a stream that plays may stay idle (the browser reads nothing from
+   * its connection) before it is taken for ended by its server and a fresh one is opened.
+   */
+  readonly idleDownloadMs: number;
 }
 
 /** The timings listeners get. */
@@ -69,6 +81,13 @@ export const shippedPlayerTimings: PlayerTimings = Object.freeze({
   // A mount that has just come back sends audio at its own pace: more would be more silence.
   resumeBufferMs: 2_000,
   resumeBufferWaitMs: 2_500,
+  // Chromium buffers a stream that arrives at its own pace about every 26 ms of audio, from the
+  // connection or from what it holds beyond its buffered end.
+  feedStillMs: 750,
+  // Well past what a connection that went with the network could still have held.
+  feedWatchMs: 20_000,
+  // Chromium stops reading a connection that brings more than it needs for about 2 s at a time.
+  idleDownloadMs: 3_000,
 });
 
 /** The timings that are each one number of milliseconds: all but the ladder. */
@@ -81,13 +100,23 @@ const singleMsKeys = Object.keys(shippedPlayerTimings).filter(
 const frozenTimings = (single: Record<SingleMs, number>, ladder: readonly number[]) =>
   Object.freeze({ ...single, reconnectDelaysMs: Object.freeze([...ladder]) });
 
+/**
+ * Not waits of the player's but lengths of audio, or the browser's own pace in reading a
+ * stream: they stay as long however fast a test runs the player.
+ */
+const unscaledKeys: ReadonlySet<SingleMs> = new Set<SingleMs>([
+  'resumeBufferMs',
+  'feedStillMs',
+  'feedWatchMs',
+  'idleDownloadMs',
+]);
+
 /** `timings` run `speedUp` times faster; a speed-up that is not a number above 1 changes nothing. */
 export function scaledPlayerTimings(timings: PlayerTimings, speedUp: number): PlayerTimings {
   if (!Number.isFinite(speedUp) || speedUp <= 1) return timings;
   const scale = (ms: number) => ms / speedUp;
   const single = Object.fromEntries(
-    // The buffer is audio, not a wait: it stays as long.
-    singleMsKeys.map((key) => [key, key === 'resumeBufferMs' ? timings[key] : scale(timings[key])]),
+    singleMsKeys.map((key) => [key, unscaledKeys.has(key) ? timings[key] : scale(timings[key])]),
   ) as Record<SingleMs, number>;
   return frozenTimings(single, timings.reconnectDelaysMs.map(scale));
 }
