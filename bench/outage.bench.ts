@@ -349,6 +349,8 @@ function traceMedia() {
     'error',
     'ended',
     'canplay',
+    'canplaythrough',
+    'suspend',
   ];
   const create = Document.prototype.createElement;
   let n = 0;

@@ -1583,6 +1583,20 @@ describe('a reconnect', () => {
     expect(player.status.value).toBe('reconnecting');
   });
 
+  it('counts the wait from the element being able to start, when no progress follows it', async () => {
+    // Chromium, holding seconds of an MP3 mount it has not demuxed, may tell of no progress for
+    // seconds after `canplay`.
+    const { resumeBufferWaitMs } = shippedPlayerTimings;
+    await lostOnce(0);
+    clock.advance(4_400); // the browser's own start
+    audio.bufferedEnd = 0.3;
+    audio.fire('canplay');
+    clock.advance(resumeBufferWaitMs - 1);
+    expect(audio.attaches).toEqual([]);
+    clock.advance(1);
+    expect(audio.attaches).toEqual([station(0).url]);
+  });
+
   it('does not hold a first open back', () => {
     const player = makePlayer();
     audio.burst = 0;
@@ -1634,6 +1648,20 @@ describe('a connection gone while the element still plays what it holds', () => 
     expect(player.element.value).toBe(fresh);
     fresh.fire('waiting');
     expect(player.status.value).toBe('loading');
+  });
+
+  it('plays the fresh one a moment after it can start, though it tells of no progress', async () => {
+    const { resumeBufferWaitMs } = shippedPlayerTimings;
+    const { first } = await playingWithAudioAhead();
+    closed(first);
+    const fresh = elements[1]!;
+    fresh.bufferedEnd = 0.3;
+    fresh.fire('canplay');
+    clock.advance(resumeBufferWaitMs - 1);
+    expect(fresh.attaches).toEqual([]);
+    clock.advance(1);
+    expect(fresh.attaches).toEqual([station(0).url]);
+    expect(first.paused).toBe(true);
   });
 
   it.each(['waiting', 'ended'])(

@@ -269,6 +269,9 @@ export class AudioPlayer {
         stalled: () => this.onStalled(),
         durationChange: () => this.onDurationChange(),
         suspend: () => this.onSuspend(),
+        // Chromium may tell of no progress for seconds after it can start: the wait for a
+        // reconnect's audio counts from here too.
+        canPlay: () => this.checkFilled(),
       },
     );
     this.connection = new ConnectionWatch(deps.clock, deps.timings, () => this.elements.current, {
@@ -884,6 +887,7 @@ export class AudioPlayer {
     this.elements.standBy(this.resolveUrl(item.url), {
       progress: () => this.onStandbyProgress(),
       error: () => this.standbyFailed(),
+      canPlay: () => this.onStandbyAudio(),
     });
     this.standbyTimer = this.clock.setTimeout(
       () => this.standbyFailed(),
@@ -897,15 +901,19 @@ export class AudioPlayer {
     const end = bufferedEndOf(el);
     const holdsNoMore = end > 0 && end === this.standbyFilledTo;
     this.standbyFilledTo = end;
-    if (end > 0 && !this.standbyHasAudio) {
-      this.standbyHasAudio = true;
-      this.clearStandbyTimer();
-      this.standbyTimer = this.clock.setTimeout(
-        () => this.swapToStandby(),
-        this.timings.resumeBufferWaitMs,
-      );
-    }
+    this.onStandbyAudio();
     if (end * 1000 >= this.timings.resumeBufferMs || holdsNoMore) this.swapToStandby();
+  }
+
+  /** The standby's first audio: it plays what it has a moment later at most. */
+  private onStandbyAudio(): void {
+    if (this.standbyHasAudio || bufferedEndOf(this.elements.standby) <= 0) return;
+    this.standbyHasAudio = true;
+    this.clearStandbyTimer();
+    this.standbyTimer = this.clock.setTimeout(
+      () => this.swapToStandby(),
+      this.timings.resumeBufferWaitMs,
+    );
   }
 
   /** The standby holds enough: it plays, and the element it relieves goes. */

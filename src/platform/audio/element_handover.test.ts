@@ -37,6 +37,7 @@ function handOver() {
       stalled() {},
       durationChange() {},
       suspend() {},
+      canPlay() {},
     },
   );
   const seen: unknown[] = [];

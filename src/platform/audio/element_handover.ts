@@ -22,12 +22,15 @@ export interface ElementEvents {
   durationChange(): void;
   /** The element stopped reading from its connection for now (`suspend`). */
   suspend(): void;
+  /** The element can start (`canplay`): audio arrived, though Chromium may not count it buffered yet. */
+  canPlay(): void;
 }
 
 /** The events of a standby element, which loads the stream again beside the current one. */
 export interface StandbyEvents {
   progress(): void;
   error(): void;
+  canPlay(): void;
 }
 
 export interface HandOverDeps {
@@ -119,6 +122,7 @@ export class ElementHandOver {
     on('stalled', () => this.events.stalled());
     on('durationchange', () => this.events.durationChange());
     on('suspend', () => this.events.suspend());
+    on('canplay', () => this.events.canPlay());
     this.element = el;
     this.elementSubject.set(el);
   }
@@ -146,7 +150,11 @@ export class ElementHandOver {
     };
     this.standbyElement = {
       el,
-      detach: [listen('progress', () => events.progress()), listen('error', () => events.error())],
+      detach: [
+        listen('progress', () => events.progress()),
+        listen('error', () => events.error()),
+        listen('canplay', () => events.canPlay()),
+      ],
     };
     el.src = url;
   }
