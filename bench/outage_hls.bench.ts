@@ -80,6 +80,8 @@ export default async function outageHlsBench(): Promise<void> {
         `  live HLS for ${minutes} min, ${nativeHls ? 'native' : 'hls.js'}: heap slope ` +
           `${slopes.map((x) => mb(x.perHalfHour)).join(', ')} per 30 min (goal <= 0.50 MB), ` +
           `over its later half ${slopes.map((x) => mb(x.laterHalfPerHalfHour)).join(', ')}; ` +
+          `growth ${slopes.map((x) => mb(x.last - x.first)).join(', ')}, of which compiled code ` +
+          `${slopes.map((x) => mb(x.codeGrowth)).join(', ')}; ` +
           `buffered ${slopes.map((x) => `${x.behind.toFixed(0)}/${x.ahead.toFixed(0)}`).join(', ')} s ` +
           'behind/ahead',
       );
