@@ -199,6 +199,8 @@ export class AudioPlayer {
   private silenceTimer: TimerHandle | undefined;
   /** When the current stall began. */
   private stalledAt = 0;
+  /** When the current reconnect attempt began. */
+  private attemptStartedAt = 0;
   /** The generation of a reconnect that gathers audio before it plays, and its longest wait. */
   private filling: number | undefined;
   private fillTimer: TimerHandle | undefined;
@@ -629,11 +631,14 @@ export class AudioPlayer {
     const timings = this.timings;
     switch (phase.name) {
       case 'opening':
-      case 'retrying':
         this.phaseTimer = this.clock.setTimeout(() => {
           this.phaseTimer = undefined;
           this.failPhase(Reasons.noAnswer);
         }, timings.openTimeoutMs);
+        break;
+      case 'retrying':
+        this.attemptStartedAt = this.clock.now();
+        this.armAttemptTimeout(phase);
         break;
       case 'stalled':
         if (previous.name !== 'stalled') this.stalledAt = this.clock.now();
@@ -722,6 +727,38 @@ export class AudioPlayer {
         if (this.phase !== phase) return;
         if (this.hls.retrying) this.lostUnlessRetrying(phase);
         else this.enter({ ...phase, bufferedEnd: bufferedEndOf(this.elements.current) });
+      },
+      Math.min(left, this.timings.deadConnectionMs),
+    );
+  }
+
+  private armAttemptTimeout(phase: Extract<Phase, { name: 'retrying' }>): void {
+    this.phaseTimer = this.clock.setTimeout(() => {
+      this.phaseTimer = undefined;
+      this.failUnlessRetrying(phase);
+    }, this.timings.openTimeoutMs);
+  }
+
+  /**
+   * A reconnect attempt that has not sounded within the open timeout while hls.js is still
+   * asking again for a segment or the playlist that failed is left to it for `hlsRetryMs` from
+   * the attempt's start: it asks every second, so it sounds within about one of the station's
+   * return, where a new attempt would first read the playlist anew and wait for its next
+   * segment. Once it has what it asked for, the attempt has the open timeout again to sound.
+   * Otherwise, or past that time, the attempt has failed.
+   */
+  private failUnlessRetrying(phase: Extract<Phase, { name: 'retrying' }>): void {
+    const left = this.attemptStartedAt + this.timings.hlsRetryMs - this.clock.now();
+    if (!this.hls.retrying || left <= 0 || !this.connectivity.online()) {
+      this.failPhase(Reasons.noAnswer);
+      return;
+    }
+    this.phaseTimer = this.clock.setTimeout(
+      () => {
+        this.phaseTimer = undefined;
+        if (this.phase !== phase) return;
+        if (this.hls.retrying) this.failUnlessRetrying(phase);
+        else this.armAttemptTimeout(phase);
       },
       Math.min(left, this.timings.deadConnectionMs),
     );
