@@ -715,21 +715,10 @@ export class AudioPlayer {
    * audio has the usual while to arrive. Otherwise, or past that time, the stream is lost.
    */
   private lostUnlessRetrying(phase: Extract<Phase, { name: 'stalled' }>): void {
-    const left = this.stalledAt + this.timings.hlsRetryMs - this.clock.now();
-    if (!this.hls.retrying || left <= 0 || !this.connectivity.online()) {
-      this.failPhase(Reasons.connectionLost);
-      return;
-    }
-    this.clearPhaseTimer();
-    this.silenceTimer = this.clock.setTimeout(
-      () => {
-        this.silenceTimer = undefined;
-        if (this.phase !== phase) return;
-        if (this.hls.retrying) this.lostUnlessRetrying(phase);
-        else this.enter({ ...phase, bufferedEnd: bufferedEndOf(this.elements.current) });
-      },
-      Math.min(left, this.timings.deadConnectionMs),
-    );
+    this.leaveToHlsRetries(phase, this.stalledAt, {
+      giveUp: () => this.failPhase(Reasons.connectionLost),
+      gotIt: () => this.enter({ ...phase, bufferedEnd: bufferedEndOf(this.elements.current) }),
+    });
   }
 
   private armAttemptTimeout(phase: Extract<Phase, { name: 'retrying' }>): void {
@@ -748,17 +737,37 @@ export class AudioPlayer {
    * Otherwise, or past that time, the attempt has failed.
    */
   private failUnlessRetrying(phase: Extract<Phase, { name: 'retrying' }>): void {
-    const left = this.attemptStartedAt + this.timings.hlsRetryMs - this.clock.now();
+    this.leaveToHlsRetries(phase, this.attemptStartedAt, {
+      giveUp: () => this.failPhase(Reasons.noAnswer),
+      gotIt: () => this.armAttemptTimeout(phase),
+    });
+  }
+
+  /**
+   * Leaves phase to hls.js while it asks again for what failed, up to `hlsRetryMs` from since,
+   * looking again every dead-connection wait: gotIt once it has what it asked for; giveUp at
+   * once where it asks for nothing or the device is offline, and once that time is over.
+   */
+  private leaveToHlsRetries(
+    phase: Phase,
+    since: number,
+    then: { readonly giveUp: () => void; readonly gotIt: () => void },
+  ): void {
+    const left = since + this.timings.hlsRetryMs - this.clock.now();
     if (!this.hls.retrying || left <= 0 || !this.connectivity.online()) {
-      this.failPhase(Reasons.noAnswer);
+      then.giveUp();
       return;
     }
-    this.phaseTimer = this.clock.setTimeout(
+    // The phase's own timers go; a reconnect's gathering of audio goes on.
+    if (this.phaseTimer !== undefined) this.clock.clearTimeout(this.phaseTimer);
+    if (this.silenceTimer !== undefined) this.clock.clearTimeout(this.silenceTimer);
+    this.phaseTimer = undefined;
+    this.silenceTimer = this.clock.setTimeout(
       () => {
-        this.phaseTimer = undefined;
+        this.silenceTimer = undefined;
         if (this.phase !== phase) return;
-        if (this.hls.retrying) this.failUnlessRetrying(phase);
-        else this.armAttemptTimeout(phase);
+        if (this.hls.retrying) this.leaveToHlsRetries(phase, since, then);
+        else then.gotIt();
       },
       Math.min(left, this.timings.deadConnectionMs),
     );
