@@ -7,6 +7,7 @@ export class FakeHlsEvents {
   static Events = {
     ERROR: 'hlsError',
     FRAG_LOADED: 'hlsFragLoaded',
+    FRAG_BUFFERED: 'hlsFragBuffered',
     LEVEL_LOADED: 'hlsLevelLoaded',
     FRAG_CHANGED: 'hlsFragChanged',
   };

@@ -1182,6 +1182,54 @@ describe('HLS', () => {
     });
   });
 
+  describe('a reconnect attempt while hls.js asks again for a segment that failed', () => {
+    const { hlsRetryMs } = shippedPlayerTimings;
+    const segmentMissing = { fatal: false, type: 'networkError', frag: { sn: 7 } };
+
+    /** An HLS station lost while it played, and the reconnect attempt's hls.js, holding nothing. */
+    async function attemptUnderWay() {
+      const player = makePlayer({ loadHls: async () => FakeHls as never });
+      quiet(player.open([station(1, hlsUrl)], 0, options));
+      await flush();
+      audio.fire('playing');
+      clock.advance(0);
+      FakeHls.instances[0]!.emit('hlsError', { fatal: true, type: 'networkError' });
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      await flush();
+      expect(FakeHls.instances).toHaveLength(2);
+      return { player, hls: FakeHls.instances[1]!, startedAt: clock.now() };
+    }
+
+    it('plays on the same instance once the segment is back, past the open timeout', async () => {
+      const { player, hls } = await attemptUnderWay();
+      hls.emit('hlsError', segmentMissing);
+      clock.advance(OPEN_TIMEOUT_MS + 2_000);
+      expect(player.status.value).toBe('reconnecting');
+      hls.emit('hlsFragLoaded');
+      audio.bufferedEnd = 6;
+      audio.fire('progress');
+      expect(audio.paused).toBe(false);
+      audio.fire('playing');
+      expect(player.status.value).toBe('playing');
+      expect(FakeHls.instances).toHaveLength(2);
+      expect(hls.destroyed).toBe(false);
+    });
+
+    // Times from the attempt's start.
+    it.each([
+      ['it asks again for nothing: at the open timeout', false, OPEN_TIMEOUT_MS],
+      ['it still fails: once its time is over', true, hlsRetryMs],
+    ])('is given up when %s', async (_n, failing, lostAfter) => {
+      const { player, hls, startedAt } = await attemptUnderWay();
+      if (failing) hls.emit('hlsError', segmentMissing);
+      clock.advance(startedAt + lostAfter - 1 - clock.now());
+      expect(hls.destroyed).toBe(false);
+      clock.advance(1);
+      expect(hls.destroyed).toBe(true);
+      expect(player.status.value).toBe('reconnecting');
+    });
+  });
+
   it('drops a load of hls.js that a later open overtook', async () => {
     let release: (ctor: never) => void = () => {};
     const player = makePlayer({ loadHls: () => new Promise((r) => (release = r)) });

@@ -200,6 +200,8 @@ export class AudioPlayer {
   private silenceTimer: TimerHandle | undefined;
   /** When the current stall began. */
   private stalledAt = 0;
+  /** When the current reconnect attempt began. */
+  private attemptStartedAt = 0;
   /** The generation of a reconnect that gathers audio before it plays, and its longest wait. */
   private filling: number | undefined;
   private fillTimer: TimerHandle | undefined;
@@ -653,11 +655,14 @@ export class AudioPlayer {
     const timings = this.timings;
     switch (phase.name) {
       case 'opening':
-      case 'retrying':
         this.phaseTimer = this.clock.setTimeout(() => {
           this.phaseTimer = undefined;
           this.failPhase(Reasons.noAnswer);
         }, timings.openTimeoutMs);
+        break;
+      case 'retrying':
+        this.attemptStartedAt = this.clock.now();
+        this.armAttemptTimeout(phase);
         break;
       case 'stalled':
         if (previous.name !== 'stalled') this.stalledAt = this.clock.now();
@@ -734,18 +739,59 @@ export class AudioPlayer {
    * audio has the usual while to arrive. Otherwise, or past that time, the stream is lost.
    */
   private lostUnlessRetrying(phase: Extract<Phase, { name: 'stalled' }>): void {
-    const left = this.stalledAt + this.timings.hlsRetryMs - this.clock.now();
+    this.leaveToHlsRetries(phase, this.stalledAt, {
+      giveUp: () => this.failPhase(Reasons.connectionLost),
+      gotIt: () => this.enter({ ...phase, bufferedEnd: bufferedEndOf(this.elements.current) }),
+    });
+  }
+
+  private armAttemptTimeout(phase: Extract<Phase, { name: 'retrying' }>): void {
+    this.phaseTimer = this.clock.setTimeout(() => {
+      this.phaseTimer = undefined;
+      this.failUnlessRetrying(phase);
+    }, this.timings.openTimeoutMs);
+  }
+
+  /**
+   * A reconnect attempt that has not sounded within the open timeout while hls.js is still
+   * asking again for a segment or the playlist that failed is left to it for `hlsRetryMs` from
+   * the attempt's start: it asks every second, so it sounds within about one of the station's
+   * return, where a new attempt would first read the playlist anew and wait for its next
+   * segment. Once it has what it asked for, the attempt has the open timeout again to sound.
+   * Otherwise, or past that time, the attempt has failed.
+   */
+  private failUnlessRetrying(phase: Extract<Phase, { name: 'retrying' }>): void {
+    this.leaveToHlsRetries(phase, this.attemptStartedAt, {
+      giveUp: () => this.failPhase(Reasons.noAnswer),
+      gotIt: () => this.armAttemptTimeout(phase),
+    });
+  }
+
+  /**
+   * Leaves phase to hls.js while it asks again for what failed, up to `hlsRetryMs` from since,
+   * looking again every dead-connection wait: gotIt once it has what it asked for; giveUp at
+   * once where it asks for nothing or the device is offline, and once that time is over.
+   */
+  private leaveToHlsRetries(
+    phase: Phase,
+    since: number,
+    then: { readonly giveUp: () => void; readonly gotIt: () => void },
+  ): void {
+    const left = since + this.timings.hlsRetryMs - this.clock.now();
     if (!this.hls.retrying || left <= 0 || !this.connectivity.online()) {
-      this.failPhase(Reasons.connectionLost);
+      then.giveUp();
       return;
     }
-    this.clearPhaseTimer();
+    // The phase's own timers go; a reconnect's gathering of audio goes on.
+    if (this.phaseTimer !== undefined) this.clock.clearTimeout(this.phaseTimer);
+    if (this.silenceTimer !== undefined) this.clock.clearTimeout(this.silenceTimer);
+    this.phaseTimer = undefined;
     this.silenceTimer = this.clock.setTimeout(
       () => {
         this.silenceTimer = undefined;
         if (this.phase !== phase) return;
-        if (this.hls.retrying) this.lostUnlessRetrying(phase);
-        else this.enter({ ...phase, bufferedEnd: bufferedEndOf(this.elements.current) });
+        if (this.hls.retrying) this.leaveToHlsRetries(phase, since, then);
+        else then.gotIt();
       },
       Math.min(left, this.timings.deadConnectionMs),
     );

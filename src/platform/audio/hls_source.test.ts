@@ -46,7 +46,22 @@ describe('rejoinPosition', () => {
     ['what was heard is not known: the next new segment', 'unknown' as const, 20, edge],
     ['no live start known yet: the first segment not heard', 11, null, 24],
   ])('%s', (_name, heard, liveStart, expected) => {
-    expect(rejoinPosition(window, edge, heard, liveStart)).toBe(expected);
+    expect(rejoinPosition(window, edge, heard, liveStart)).toBeCloseTo(expected, 2);
+  });
+
+  it('starts inside the next new segment, though the next reading puts its start a hair later', () => {
+    // 2.043, 1.997 and 1.997 s segments from 0: this reading ends at 6.037, and the next one,
+    // from the second segment on, sums the new segment's start to 6.037000000000001.
+    const first: LiveFragment[] = [
+      { sn: 0, start: 0 },
+      { sn: 1, start: 2.043 },
+      { sn: 2, start: 4.04 },
+    ];
+    const nextStart = 1.997 + 1.997 + 2.043;
+    expect(nextStart).toBeGreaterThan(6.037);
+    const at = rejoinPosition(first, 6.037, 'unknown', 0);
+    expect(at).toBeGreaterThanOrEqual(nextStart);
+    expect(at).toBeLessThan(nextStart + 0.01);
   });
 });
 
@@ -153,7 +168,53 @@ describe('HlsSource', () => {
     if (nativeAgain) return;
     const hls = attach(source);
     hls.emit('hlsLevelLoaded', levelLoaded);
-    expect(hls.started).toBe(26);
+    expect(hls.started).toBeCloseTo(26, 2);
+  });
+
+  it.each([
+    ['it moved on: from the first segment after that playlist', [11, 12, 13], 26],
+    ['it has not moved: nothing, and the next attempt reads it anew', [10, 11, 12], undefined],
+  ])(
+    'a stream the browser itself lost and hls.js lost again before it played starts after the playlist hls.js first read: %s',
+    (_name, sns, started) => {
+      const source = make();
+      source.lost(url);
+      attach(source).emit('hlsLevelLoaded', levelLoaded);
+      source.lost(url);
+      source.detach();
+      const notMoved = vi.fn();
+      source.attach(Hls, {} as HTMLMediaElement, url, () => {}, notMoved);
+      const again = FakeHls.instances.at(-1)!;
+      again.emit('hlsLevelLoaded', {
+        details: { edge: 2 * sns.at(-1)! + 2, fragments: sns.map((sn) => ({ sn, start: 2 * sn })) },
+      });
+      expect(again.started).toBe(started);
+      expect(notMoved).toHaveBeenCalledTimes(started === undefined ? 1 : 0);
+    },
+  );
+
+  it.each([
+    ['at the start of its first audio, not taken in', 3.994, false, 3.994],
+    ['before its first audio', 0, false, 3.994],
+    ['already seeking', 0, true, undefined],
+  ])('seeks the element once its first audio is in, where it stands %s', (_n, at, seeking, to) => {
+    const source = make();
+    const seeks: number[] = [];
+    const media = {
+      seeking,
+      buffered: { length: 1, start: () => 3.994, end: () => 10.031 },
+      get currentTime() {
+        return at;
+      },
+      set currentTime(value: number) {
+        seeks.push(value);
+      },
+    };
+    source.attach(Hls, media as unknown as HTMLMediaElement, url, () => {});
+    const hls = FakeHls.instances.at(-1)!;
+    hls.emit('hlsFragBuffered');
+    hls.emit('hlsFragBuffered');
+    expect(seeks).toEqual(to === undefined ? [] : [to]);
   });
 
   it('gives a taken-over station back to the browser when hls.js cannot play it (no CORS)', () => {

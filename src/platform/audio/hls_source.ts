@@ -36,6 +36,14 @@ export interface LiveFragment {
 export type Heard = number | 'unknown';
 
 /**
+ * How far into the next new segment a rejoin at the playlist's end starts, in seconds. The next
+ * reading of the playlist sums that segment's start anew, and the sum may come out a hair past
+ * this reading's end (6.037000000000001 for 6.037): hls.js, asked for exactly the end, then finds
+ * no segment there and loads nothing at all. A millisecond of audio is not heard.
+ */
+export const edgeMarginS = 0.001;
+
+/**
  * Where a stream that was lost starts again: at the first segment not yet heard, but no further
  * back than the live start; at the playlist's end (the next new segment) when every segment in
  * it was heard, as in a playlist that stopped moving, or when what was heard is not known.
@@ -46,9 +54,9 @@ export function rejoinPosition(
   heard: Heard,
   liveStart: number | null,
 ): number {
-  if (heard === 'unknown') return edge;
+  if (heard === 'unknown') return edge + edgeMarginS;
   const unheard = fragments.find((fragment) => fragment.sn > heard);
-  if (unheard === undefined) return edge;
+  if (unheard === undefined) return edge + edgeMarginS;
   return Math.max(unheard.start, liveStart ?? unheard.start);
 }
 
@@ -108,9 +116,10 @@ export function notMovedSince(fragments: readonly LiveFragment[], heard: Heard):
  * Attaches url to media; onFatal gets errors hls.js could not get past. A rejoin after a loss
  * (heard given) starts where `rejoinPosition` says, or, where the playlist has not moved since
  * (`notMovedSince`), loads nothing and tells onNotMoved, so that a later attempt reads it anew;
- * onHeard gets each segment as it plays; onRetrying whether hls.js is asking again for a
- * segment or the playlist that failed (true from the failure until one loads). Returns the
- * instance.
+ * a rejoin that knows nothing of what was heard tells onNewest the newest segment of the
+ * playlist it starts from, which nothing heard before came after; onHeard gets each segment as
+ * it plays; onRetrying whether hls.js is asking again for a segment or the playlist that failed
+ * (true from the failure until one loads). Returns the instance.
  */
 export function attachHls(
   Hls: HlsConstructor,
@@ -120,11 +129,12 @@ export function attachHls(
   options: {
     heard?: Heard;
     onHeard?: (sn: number) => void;
+    onNewest?: (sn: number) => void;
     onNotMoved?: () => void;
     onRetrying?: (retrying: boolean) => void;
   } = {},
 ): HlsType {
-  const { heard, onHeard, onNotMoved, onRetrying } = options;
+  const { heard, onHeard, onNewest, onNotMoved, onRetrying } = options;
   const hls = new Hls({ ...liveHlsConfig, autoStartLoad: heard === undefined });
   if (heard !== undefined) {
     hls.once(Hls.Events.LEVEL_LOADED, (_event, data) => {
@@ -134,6 +144,8 @@ export function attachHls(
         onNotMoved();
         return;
       }
+      const newest = fragments.at(-1)?.sn;
+      if (heard === 'unknown' && newest !== undefined) onNewest?.(newest);
       hls.startLoad(rejoinPosition(fragments, details.edge, heard, hls.liveSyncPosition));
     });
   }
@@ -155,6 +167,14 @@ export function attachHls(
     hls.on(Hls.Events.FRAG_LOADED, () => retrying(false, playlistFailed));
     hls.on(Hls.Events.LEVEL_LOADED, () => retrying(segmentFailed, false));
   }
+  // Chromium may set an element whose first audio starts where the live window does at that
+  // start without taking the audio in (it waits at HAVE_METADATA) until something seeks it.
+  // hls.js seeks to a start it still knows, and forgets it once a first segment failed.
+  hls.once(Hls.Events.FRAG_BUFFERED, () => {
+    const ranges = media.buffered;
+    if (media.seeking || ranges.length === 0 || media.currentTime > ranges.end(0)) return;
+    media.currentTime = Math.max(media.currentTime, ranges.start(0));
+  });
   let mediaRecoveries = 0;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) {
@@ -302,6 +322,11 @@ export class HlsSource {
         played = true;
         this.takenOver.delete(url);
         playing.heard = sn;
+      },
+      // The browser's own HLS lost it before this playlist was read: it heard none of what
+      // comes after, so the next attempt starts right there, not at a later live edge.
+      onNewest: (sn) => {
+        if (playing.heard === 'unknown') playing.heard = sn;
       },
     });
   }

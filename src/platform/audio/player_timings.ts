@@ -20,7 +20,8 @@ export interface PlayerTimings {
   /**
    * How long a stalled HLS stream is left to hls.js while it asks again for a segment or the
    * playlist that failed, from the stall on, before we reconnect: within it, it carries on
-   * where it stopped, with nothing to fetch again.
+   * where it stopped, with nothing to fetch again. A reconnect attempt is left to it as long,
+   * from the attempt's start, past the open timeout.
    */
   readonly hlsRetryMs: number;
   /** Waits before each quick reconnect attempt; the slower ones below follow the last. */
