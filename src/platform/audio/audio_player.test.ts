@@ -1111,17 +1111,23 @@ describe('HLS', () => {
     expect([audio.src, audio.paused]).toEqual(['', true]);
   });
 
-  describe('a stall while hls.js asks again for a segment that failed', () => {
-    const { hlsRetryMs } = shippedPlayerTimings;
-    const segmentMissing = { fatal: false, type: 'networkError', frag: { sn: 7 } };
+  const { hlsRetryMs } = shippedPlayerTimings;
+  const segmentMissing = { fatal: false, type: 'networkError', frag: { sn: 7 } };
 
+  /** An HLS station that plays through hls.js, holding `held` seconds. */
+  async function playingOnHls(held = 0) {
+    const player = makePlayer({ loadHls: async () => FakeHls as never });
+    quiet(player.open([station(1, hlsUrl)], 0, options));
+    await flush();
+    audio.bufferedEnd = held;
+    audio.fire('playing');
+    clock.advance(0);
+    return player;
+  }
+
+  describe('a stall while hls.js asks again for a segment that failed', () => {
     async function stalledOnHls() {
-      const player = makePlayer({ loadHls: async () => FakeHls as never });
-      quiet(player.open([station(1, hlsUrl)], 0, options));
-      await flush();
-      audio.bufferedEnd = 6;
-      audio.fire('playing');
-      clock.advance(0);
+      const player = await playingOnHls(6);
       const hls = FakeHls.instances[0]!;
       hls.emit('hlsError', segmentMissing);
       audio.fire('waiting');
@@ -1183,16 +1189,9 @@ describe('HLS', () => {
   });
 
   describe('a reconnect attempt while hls.js asks again for a segment that failed', () => {
-    const { hlsRetryMs } = shippedPlayerTimings;
-    const segmentMissing = { fatal: false, type: 'networkError', frag: { sn: 7 } };
-
     /** An HLS station lost while it played, and the reconnect attempt's hls.js, holding nothing. */
     async function attemptUnderWay() {
-      const player = makePlayer({ loadHls: async () => FakeHls as never });
-      quiet(player.open([station(1, hlsUrl)], 0, options));
-      await flush();
-      audio.fire('playing');
-      clock.advance(0);
+      const player = await playingOnHls();
       FakeHls.instances[0]!.emit('hlsError', { fatal: true, type: 'networkError' });
       clock.advance(RECONNECT_DELAYS_MS[0]!);
       await flush();
