@@ -1616,32 +1616,23 @@ describe('a reconnect', () => {
     expect(audio.attaches).toEqual([station(0).url]);
   });
 
-  it('plays what it has when the audio comes too slowly, counting from its first audio', async () => {
+  it.each([
+    ['its first progress', 'progress'],
+    // Chromium, holding seconds of an MP3 mount it has not demuxed, may tell of no progress for
+    // seconds after it can start.
+    ['its being able to start, no progress after', 'canplay'],
+  ])('plays what it has when the audio comes too slowly, counting from %s', async (_w, event) => {
     const { resumeBufferWaitMs } = shippedPlayerTimings;
     const player = await lostOnce(0);
-    clock.advance(3_000); // the browser's own start
+    clock.advance(4_400); // the browser's own start
     expect(audio.attaches).toEqual([]);
     audio.bufferedEnd = 0.3;
-    audio.fire('progress');
+    audio.fire(event);
     clock.advance(resumeBufferWaitMs - 1);
     expect(audio.attaches).toEqual([]);
     clock.advance(1);
     expect(audio.attaches).toEqual([station(0).url]);
     expect(player.status.value).toBe('reconnecting');
-  });
-
-  it('counts the wait from the element being able to start, when no progress follows it', async () => {
-    // Chromium, holding seconds of an MP3 mount it has not demuxed, may tell of no progress for
-    // seconds after `canplay`.
-    const { resumeBufferWaitMs } = shippedPlayerTimings;
-    await lostOnce(0);
-    clock.advance(4_400); // the browser's own start
-    audio.bufferedEnd = 0.3;
-    audio.fire('canplay');
-    clock.advance(resumeBufferWaitMs - 1);
-    expect(audio.attaches).toEqual([]);
-    clock.advance(1);
-    expect(audio.attaches).toEqual([station(0).url]);
   });
 
   it('does not hold a first open back', () => {
