@@ -1,7 +1,8 @@
 // The app's one audio player: live radio streams on one <audio> element, with the
 // lock-screen controls and observable state the screens follow. This file keeps the phase
-// machine and its timers; the playlist, the element hand-over, the HLS source, the failure
-// diagnosis, the wait for the network and the lock screen are each a file of their own here.
+// machine and its timers; the playlist, the element hand-over, the standby connection, the HLS
+// source, the failure diagnosis, the wait for the network and the lock screen are each a file
+// of their own here.
 
 import type { Clock, TimerHandle } from '../core/clock';
 import { type Observable, ValueSubject } from '../core/observable';
@@ -14,6 +15,7 @@ import { type HlsConstructor, HlsSource, isHlsUrl } from './hls_source';
 import { MediaSessionBridge, type MediaSessionPort, transportActions } from './media_session';
 import type { PlayerTimings } from './player_timings';
 import { Playlist, sameItem } from './playlist';
+import { StandbyConnection } from './standby';
 import {
   type HlsErrorLike,
   type Reason,
@@ -143,12 +145,6 @@ const attached = (phase: Phase) =>
   phase.name !== 'awaitingStation';
 
 /**
- * The most audio a server sends a new listener at once: Icecast's default burst, 64 KB, at
- * 64 kbit/s. A fresh connection's stream starts up to that far back.
- */
-const longestBurstMs = 8_000;
-
-/**
  * Whether a lost station is worth trying again: one down or busy for now, or a device without
  * network (its return tries at once). A web page or a format this browser cannot play stays so.
  */
@@ -209,23 +205,8 @@ export class AudioPlayer {
   private filledTo = -1;
   /** When data last arrived for the current source (its `progress`), or it was attached. */
   private lastDataAt = 0;
-  /**
-   * A second connection opened while the element still plays what it holds of a connection
-   * that is gone: its timer (its open timeout, then its longest wait for audio, or the wait
-   * before another try) and what it held at the last look.
-   */
-  private standbyTimer: TimerHandle | undefined;
-  private standbyFilledTo = -1;
-  private standbyHasAudio = false;
-  /** Set while the standby waits to see whether the current connection lived (see standBy). */
-  private standbyInDoubt = false;
-  /** Whether the next try of a standby that failed is in doubt too. */
-  private retryInDoubt = false;
-  /** Whether a standby in doubt came to hold enough to take over. */
-  private standbyReady = false;
-  /** When the current element's source and the standby's were set: their streams' starts. */
-  private currentSince = 0;
-  private standbySince = 0;
+  /** A second connection opened while the element still plays out one that is gone. */
+  private readonly standby: StandbyConnection;
   /** Whether the connection of the stream that plays still brings data. */
   private readonly connection: ConnectionWatch;
   /** Counts the looks at a lost station: an answer that a later look overtook is not used. */
@@ -277,9 +258,15 @@ export class AudioPlayer {
       },
     );
     this.connection = new ConnectionWatch(deps.clock, deps.timings, () => this.elements.current, {
-      gone: () => this.connectionGone(),
-      doubt: () => this.standBy({ inDoubt: true }),
-      lived: () => this.connectionLived(),
+      gone: () => this.standby.connectionGone(),
+      doubt: () => this.standby.open({ inDoubt: true }),
+      lived: () => this.standby.connectionLived(),
+    });
+    this.standby = new StandbyConnection(deps.clock, deps.timings, this.elements, {
+      playing: () => this.phase.name === 'playing',
+      freshUrl: () => this.standbyUrl(),
+      currentGone: () => this.connection.stop(),
+      tookOver: () => this.standbyTookOver(),
     });
     this.hls = new HlsSource(deps.loadHls);
     this.diagnosis = new FailureDiagnosis(deps);
@@ -502,7 +489,7 @@ export class AudioPlayer {
   private attach(item: LiveStreamItem): void {
     const generation = ++this.generation;
     this.lastDataAt = this.clock.now();
-    this.currentSince = this.lastDataAt;
+    this.standby.sourceSet(this.lastDataAt);
     const url = this.resolveUrl(item.url);
     if (this.hls.playsNatively(item.url, () => this.elements.ensure())) {
       const el = this.elements.takeOver();
@@ -617,7 +604,7 @@ export class AudioPlayer {
   private teardown(reason: () => Error, options: { keepElement?: boolean } = {}): void {
     this.generation++;
     this.clearPhaseTimer();
-    this.dropStandby();
+    this.standby.drop();
     this.connection.stop();
     this.settlePending(reason);
     this.detachSource(options);
@@ -634,7 +621,7 @@ export class AudioPlayer {
   /** Moves to phase: publishes its status, and arms its timeout if it has one. */
   private enter(phase: Phase): void {
     this.clearPhaseTimer();
-    this.dropStandby();
+    this.standby.drop();
     this.connection.stop();
     const previous = this.phase;
     this.phase = phase;
@@ -808,9 +795,9 @@ export class AudioPlayer {
         // under that audio. One whose buffered end still grows may have lived through it, or
         // be playing on from what it held (connection_watch.ts): the fresh one waits to see.
         if (options.networkBack) {
-          this.standBy({ inDoubt: !this.connection.networkBack() });
+          this.standby.open({ inDoubt: !this.connection.networkBack() });
         } else if (this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs) {
-          this.standBy();
+          this.standby.open();
         }
         break;
       }
@@ -879,7 +866,7 @@ export class AudioPlayer {
     if (phase.name === 'stalled' && phase.watched) this.lostUnlessRetrying(phase);
     // Still playing what it holds: the connection may be gone, so a fresh one is opened.
     const quiet = this.clock.now() - this.lastDataAt >= this.timings.deadConnectionMs;
-    if (phase.name === 'playing' && quiet) this.standBy();
+    if (phase.name === 'playing' && quiet) this.standby.open();
   }
 
   private onSuspend(): void {
@@ -892,133 +879,31 @@ export class AudioPlayer {
     // source goes), long before the element has played what it holds.
     const duration = this.elements.current?.duration;
     if (this.phase.name === 'playing' && duration !== undefined && Number.isFinite(duration)) {
-      this.standBy();
+      this.standby.open();
     }
   }
 
   // ---- a fresh connection under the audio still playing ----------------------------------
 
   /**
-   * Opens the stream again on a standby element while the current one plays out what it holds
-   * of a connection that is gone, so the fresh one is ready before that runs out. It takes over
-   * once it holds a couple of seconds of audio; one that fails is tried again in a moment while
-   * the audio lasts. The browser's own HLS and a speaker are left to the usual reconnect.
-   *
-   * `inDoubt`: the connection may have lived through the device being offline, or be idle only
-   * for now. The standby is made ready all the same (Chromium's start on an MP3 mount takes
-   * seconds) but takes over only once the current one is known gone (connectionGone); if it
-   * never is, it is let go unheard.
+   * The address a standby opens, where one is wanted: the browser's own HLS and a speaker are
+   * left to the usual reconnect.
    */
-  private standBy(options: { inDoubt?: boolean } = {}): void {
+  private standbyUrl(): string | undefined {
     const item = this.playlist.chosen;
-    if (this.phase.name !== 'playing' || item === undefined) return;
-    if (this.elements.standby !== undefined && this.standbyInDoubt && !options.inDoubt) {
-      this.connectionGone();
-      return;
-    }
-    if (this.standbyTimer !== undefined || this.elements.standby !== undefined) {
-      // Known gone while a try waits: the next one takes over as soon as it can.
-      if (!options.inDoubt) this.retryInDoubt = false;
-      return;
-    }
-    if (isHlsUrl(item.url) || this.hls.active || !this.elements.canStandBy()) return;
+    if (item === undefined || isHlsUrl(item.url) || this.hls.active) return undefined;
+    if (!this.elements.canStandBy()) return undefined;
     // Offline, it would fail: the network's return tries.
-    if (!this.connectivity.online()) return;
-    this.standbyInDoubt = options.inDoubt === true;
-    if (!this.standbyInDoubt) this.connection.stop();
-    this.standbySince = this.clock.now();
-    this.standbyFilledTo = -1;
-    this.standbyHasAudio = false;
-    this.standbyReady = false;
-    this.elements.standBy(this.resolveUrl(item.url), {
-      progress: () => this.onStandbyProgress(),
-      error: () => this.standbyFailed(),
-      canPlay: () => this.onStandbyAudio(),
-    });
-    this.standbyTimer = this.clock.setTimeout(
-      () => this.standbyFailed(),
-      this.timings.openTimeoutMs,
-    );
+    if (!this.connectivity.online()) return undefined;
+    return this.resolveUrl(item.url);
   }
 
-  private onStandbyProgress(): void {
-    const el = this.elements.standby;
-    if (el === undefined) return;
-    const end = bufferedEndOf(el);
-    const holdsNoMore = end > 0 && end === this.standbyFilledTo;
-    this.standbyFilledTo = end;
-    this.onStandbyAudio();
-    if (end * 1000 >= this.timings.resumeBufferMs || holdsNoMore) this.swapToStandby();
-  }
-
-  /** The standby's first audio: it plays what it has a moment later at most. */
-  private onStandbyAudio(): void {
-    if (this.standbyHasAudio || bufferedEndOf(this.elements.standby) <= 0) return;
-    this.standbyHasAudio = true;
-    this.clearStandbyTimer();
-    this.standbyTimer = this.clock.setTimeout(
-      () => this.swapToStandby(),
-      this.timings.resumeBufferWaitMs,
-    );
-  }
-
-  /** The standby holds enough: it plays, and the element it relieves goes. */
-  private swapToStandby(): void {
-    this.clearStandbyTimer();
-    if (this.standbyInDoubt) {
-      // Ready, and kept so until the current connection shows whether it lived.
-      this.standbyReady = true;
-      return;
-    }
-    if (this.phase.name !== 'playing' || this.elements.promoteStandby() === undefined) return;
+  /** The standby holds enough and took over: the stream plays on from its element. */
+  private standbyTookOver(): void {
     this.generation++;
     this.lastDataAt = this.clock.now();
-    this.currentSince = this.standbySince;
     this.connection.restart();
     this.playElement(this.generation);
-  }
-
-  /**
-   * The current connection is gone after all (its buffered end stood still, or its server ended
-   * it). A standby kept ready takes over, unless its stream starts well before the current one
-   * ended, as when the current one lived on a while and went later: it would play again what
-   * the listener heard meanwhile, so a fresh one is opened in its place.
-   */
-  private connectionGone(): void {
-    if (this.elements.standby === undefined) {
-      this.standBy();
-      return;
-    }
-    if (!this.standbyInDoubt) return;
-    this.standbyInDoubt = false;
-    if (!this.standbyReady) return; // it takes over once it holds enough
-    // Each element's stream time 0 is the audio its server sent first, a burst before it
-    // connected: the two overlap by that burst less the time between them, give or take.
-    const currentEnd = this.currentSince + bufferedEndOf(this.elements.current) * 1000;
-    if (currentEnd - this.standbySince <= longestBurstMs) {
-      this.swapToStandby();
-      return;
-    }
-    this.dropStandby();
-    this.standBy();
-  }
-
-  /** The current connection lived: a standby kept ready goes unheard, a try of one is not made. */
-  private connectionLived(): void {
-    const waitingToTry = this.retryInDoubt && this.elements.standby === undefined;
-    if (this.standbyInDoubt || waitingToTry) this.dropStandby();
-    this.retryInDoubt = false;
-  }
-
-  /** The standby did not open: another try in a moment, while the audio still plays. */
-  private standbyFailed(): void {
-    this.retryInDoubt = this.standbyInDoubt;
-    this.dropStandby();
-    if (this.phase.name !== 'playing') return;
-    this.standbyTimer = this.clock.setTimeout(() => {
-      this.standbyTimer = undefined;
-      this.standBy({ inDoubt: this.retryInDoubt });
-    }, this.timings.firstProbeEveryMs);
   }
 
   /**
@@ -1026,30 +911,13 @@ export class AudioPlayer {
    * plays once it holds enough (as any reconnect). False when there is none.
    */
   private takeStandby(): boolean {
-    if (this.elements.standby === undefined) return false;
-    this.clearStandbyTimer();
-    this.standbyInDoubt = false;
-    this.standbyReady = false;
-    this.currentSince = this.standbySince;
-    this.elements.promoteStandby();
+    if (!this.standby.promote()) return false;
     const lostAt = this.clock.now();
     this.enter({ name: 'retrying', attempt: 0, lostAt });
     const generation = ++this.generation;
     this.lastDataAt = lostAt;
     this.startPlaying(generation);
     return true;
-  }
-
-  private clearStandbyTimer(): void {
-    if (this.standbyTimer !== undefined) this.clock.clearTimeout(this.standbyTimer);
-    this.standbyTimer = undefined;
-  }
-
-  private dropStandby(): void {
-    this.clearStandbyTimer();
-    this.standbyInDoubt = false;
-    this.standbyReady = false;
-    this.elements.dropStandby();
   }
 
   private onElementError(): void {
